@@ -1,0 +1,140 @@
+/** A thin transport over fetch: base URL, default headers, time limits, JSON decoding, interceptors. No retries. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Path under the base URL, starting with "/". */
+  path: string;
+  params?: Record<string, string>;
+  /** JSON body; undefined sends no body. */
+  data?: unknown;
+  headers: Record<string, string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Decoded JSON; a body that is not JSON arrives as its text, an empty body as null. */
+  data: unknown;
+}
+
+export type HttpErrorKind = 'http' | 'connection' | 'timeout';
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  /** Present when the backend answered. */
+  readonly status: number | undefined;
+  readonly body: unknown;
+  /** Human text: names the status for an HTTP failure, says "Connection" for a network failure. */
+  readonly description: string;
+
+  constructor(kind: HttpErrorKind, description: string, status?: number, body?: unknown) {
+    super(description);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.description = description;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  onRequest?: (request: HttpRequest) => void;
+  onError?: (error: HttpError) => void;
+  fetch?: FetchLike;
+}
+
+export interface HttpClient {
+  request(method: HttpMethod, path: string, options?: { params?: Record<string, string>; data?: unknown }): Promise<HttpResponse>;
+}
+
+function buildUrl(baseUrl: string, path: string, params?: Record<string, string>): string {
+  const query = params ? new URLSearchParams(params).toString() : '';
+  return baseUrl + path + (query ? `?${query}` : '');
+}
+
+function decode(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Runs `work` under a time limit; on expiry aborts `controller` and rejects with a timeout error. */
+async function withLimit<T>(work: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpError('timeout', `Timed out: ${what} took longer than ${ms / 1000} s`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const init: RequestInit = {
+      method: request.method,
+      headers: request.headers,
+      signal: controller.signal,
+      credentials: 'omit',
+    };
+    if (request.data !== undefined) init.body = JSON.stringify(request.data);
+    let response: Response;
+    try {
+      response = await withLimit(
+        doFetch(buildUrl(options.baseUrl, request.path, request.params), init),
+        options.connectTimeoutMs,
+        controller,
+        'connecting',
+      );
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError('connection', 'Connection failed: the server could not be reached.');
+    }
+    let text: string;
+    try {
+      text = await withLimit(response.text(), options.receiveTimeoutMs, controller, 'receiving the answer');
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError('connection', 'Connection lost while receiving the answer.');
+    }
+    const data = decode(text);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, data);
+    }
+    return { status: response.status, data };
+  }
+
+  return {
+    async request(method, path, extra = {}) {
+      const request: HttpRequest = { method, path, headers: { ...options.headers } };
+      if (extra.params) request.params = extra.params;
+      if (extra.data !== undefined) request.data = extra.data;
+      options.onRequest?.(request);
+      try {
+        return await send(request);
+      } catch (e) {
+        const error = e instanceof HttpError ? e : new HttpError('connection', 'Connection failed.');
+        options.onError?.(error);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,40 @@
+/** A small observable base: state objects extend it and screens subscribe through useNotifier. */
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+export class Notifier {
+  private readonly listeners = new Set<Listener>();
+  /** Bumped on every announcement so hooks can tell a change without comparing state. */
+  private version = 0;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  protected notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * Re-renders the caller when the notifier announces. With a selector, re-renders only when the
+ * selected value changes (Object.is), so a screen can watch one field of a busy state object.
+ */
+export function useNotifier<N extends Notifier>(notifier: N): N;
+export function useNotifier<N extends Notifier, T>(notifier: N, select: (n: N) => T): T;
+export function useNotifier<N extends Notifier, T>(notifier: N, select?: (n: N) => T): N | T {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const getSnapshot = useCallback(() => (selectRef.current ? selectRef.current(notifier) : notifier.getVersion()), [notifier]);
+  const value = useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
+  return select ? (value as T) : notifier;
+}

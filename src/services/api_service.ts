@@ -1,0 +1,108 @@
+/** The one door to the backend: origin, API prefix, JSON headers, time limits, bearer token, 401 hook. */
+import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpResponse } from '../platform/http';
+import { IndexedDbSecureStore, type SecureStore } from '../platform/secure_store';
+import { AppConstants } from '../utils/constants';
+import type { ApiRequest } from './endpoints';
+
+export const TOKEN_KEY = 'auth_token';
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+export interface ApiServiceOptions {
+  store?: SecureStore;
+  fetch?: FetchLike;
+  origin?: string;
+}
+
+export class ApiServiceImpl {
+  private client: HttpClient | null = null;
+  private token: string | null = null;
+  private on401: (() => void) | null = null;
+  store: SecureStore;
+  private fetchImpl: FetchLike | undefined;
+  private origin: string;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.store = options.store ?? new IndexedDbSecureStore();
+    this.fetchImpl = options.fetch;
+    this.origin = options.origin ?? AppConstants.backendOrigin;
+  }
+
+  /** Swaps the store, transport or origin (tests, benchmarks). Takes effect at the next init. */
+  configure(options: ApiServiceOptions): void {
+    if (options.store) this.store = options.store;
+    if (options.fetch) this.fetchImpl = options.fetch;
+    if (options.origin !== undefined) this.origin = options.origin;
+  }
+
+  get hasToken(): boolean {
+    return this.token !== null;
+  }
+
+  async init(): Promise<void> {
+    this.token = await this.store.read(TOKEN_KEY);
+    this.client = createHttpClient({
+      baseUrl: this.origin + AppConstants.apiPrefix,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      fetch: this.fetchImpl,
+      // Read at send time, so a request sent after clearToken carries no Authorization header.
+      onRequest: (request) => {
+        if (this.token !== null) request.headers.Authorization = `Bearer ${this.token}`;
+      },
+      onError: (error: HttpError) => {
+        if (error.status === 401 && this.on401) this.on401();
+      },
+    });
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    await this.store.write(TOKEN_KEY, token);
+    await this.init();
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = null;
+    await this.store.deleteAll();
+  }
+
+  setOn401(callback: (() => void) | null): void {
+    this.on401 = callback;
+  }
+
+  private http(): HttpClient {
+    if (!this.client) throw new Error('ApiService.init() has not run');
+    return this.client;
+  }
+
+  get(path: string, params?: Record<string, string>): Promise<HttpResponse> {
+    return this.http().request('GET', path, params ? { params } : {});
+  }
+  post(path: string, data?: unknown): Promise<HttpResponse> {
+    return this.http().request('POST', path, { data });
+  }
+  patch(path: string, data?: unknown): Promise<HttpResponse> {
+    return this.http().request('PATCH', path, { data });
+  }
+  delete(path: string): Promise<HttpResponse> {
+    return this.http().request('DELETE', path);
+  }
+
+  /** Sends a request built by the endpoint catalogue. */
+  send(request: ApiRequest): Promise<HttpResponse> {
+    switch (request.method) {
+      case 'GET':
+        return this.get(request.path, request.params);
+      case 'POST':
+        return this.post(request.path, request.body);
+      case 'PATCH':
+        return this.patch(request.path, request.body);
+      case 'DELETE':
+        return this.delete(request.path);
+    }
+  }
+}
+
+export const ApiService = new ApiServiceImpl();

@@ -1,0 +1,23 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { checkBackendOrigin } from './scripts/origin_check.ts';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TAVARO_');
+  // The token travels on every request: refuse to build an app that would send it in the clear.
+  checkBackendOrigin(env.TAVARO_BACKEND_ORIGIN ?? '');
+  return {
+    envPrefix: 'TAVARO_',
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        input: { main: 'index.html', sw: 'src/sw/sw.ts' },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+  };
+});
