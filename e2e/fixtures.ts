@@ -1,0 +1,124 @@
+/** Browser-test fixtures: a demo backend per worker (reset before each test) serving the built app. */
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../server/app';
+import { DEMO_LOGINS } from '../server/seed';
+import type { ApiRequest } from '../src/services/endpoints';
+
+export type Role = keyof typeof DEMO_LOGINS;
+
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  count?: number;
+  drop?: boolean;
+}
+
+/** Talks to the backend as one signed-in user, the way another device would. */
+export interface ApiClient {
+  token: string;
+  send(request: ApiRequest): Promise<{ status: number; data: unknown }>;
+}
+
+export interface Backend {
+  url: string;
+  reset(): Promise<void>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  pushes(): Promise<unknown[]>;
+  age(orderId: number, minutes: number): Promise<void>;
+  revoke(login: string): Promise<void>;
+  as(role: Role): Promise<ApiClient>;
+}
+
+async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+function backendAt(url: string): Backend {
+  return {
+    url,
+    reset: async () => void (await control(url, 'POST', '/__test/reset')),
+    fault: async (spec) => void (await control(url, 'POST', '/__test/faults', spec)),
+    clearFaults: async () => void (await control(url, 'DELETE', '/__test/faults')),
+    pushes: async () => {
+      const data = await control(url, 'GET', '/__test/pushes');
+      return Array.isArray(data) ? data : [];
+    },
+    age: async (orderId, minutes) => void (await control(url, 'POST', `/__test/orders/${orderId}/age`, { minutes })),
+    revoke: async (login) => void (await control(url, 'POST', '/__test/revoke', { login })),
+    as: async (role) => {
+      const { login, password } = DEMO_LOGINS[role];
+      const answer = (await control(url, 'POST', '/api/mobile/login', { login, password })) as { token?: unknown };
+      if (typeof answer.token !== 'string') throw new Error(`no token for ${role}`);
+      const token = answer.token;
+      return {
+        token,
+        async send(request) {
+          const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
+          const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
+            method: request.method,
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+          });
+          const text = await response.text();
+          let data: unknown = null;
+          try {
+            data = text ? (JSON.parse(text) as unknown) : null;
+          } catch {
+            data = text;
+          }
+          return { status: response.status, data };
+        },
+      };
+    },
+  };
+}
+
+export const test = base.extend<{ backend: Backend; consoleLines: string[] }, { server: { url: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', testMode: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  backend: async ({ server }, use) => {
+    const backend = backendAt(server.url);
+    await backend.reset();
+    await use(backend);
+  },
+  /** Everything the page printed to the console, for tests that check nothing secret leaks. */
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+export { DEMO_LOGINS };
+
+/** Signs in through the form, as staff do. */
+export async function signIn(page: Page, role: Role): Promise<void> {
+  const { login, password } = DEMO_LOGINS[role];
+  await page.goto('/');
+  await page.getByLabel('Phone Number or Email').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}

@@ -1,0 +1,35 @@
+/** Start-up: each step awaited in turn, then the root view. */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppState } from './app/app_state';
+import { TavaroApp } from './app/tavaro_app';
+import { ApiService } from './services/api_service';
+import { FcmService } from './services/fcm_service';
+import { MemorySecureStore } from './platform/secure_store';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  const root = createRoot(container);
+  try {
+    await ApiService.init();
+  } catch {
+    // No usable secure store (storage blocked): sign-in still works, it just does not survive a reload.
+    ApiService.configure({ store: new MemorySecureStore() });
+    await ApiService.init();
+  }
+  // Push set-up (platform, background handler, permission, subscriptions) must not keep staff out.
+  try {
+    await FcmService.init();
+  } catch {
+    // Without push the app still works; notifications stay off.
+  }
+  const state = createAppState();
+  root.render(
+    <StrictMode>
+      <TavaroApp state={state} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,116 @@
+/** The session: who is signed in, whether the stored session is still being restored. */
+import { UserModel } from '../models/user';
+import { AuthService } from '../services/auth_service';
+import { FcmService } from '../services/fcm_service';
+import { Notifier } from './notifier';
+
+/** What the session needs of the order state and the push service. */
+export interface PollingControl {
+  startPolling(): void;
+  stopPolling(): void;
+}
+export interface PushTokens {
+  uploadToken(): Promise<void>;
+  clearToken(): Promise<void>;
+}
+
+export class AuthProvider extends Notifier {
+  user: UserModel | null = null;
+  isRestoring = true;
+  private orderProvider: PollingControl | null = null;
+  /** A sign-out still under way; a new sign-in waits for it so it cannot wipe the new token. */
+  private pendingSignOut: Promise<void> = Promise.resolve();
+  readonly restored: Promise<void>;
+
+  constructor(
+    readonly authService: AuthService = new AuthService(),
+    private readonly push: PushTokens = FcmService,
+  ) {
+    super();
+    this.restored = this.restoreSession();
+  }
+
+  get isAuthenticated(): boolean {
+    return this.user !== null;
+  }
+
+  setOrderProvider(orderProvider: PollingControl): void {
+    this.orderProvider = orderProvider;
+    if (this.user) orderProvider.startPolling();
+  }
+
+  private async restoreSession(): Promise<void> {
+    try {
+      const saved = await this.authService.getSavedUser();
+      if (!saved) {
+        this.isRestoring = false;
+        this.notifyListeners();
+        return;
+      }
+      this.user = UserModel.fromMap(saved);
+      this.isRestoring = false;
+      this.notifyListeners();
+      const valid = await this.authService.verifyToken();
+      if (valid === false) {
+        await this.authService.logout();
+        this.user = null;
+        this.notifyListeners();
+      } else {
+        this.authService.setOn401(this.forceLogout);
+      }
+    } catch {
+      await this.authService.logout();
+      this.user = null;
+      this.isRestoring = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** null on success (or when the answer signs nobody in), else the message to show. */
+  async login(login: string, password: string): Promise<string | null> {
+    try {
+      await this.pendingSignOut;
+      const userJson = await this.authService.login(login, password);
+      if (!userJson) return null;
+      this.authService.setOn401(this.forceLogout);
+      this.user = UserModel.fromMap(userJson);
+      this.orderProvider?.startPolling();
+      void this.push.uploadToken();
+      this.notifyListeners();
+      return null;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      return text.replace('Exception: ', '');
+    }
+  }
+
+  async logout(): Promise<void> {
+    // The sign-out's own requests may be answered 401: that must not start a second sign-out.
+    this.authService.setOn401(null);
+    this.orderProvider?.stopPolling();
+    const signOut = (async () => {
+      await this.push.clearToken();
+      await this.authService.logout();
+    })();
+    this.pendingSignOut = signOut;
+    await signOut;
+    this.endSession();
+  }
+
+  /** The 401 callback. Ignored once nobody is signed in, so sign-out's own 401s start nothing. */
+  readonly forceLogout = (): void => {
+    if (!this.user) return;
+    this.orderProvider?.stopPolling();
+    const clearing = this.push.clearToken();
+    const signOut = this.authService.logout();
+    this.pendingSignOut = Promise.all([clearing, signOut]).then(() => undefined);
+    this.endSession();
+  };
+
+  private endSession(): void {
+    this.authService.setOn401(null);
+    this.user = null;
+    this.isRestoring = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,44 @@
+/** The three shared state objects, handed to screens through context. */
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { AuthProvider } from './auth_provider';
+import { CartProvider } from './cart_provider';
+import type { OrderProvider } from './order_provider';
+
+export interface AppState {
+  auth: AuthProvider;
+  orders: OrderProvider;
+  cart: CartProvider;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+const CartContext = createContext<CartProvider | null>(null);
+
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <CartContext.Provider value={state.cart}>{children}</CartContext.Provider>
+    </AppStateContext.Provider>
+  );
+}
+
+function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('No AppStateProvider above this screen');
+  return state;
+}
+
+export const useAuth = (): AuthProvider => useAppState().auth;
+export const useOrders = (): OrderProvider => useAppState().orders;
+
+/** The cart of the nearest page cart, else the application-wide one. */
+export function useCart(): CartProvider {
+  const cart = useContext(CartContext);
+  if (!cart) throw new Error('No cart above this screen');
+  return cart;
+}
+
+/** A page of its own cart: created empty when the page opens, gone when it closes. */
+export function PageCart({ children }: { children: ReactNode }) {
+  const [cart] = useState(() => new CartProvider());
+  return <CartContext.Provider value={cart}>{children}</CartContext.Provider>;
+}

@@ -1,0 +1,22 @@
+import History from '@mui/icons-material/History';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import Payment from '@mui/icons-material/Payment';
+import PaymentOutlined from '@mui/icons-material/PaymentOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import { ProfileScreen } from '../profile_screen';
+import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
+import { ScreenBar } from '../../ui/screen_bar';
+
+const tabs: ShellTab[] = [
+  { label: 'Payments', icon: <PaymentOutlined />, selectedIcon: <Payment />, render: () => <TitleOnly bar={<ScreenBar title="Order Billing" />} /> },
+  { label: 'Parcels', icon: <ShoppingBagOutlined />, selectedIcon: <ShoppingBag />, render: () => <TitleOnly bar={<ScreenBar title="Parcel Orders" />} /> },
+  { label: 'History', icon: <HistoryOutlined />, selectedIcon: <History />, render: () => <TitleOnly bar={<ScreenBar title="Payment History" />} /> },
+  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
+];
+
+export default function CashierShell() {
+  return <RoleShell tabs={tabs} indicatorColor="rgba(30,58,138,0.16)" />;
+}

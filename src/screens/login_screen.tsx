@@ -1,0 +1,222 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Brand } from '../app/theme';
+import { useAuth } from '../providers/context';
+import { useMessenger } from '../ui/messenger';
+
+interface FieldErrors {
+  login: string | null;
+  password: string | null;
+}
+
+/** Validation runs only on a sign-in attempt, never while typing. */
+export function validateLogin(login: string, password: string): FieldErrors {
+  return {
+    login: login.trim() === '' ? 'Enter phone number or email' : null,
+    password: password === '' ? 'Enter password' : null,
+  };
+}
+
+export function LoginScreen() {
+  const auth = useAuth();
+  const messenger = useMessenger();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [attempted, setAttempted] = useState(false);
+  const busy = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const errors = attempted ? validateLogin(login, password) : { login: null, password: null };
+
+  async function signIn(event?: FormEvent) {
+    event?.preventDefault();
+    setAttempted(true);
+    const check = validateLogin(login, password);
+    if (check.login || check.password || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    const message = await auth.login(login.trim(), password);
+    busy.current = false;
+    if (!mounted.current) return;
+    setLoading(false);
+    if (message !== null) messenger.error(message);
+  }
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: Brand.loginGround,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        p: '24px',
+      }}
+    >
+      <Card elevation={6} sx={{ width: '100%', maxWidth: 400, borderRadius: '20px', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            background: `linear-gradient(to bottom right, ${Brand.blue}, ${Brand.indigo})`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            py: '32px',
+            px: '24px',
+            color: '#fff',
+          }}
+        >
+          <Box
+            sx={{
+              width: 80,
+              height: 80,
+              borderRadius: '50%',
+              backgroundColor: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxShadow: '0 4px 14px rgba(0,0,0,0.25)',
+              mb: '16px',
+            }}
+          >
+            <RestaurantIcon sx={{ fontSize: 42, color: Brand.blue }} />
+          </Box>
+          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#fff' }}>
+            Tavaro
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', mt: '4px' }}>
+            Restaurant Management System
+          </Typography>
+          <Box
+            sx={{
+              mt: '12px',
+              px: '12px',
+              py: '4px',
+              borderRadius: '20px',
+              backgroundColor: 'rgba(255,255,255,0.2)',
+              fontSize: 12,
+              color: '#fff',
+            }}
+          >
+            Staff Portal
+          </Box>
+        </Box>
+        <Box component="form" noValidate onSubmit={signIn} sx={{ p: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <TextField
+            label="Phone Number or Email"
+            placeholder="Enter phone or email"
+            value={login}
+            onChange={(e) => setLogin(e.target.value)}
+            error={errors.login !== null}
+            helperText={errors.login ?? undefined}
+            autoComplete="username"
+            onKeyDown={(e) => {
+              // Enter here moves on to the password, as a phone keyboard's "next" does.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordRef.current?.focus();
+              }
+            }}
+            fullWidth
+            slotProps={{
+              htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, inputMode: 'text', 'data-testid': 'login-field' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutline />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type={obscure ? 'password' : 'text'}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errors.password !== null}
+            helperText={errors.password ?? undefined}
+            autoComplete="current-password"
+            inputRef={passwordRef}
+            fullWidth
+            slotProps={{
+              htmlInput: { 'data-testid': 'password-field', enterKeyHint: 'go' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlined />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={obscure ? 'Show password' : 'Hide password'}
+                      onClick={() => setObscure((o) => !o)}
+                      edge="end"
+                    >
+                      {obscure ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            disabled={loading}
+            fullWidth
+            startIcon={loading ? <CircularProgress size={18} thickness={4} sx={{ color: '#fff' }} /> : <LoginIcon sx={{ fontSize: 20 }} />}
+            sx={{
+              height: 50,
+              borderRadius: '10px',
+              fontSize: 16,
+              color: '#fff',
+              backgroundColor: Brand.blue,
+              '&:hover': { backgroundColor: Brand.indigo },
+              '&.Mui-disabled': { backgroundColor: Brand.blue, color: '#fff', opacity: 0.75 },
+            }}
+          >
+            Sign In
+          </Button>
+        </Box>
+        <Box
+          sx={{
+            backgroundColor: '#FAFAFA',
+            py: '14px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '6px',
+            color: 'grey.600',
+          }}
+        >
+          <ShieldOutlined sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Secure Login Portal</Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+}

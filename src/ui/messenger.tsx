@@ -1,0 +1,80 @@
+/** Short messages at the bottom of the screen, one at a time: the next shows when the current one is gone. */
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SnackColors } from '../app/theme';
+
+export interface SnackMessage {
+  text: string;
+  background: string;
+  durationMs: number;
+}
+
+export interface Messenger {
+  show(text: string, options?: { background?: string; durationMs?: number }): void;
+  error(text: string): void;
+  success(text: string): void;
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function MessengerProvider({ children }: { children: ReactNode }) {
+  const queue = useRef<(SnackMessage & { key: number })[]>([]);
+  const nextKey = useRef(0);
+  const [current, setCurrent] = useState<(SnackMessage & { key: number }) | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const showing = useRef(false);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift() ?? null;
+    showing.current = next !== null;
+    setCurrent(next);
+    setOpen(next !== null);
+  }, []);
+
+  const messenger = useMemo<Messenger>(() => {
+    const show: Messenger['show'] = (text, options = {}) => {
+      queue.current.push({
+        key: nextKey.current++,
+        text,
+        background: options.background ?? SnackColors.info,
+        durationMs: options.durationMs ?? 4000,
+      });
+      if (!showing.current) showNext();
+    };
+    return {
+      show,
+      error: (text) => show(text, { background: SnackColors.error }),
+      success: (text) => show(text, { background: SnackColors.success }),
+    };
+  }, [showNext]);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={open}
+        autoHideDuration={current?.durationMs ?? 4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{ transition: { onExited: showNext } }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role="status"
+          message={current?.text}
+          sx={{ backgroundColor: current?.background, color: '#fff', width: '100%' }}
+        />
+      </Snackbar>
+    </MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger outside MessengerProvider');
+  return messenger;
+}
