@@ -72,7 +72,7 @@ function backendAt(url: string): Backend {
             ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
           });
           const text = await response.text();
-          let data: unknown = null;
+          let data: unknown;
           try {
             data = text ? (JSON.parse(text) as unknown) : null;
           } catch {

@@ -73,8 +73,9 @@ async function withLimit<T>(work: Promise<T>, ms: number, controller: AbortContr
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
+      // Settle first, so the abort's own rejection cannot win the race.
       reject(new HttpError('timeout', `Timed out: ${what} took longer than ${ms / 1000} s`));
+      controller.abort();
     }, ms);
   });
   try {

@@ -1,0 +1,129 @@
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { ApiServiceImpl } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { Endpoints } from '../services/endpoints';
+import { scriptedFetch, type Answer } from '../services/test_fetch';
+import { AuthProvider } from './auth_provider';
+
+const chef = { id: 3, name: 'Ravi', email: 'chef@tavaro.local', role: 'chef', tenant_id: 1, tenant_name: 'Spice Route', branch_name: 'MG Road', gst: { enabled: false } };
+
+async function setup(routes: Record<string, Answer> = {}, options: { stored?: boolean; store?: SecureStore } = {}) {
+  const store = options.store ?? new MemorySecureStore();
+  const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok-new', user: chef } }, ...routes });
+  const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
+  await api.init();
+  const service = new AuthService(api);
+  if (options.stored) {
+    await api.setToken('tok-old');
+    await service.saveUser(chef);
+  }
+  const push = { uploadToken: vi.fn(async () => {}), clearToken: vi.fn(async () => {}) };
+  const orders = { startPolling: vi.fn(), stopPolling: vi.fn() };
+  const auth = new AuthProvider(service, push);
+  auth.setOrderProvider(orders);
+  const announced = vi.fn();
+  auth.subscribe(announced);
+  return { auth, api, store, push, orders, announced, seen: backend.seen };
+}
+
+describe('AuthProvider restore', () => {
+  it('without a stored session ends restoring with nobody signed in', async () => {
+    const { auth } = await setup();
+    await auth.restored;
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.user).toBeNull();
+  });
+
+  it.each([
+    ['accepts the token', { status: 200, body: {} } as Answer, true],
+    ['cannot be reached', 'network-error' as Answer, true],
+    ['answers 500', { status: 500 } as Answer, true],
+    ['answers 401', { status: 401 } as Answer, false],
+    ['answers 403', { status: 403 } as Answer, false],
+  ])('a stored session stays signed in exactly when /profile %s', async (_, profile, signedIn) => {
+    const { auth, store } = await setup({ 'GET /profile': profile }, { stored: true });
+    await auth.restored;
+    expect(auth.user !== null).toBe(signedIn);
+    expect(store.values.size === 0).toBe(!signedIn);
+  });
+
+  it('a store that fails to read lands on sign-in', async () => {
+    const store = new MemorySecureStore();
+    store.read = async (key) => {
+      if (key === 'auth_token') return 'tok';
+      throw new Error('corrupt');
+    };
+    const { auth } = await setup({}, { store });
+    await auth.restored;
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('AuthProvider session', () => {
+  it('sign-in sets the user, starts polling, uploads the push token and announces once', async () => {
+    const { auth, orders, push, announced } = await setup();
+    await auth.restored;
+    announced.mockClear();
+    expect(await auth.login('chef@tavaro.local', 'pw')).toBeNull();
+    expect(auth.user?.role).toBe('chef');
+    expect(orders.startPolling).toHaveBeenCalledTimes(1);
+    expect(push.uploadToken).toHaveBeenCalledTimes(1);
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused sign-in returns the message and changes nothing', async () => {
+    const { auth, announced } = await setup({ 'POST /login': { status: 401, body: { message: 'Invalid' } } });
+    await auth.restored;
+    announced.mockClear();
+    expect(await auth.login('x', 'y')).toBe('Invalid credentials.');
+    expect(auth.user).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+  });
+
+  it('sign-out stops polling, withdraws the push token while the bearer is valid, then wipes the store', async () => {
+    const { auth, orders, push, store, seen, api } = await setup();
+    await auth.restored;
+    await auth.login('a', 'b');
+    push.clearToken.mockImplementation(async () => {
+      expect(api.hasToken).toBe(true);
+    });
+    await auth.logout();
+    expect(orders.stopPolling).toHaveBeenCalled();
+    expect(push.clearToken).toHaveBeenCalled();
+    expect(seen.some((r) => r.path === '/logout' && r.headers.Authorization === 'Bearer tok-new')).toBe(true);
+    expect(store.values.size).toBe(0);
+    expect(auth.user).toBeNull();
+  });
+
+  it('a 401 signs out at once, and the 401s of that sign-out start no second one', async () => {
+    const { auth, api, orders, push, store } = await setup({ 'GET /waiter/orders': { status: 401 }, 'POST /logout': { status: 401 } });
+    await auth.restored;
+    await auth.login('a', 'b');
+    await expect(api.send(Endpoints.waiterOrders())).rejects.toMatchObject({ status: 401 });
+    expect(auth.user).toBeNull();
+    await expect(api.send(Endpoints.waiterOrders())).rejects.toMatchObject({ status: 401 });
+    await vi.waitFor(() => expect(store.values.size).toBe(0));
+    expect(orders.stopPolling).toHaveBeenCalledTimes(1);
+    expect(push.clearToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing in again right after a forced sign-out keeps the new token', async () => {
+    let releaseLogout: () => void = () => {};
+    const { auth, api, store } = await setup({ 'GET /chef/orders/pending': { status: 401 } });
+    await auth.restored;
+    await auth.login('a', 'b');
+    const slowLogout = new Promise<void>((resolve) => (releaseLogout = resolve));
+    const realLogout = auth.authService.logout.bind(auth.authService);
+    auth.authService.logout = async () => {
+      await slowLogout;
+      await realLogout();
+    };
+    await api.send(Endpoints.chefPendingOrders()).catch(() => {});
+    const again = auth.login('a', 'b');
+    releaseLogout();
+    expect(await again).toBeNull();
+    expect(auth.user).not.toBeNull();
+    expect(store.values.get('auth_token')).toBe('tok-new');
+  });
+});
