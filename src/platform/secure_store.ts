@@ -33,6 +33,18 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Realm-independent type tag: values come back from IndexedDB as structured clones. */
+const tagOf = (value: unknown): string => Object.prototype.toString.call(value).slice(8, -1);
+
+function isSealed(value: unknown): value is Sealed {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    tagOf((value as Sealed).iv) === 'Uint8Array' &&
+    tagOf((value as Sealed).data) === 'ArrayBuffer'
+  );
+}
+
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -74,7 +86,7 @@ export class IndexedDbSecureStore implements SecureStore {
     this.key ??= (async () => {
       const db = await this.open();
       const existing = await promised(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
-      if (existing instanceof CryptoKey) return existing;
+      if (tagOf(existing) === 'CryptoKey') return existing as CryptoKey;
       // Non-extractable: script can use it but never read its bytes out.
       const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -93,8 +105,9 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = (await promised(db.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
-    if (!sealed) return null;
+    const sealed: unknown = await promised(db.transaction(VALUES).objectStore(VALUES).get(key));
+    if (sealed === undefined) return null;
+    if (!isSealed(sealed)) throw new Error(`Stored value "${key}" is not readable`);
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
       await this.masterKey(),

@@ -1,0 +1,44 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { webcrypto } from 'node:crypto';
+import { IndexedDbSecureStore } from './secure_store';
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+describe('IndexedDbSecureStore', () => {
+  it('keeps values across instances, encrypted at rest, and deleteAll clears every key', async () => {
+    const idb = new IDBFactory();
+    const store = new IndexedDbSecureStore(idb, subtle);
+    await store.write('auth_token', 'very-secret-token');
+    await store.write('user_role', 'chef');
+    expect(await new IndexedDbSecureStore(idb, subtle).read('auth_token')).toBe('very-secret-token');
+
+    const raw = await new Promise<unknown>((resolve) => {
+      const open = idb.open('tavaro-secure', 1);
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('auth_token');
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    const bytes = new Uint8Array((raw as { data: ArrayBuffer }).data);
+    expect(new TextDecoder().decode(bytes)).not.toContain('very-secret-token');
+
+    await store.deleteAll();
+    expect(await store.read('auth_token')).toBeNull();
+    expect(await store.read('user_role')).toBeNull();
+  });
+
+  it('a record that is not what the store wrote fails to read rather than passing as a value', async () => {
+    const idb = new IDBFactory();
+    const store = new IndexedDbSecureStore(idb, subtle);
+    await store.write('user_role', 'chef');
+    await new Promise<void>((resolve) => {
+      const open = idb.open('tavaro-secure', 1);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        tx.objectStore('values').put(42, 'user_role');
+        tx.oncomplete = () => resolve();
+      };
+    });
+    await expect(store.read('user_role')).rejects.toThrow();
+  });
+});
