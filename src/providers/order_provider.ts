@@ -1,8 +1,337 @@
-/** The order state of the signed-in role. Placeholder until polling lands. */
+/** The order state of the signed-in role: its list, the poll that keeps it current, and every order operation. */
+import { HttpError } from '../platform/http';
+import { OrderModel } from '../models/order';
+import { ApiService } from '../services/api_service';
+import { Endpoints, type ApiItem, type ApiRequest, type PollPanel } from '../services/endpoints';
+import { PollingService, type PollTransport } from '../services/polling_service';
+import { Emitter, type Unsubscribe } from '../utils/emitter';
 import { Notifier } from './notifier';
 
+/** One item that became "prepared" or "cancelled" between two successive lists. */
+export interface PollItemEvent {
+  readonly orderId: number;
+  readonly itemName: string;
+  readonly status: 'prepared' | 'cancelled';
+}
+
+/** What the order state needs of the poller. */
+export interface PollingControl {
+  readonly channel: { on(listener: (orders: OrderModel[]) => void): Unsubscribe };
+  start(panel: PollPanel, instant: boolean): void;
+  stop(): void;
+  setInstantMode(on: boolean): void;
+}
+
+export interface OrderProviderDependencies {
+  api?: PollTransport;
+  polling?: PollingControl;
+}
+
+export const FRIENDLY_MESSAGES = {
+  sessionExpired: 'Session expired. Please log in again.',
+  accessDenied: 'Access denied.',
+  unreachable: 'Cannot reach server. Check your network.',
+  generic: 'Something went wrong. Please retry.',
+} as const;
+
+/** The message a failed fetch shows, from the failure's description. */
+export function friendlyMessage(error: unknown): string {
+  const description =
+    error instanceof HttpError ? error.description : error instanceof Error ? error.message : String(error);
+  if (description.includes('401')) return FRIENDLY_MESSAGES.sessionExpired;
+  if (description.includes('403')) return FRIENDLY_MESSAGES.accessDenied;
+  if (description.includes('SocketException') || description.includes('Connection')) return FRIENDLY_MESSAGES.unreachable;
+  return FRIENDLY_MESSAGES.generic;
+}
+
+/** A fetched list: anything but an array is empty; an order that does not read is skipped, the rest kept. */
+export function readOrderList(value: unknown): OrderModel[] {
+  if (!Array.isArray(value)) return [];
+  const orders: OrderModel[] = [];
+  for (const element of value) {
+    try {
+      orders.push(OrderModel.fromJson(element));
+    } catch {
+      // one bad record must not hide the others
+    }
+  }
+  return orders;
+}
+
+/**
+ * The change test: position by position, only the fields the screens act on. Runs on every poll,
+ * so it allocates nothing and stops at the first difference.
+ */
+export function ordersDiffer(current: readonly OrderModel[], next: readonly OrderModel[]): boolean {
+  if (current.length !== next.length) return true;
+  for (let i = 0; i < next.length; i++) {
+    const a = current[i] as OrderModel;
+    const b = next[i] as OrderModel;
+    if (a === b) continue;
+    if (a.id !== b.id || a.status !== b.status || a.subtotal !== b.subtotal) return true;
+    const itemsA = a.items;
+    const itemsB = b.items;
+    if (itemsA.length !== itemsB.length) return true;
+    for (let j = 0; j < itemsB.length; j++) {
+      const x = itemsA[j]!;
+      const y = itemsB[j]!;
+      if (x.status !== y.status || x.quantity !== y.quantity || x.notes !== y.notes) return true;
+    }
+  }
+  return false;
+}
+
+function firstById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
+  const byId = new Map<number, T>();
+  for (const entry of list) if (!byId.has(entry.id)) byId.set(entry.id, entry);
+  return byId;
+}
+
+/** Items that became prepared or cancelled, in the order of the new list and its items. */
+export function itemEvents(current: readonly OrderModel[], next: readonly OrderModel[]): PollItemEvent[] {
+  const events: PollItemEvent[] = [];
+  const oldOrders = firstById(current);
+  for (const order of next) {
+    const old = oldOrders.get(order.id);
+    if (!old) continue;
+    const oldItems = firstById(old.items);
+    for (const item of order.items) {
+      const before = oldItems.get(item.id);
+      if (!before || before.status === item.status) continue;
+      if (item.status === 'prepared' || item.status === 'cancelled') {
+        events.push({ orderId: order.id, itemName: item.name, status: item.status });
+      }
+    }
+  }
+  return events;
+}
+
+/**
+ * The cashier's poll carries no amounts, payment links or GST: those stay as the last full fetch
+ * brought them, while status, lines and place follow the poll.
+ */
+export function mergeCashierOrder(newer: OrderModel, older: OrderModel | undefined): OrderModel {
+  if (!older) return newer;
+  return new OrderModel({
+    id: newer.id,
+    daily_number: newer.daily_number,
+    status: newer.status,
+    is_parcel: newer.is_parcel,
+    payment_mode: newer.payment_mode,
+    items: newer.items,
+    created_at: newer.created_at,
+    table_number: newer.table_number ?? older.table_number,
+    table_category: newer.table_category ?? older.table_category,
+    customer_notes: newer.customer_notes ?? older.customer_notes,
+    subtotal: older.subtotal,
+    grand_total: older.grand_total,
+    upi_id: older.upi_id,
+    upi_uri: older.upi_uri,
+    bill_url: older.bill_url,
+    gst: older.gst,
+  });
+}
+
+export function mergeCashierOrders(next: readonly OrderModel[], current: readonly OrderModel[]): OrderModel[] {
+  const oldOrders = firstById(current);
+  return next.map((order) => mergeCashierOrder(order, oldOrders.get(order.id)));
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => deepEqual(value, b[i]));
+  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every((key) => Object.hasOwn(recordB, key) && deepEqual(recordA[key], recordB[key]));
+}
+
+/**
+ * The new list, reusing the old record of every order that did not change at all, so a card that
+ * is memoised on its order re-renders only when that order changed.
+ */
+export function shareUnchanged(current: readonly OrderModel[], next: readonly OrderModel[]): OrderModel[] {
+  const oldOrders = firstById(current);
+  return next.map((order) => {
+    const old = oldOrders.get(order.id);
+    return old && deepEqual(old, order) ? old : order;
+  });
+}
+
+const instantFor = (panel: PollPanel): boolean => panel === 'cashier';
+
 export class OrderProvider extends Notifier {
-  startPolling(): void {}
-  stopPolling(): void {}
-  dispose(): void {}
+  private readonly api: PollTransport;
+  private readonly polling: PollingControl;
+  private currentOrders: readonly OrderModel[] = [];
+  private loadingCount = 0;
+  private currentError: string | null = null;
+  private currentPanel: PollPanel | null = null;
+  private currentUpiId: string | null = null;
+  private subscription: Unsubscribe | null = null;
+  /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
+  readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
+
+  constructor(dependencies: OrderProviderDependencies = {}) {
+    super();
+    this.api = dependencies.api ?? ApiService;
+    this.polling = dependencies.polling ?? PollingService;
+  }
+
+  get orders(): readonly OrderModel[] {
+    return this.currentOrders;
+  }
+  get isLoading(): boolean {
+    return this.loadingCount > 0;
+  }
+  get error(): string | null {
+    return this.currentError;
+  }
+  get panel(): PollPanel | null {
+    return this.currentPanel;
+  }
+  get upiId(): string | null {
+    return this.currentUpiId;
+  }
+
+  startPolling(): void {
+    this.subscription?.();
+    this.subscription = this.polling.channel.on(this.onPoll);
+    if (this.currentPanel !== null) this.polling.start(this.currentPanel, instantFor(this.currentPanel));
+  }
+
+  stopPolling(): void {
+    this.subscription?.();
+    this.subscription = null;
+    this.polling.stop();
+    this.currentPanel = null;
+  }
+
+  setInstantMode(on: boolean): void {
+    this.polling.setInstantMode(on);
+  }
+
+  dispose(): void {
+    this.stopPolling();
+    this.pollEvents.close();
+  }
+
+  private readonly onPoll = (polled: OrderModel[]): void => {
+    const previous = this.currentOrders;
+    // The cashier's poll lacks the amounts: compare after merging them back, or every poll of an
+    // unchanged list would count as a change.
+    const next = this.currentPanel === 'cashier' ? mergeCashierOrders(polled, previous) : polled;
+    if (!ordersDiffer(previous, next)) return;
+    for (const event of itemEvents(previous, next)) this.pollEvents.emit(event);
+    this.currentOrders = shareUnchanged(previous, next);
+    this.currentError = null;
+    this.notifyListeners();
+  };
+
+  // Fetches
+
+  fetchWaiterOrders(): Promise<void> {
+    return this.fetchList(Endpoints.waiterOrders(), 'waiter', false);
+  }
+  fetchChefPendingOrders(): Promise<void> {
+    return this.fetchList(Endpoints.chefPendingOrders(), 'chef', false);
+  }
+  fetchCashierParcels(): Promise<void> {
+    return this.fetchList(Endpoints.cashierParcels(), 'cashier_parcels', false);
+  }
+  fetchCashierPayments(): Promise<void> {
+    return this.fetchList(Endpoints.cashierPayments(), 'cashier', true);
+  }
+  fetchCashierPaymentsInstant(): Promise<void> {
+    return this.fetchList(Endpoints.cashierPaymentsInstant(), 'cashier_instant', true);
+  }
+
+  private async fetchList(request: ApiRequest, panel: PollPanel, payments: boolean): Promise<void> {
+    if (panel !== this.currentPanel) {
+      this.currentPanel = panel;
+      // Payment lists always poll fast, whichever of the two panels they are on.
+      this.polling.start(panel, payments || instantFor(panel));
+    }
+    this.loadingCount++;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.send(request);
+      let list: unknown = answer.data;
+      if (payments && typeof list === 'object' && list !== null && !Array.isArray(list)) {
+        const body = list as Record<string, unknown>;
+        this.currentUpiId = typeof body.upi_id === 'string' ? body.upi_id : null;
+        list = body.orders;
+      }
+      this.currentOrders = shareUnchanged(this.currentOrders, readOrderList(list));
+      this.currentError = null;
+    } catch (error) {
+      this.currentError = friendlyMessage(error);
+    } finally {
+      this.loadingCount--;
+      this.notifyListeners();
+    }
+  }
+
+  // Changes: true when the backend took the change; the caller reloads.
+
+  markOrderServed(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.serveOrder(orderId));
+  }
+  checkoutOrder(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.checkoutOrder(orderId));
+  }
+  cancelWaiterOrder(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelWaiterOrder(orderId));
+  }
+  cancelWaiterItem(itemId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelWaiterItem(itemId));
+  }
+  updateWaiterItem(itemId: number, quantity: number, notes: string | null): Promise<boolean> {
+    return this.change(Endpoints.updateWaiterItem(itemId, quantity, notes));
+  }
+  addWaiterOrderItems(orderId: number, items: ApiItem[]): Promise<boolean> {
+    return this.change(Endpoints.addWaiterOrderItems(orderId, items));
+  }
+  updateChefItemStatus(itemId: number): Promise<boolean> {
+    return this.change(Endpoints.markChefItemPrepared(itemId));
+  }
+  updateChefItem(itemId: number, quantity: number, notes: string | null): Promise<boolean> {
+    return this.change(Endpoints.updateChefItem(itemId, quantity, notes));
+  }
+  cancelChefItem(itemId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelChefItem(itemId));
+  }
+  cancelChefOrder(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelChefOrder(orderId));
+  }
+  markChefOrderReady(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.markChefOrderReady(orderId));
+  }
+  updateCashierParcelItem(itemId: number, quantity: number, notes: string | null): Promise<boolean> {
+    return this.change(Endpoints.updateParcelItem(itemId, quantity, notes));
+  }
+  cancelCashierParcelItem(itemId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelParcelItem(itemId));
+  }
+  cancelCashierParcel(orderId: number): Promise<boolean> {
+    return this.change(Endpoints.cancelParcel(orderId));
+  }
+
+  private async change(request: ApiRequest): Promise<boolean> {
+    try {
+      await this.api.send(request);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

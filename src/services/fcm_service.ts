@@ -1,9 +1,125 @@
-/** Push messages and local notifications. Placeholder until the push layer lands: push is off. */
-export const FcmService = {
-  async init(): Promise<void> {},
+/**
+ * Push messages and local notifications: the device token's upload after sign-in and withdrawal at
+ * sign-out, and the messages that reach a visible page, shown as notifications.
+ */
+import { BrowserNotifications, type LocalNotifications, type PermissionState } from '../platform/notifications';
+import { createPushPlatform, type PushPlatform } from '../platform/push';
+import { BrowserServiceWorkerHost, type ServiceWorkerHost } from '../platform/service_worker';
+import type { HttpResponse } from '../platform/http';
+import { ApiService } from './api_service';
+import { Endpoints, type ApiRequest } from './endpoints';
+import { buildLocalNotification, readPushMessage, type PushMessage } from './notification_content';
+
+export interface FcmDependencies {
+  worker: ServiceWorkerHost;
+  notifications: LocalNotifications;
+  push: PushPlatform;
+  api: { send(request: ApiRequest): Promise<HttpResponse> };
+}
+
+function browserDependencies(): FcmDependencies {
+  const worker = new BrowserServiceWorkerHost();
+  const registration = () => worker.registration();
+  return {
+    worker,
+    notifications: new BrowserNotifications(registration),
+    push: createPushPlatform(registration),
+    api: ApiService,
+  };
+}
+
+export class FcmServiceImpl {
+  private deps: FcmDependencies | null;
+  private permissionAnswer: Promise<PermissionState> | null = null;
+  private initialised = false;
+
+  constructor(dependencies?: FcmDependencies) {
+    this.deps = dependencies ?? null;
+  }
+
+  private get d(): FcmDependencies {
+    this.deps ??= browserDependencies();
+    return this.deps;
+  }
+
+  /** Quick by design: start-up awaits it, so nothing here waits for the network or the user. */
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    this.initialised = true;
+    const { worker, notifications, push } = this.d;
+    void worker.register();
+    worker.onRelayedPush((message) => this.onForegroundMessage(message));
+    if (push.enabled) this.requestPermission(notifications);
+    // The web has no token-refresh event: asking on every start lets the push service renew it.
+    void this.getToken().catch(() => null);
+  }
+
+  /**
+   * Asks at once only where no gesture is needed; otherwise inside the user's first click or key
+   * press. A refusal just means no notifications.
+   */
+  private requestPermission(notifications: LocalNotifications): void {
+    if (notifications.permission() !== 'default') return;
+    if (notifications.canAskNow()) {
+      this.permissionAnswer = notifications.requestPermission();
+      return;
+    }
+    let answered: (state: PermissionState) => void = () => {};
+    this.permissionAnswer = new Promise((resolve) => (answered = resolve));
+    notifications.onNextGesture(() => {
+      void notifications.requestPermission().then(answered, () => answered(notifications.permission()));
+    });
+  }
+
+  /** The device's push token, or null. Waits for a permission question still open. */
   async getToken(): Promise<string | null> {
-    return null;
-  },
-  async uploadToken(): Promise<void> {},
-  async clearToken(): Promise<void> {},
-};
+    const { push, notifications } = this.d;
+    if (!push.enabled) return null;
+    if (this.permissionAnswer && notifications.permission() === 'default') await this.permissionAnswer;
+    return push.getToken();
+  }
+
+  /** After a fresh sign-in. Never fails. */
+  async uploadToken(): Promise<void> {
+    try {
+      const token = await this.getToken();
+      if (token === null) return;
+      await this.d.api.send(Endpoints.uploadFcmToken(token));
+    } catch {
+      // background work fails silently
+    }
+  }
+
+  /** At every sign-out, while the bearer token still works. Never fails. */
+  async clearToken(): Promise<void> {
+    try {
+      await this.d.api.send(Endpoints.deleteFcmToken());
+    } catch {
+      // the device token is withdrawn below all the same
+    }
+    try {
+      await this.d.push.deleteToken();
+    } catch {
+      // nothing to tell anyone
+    }
+  }
+
+  /** Builds and shows one notification; a message with nothing to say, or no permission, shows none. */
+  async showLocalNotification(message: PushMessage): Promise<void> {
+    const notification = buildLocalNotification(message);
+    if (!notification) return;
+    try {
+      await this.d.notifications.show(notification);
+    } catch {
+      // permission denied or no worker: no notification
+    }
+  }
+
+  /** A message the service worker handed to this visible page. */
+  private async onForegroundMessage(payload: unknown): Promise<void> {
+    const message = readPushMessage(payload);
+    if (message) await this.showLocalNotification(message);
+  }
+}
+
+export const FcmService = new FcmServiceImpl();

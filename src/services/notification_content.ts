@@ -1,0 +1,250 @@
+/**
+ * What a push message says: the texts of its notification, written on the device from the message's
+ * data keys. Pure, and shared by the page and the service worker (which must not pull in the app).
+ */
+
+/** A push message as the push platform delivers it: text data keys and an optional notification part. */
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface NotificationContent {
+  title: string;
+  body: string;
+}
+
+/** The order channel of the Android app; the web has no channels, the texts stay for a native shell. */
+export const ORDER_CHANNEL = {
+  id: 'tavaro_orders',
+  name: 'Order Notifications',
+  description: 'New orders and status updates',
+} as const;
+
+/** The launcher icon, the web counterpart of "@mipmap/ic_launcher". */
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
+
+/** A growing text, like the buffers the item list and the note are written into. */
+export class TextBuffer {
+  private text = '';
+
+  write(part: string): void {
+    this.text += part;
+  }
+
+  get isEmpty(): boolean {
+    return this.text === '';
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: '\u{1F195} New Order',
+  preparing: '\u{1F468}\u200D\u{1F373} Preparing',
+  ready: '\u2705 Ready',
+  served: '\u{1F37D}\uFE0F Served',
+  checkout: '\u{1F4B3} Checkout',
+  paid: '\u2705 Paid',
+  cancelled: '\u274C Cancelled',
+};
+
+export function statusLabel(status: string): string {
+  if (status === '') return '\u{1F514} Update';
+  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Writes one "• 2× Masala Dosa (note)" line per item of a JSON array text; stops silently at anything unreadable. */
+export function appendItems(itemsText: string | undefined, buffer: TextBuffer): void {
+  if (itemsText === undefined || itemsText === '') return;
+  let items: unknown;
+  try {
+    items = JSON.parse(itemsText);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(items)) return;
+  let first = true;
+  for (const item of items) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return;
+    const fields = item as Record<string, unknown>;
+    if (first && !buffer.isEmpty && !buffer.toString().endsWith('\n')) buffer.write('\n');
+    first = false;
+    const quantity = isPresent(fields.quantity) ? textForm(fields.quantity) : '1';
+    const name = isPresent(fields.name) ? textForm(fields.name) : isPresent(fields.menu_item_name) ? textForm(fields.menu_item_name) : '';
+    const notes = isPresent(fields.notes) ? textForm(fields.notes) : '';
+    buffer.write(`\u2022 ${quantity}\u00D7 ${name}${notes === '' ? '' : ` (${notes})`}\n`);
+  }
+}
+
+export function appendNotes(notes: string | undefined, buffer: TextBuffer): void {
+  if (notes === undefined || notes === '') return;
+  if (!buffer.isEmpty) buffer.write('\n');
+  buffer.write(`\u{1F4DD} ${notes}`);
+}
+
+const firstNonEmpty = (...texts: (string | undefined)[]): string | undefined => texts.find((t) => t !== undefined && t !== '');
+
+export function buildContent(message: PushMessage): NotificationContent {
+  const data = message.data;
+  const key = (name: string): string => data[name] ?? '';
+  const dailyNumber = key('daily_number');
+  if (dailyNumber === '') {
+    return {
+      title: firstNonEmpty(message.notification?.title, data.title) ?? 'Tavaro',
+      body: firstNonEmpty(message.notification?.body, data.body) ?? '',
+    };
+  }
+
+  const isParcel = key('is_parcel') === 'true' || key('is_parcel') === '1';
+  const tableNumber = key('table_number');
+  const place = isParcel ? '\u{1F4E6} Parcel' : tableNumber !== '' ? `Table ${tableNumber}` : '';
+  const head = `Order #${dailyNumber}${place === '' ? '' : ` \u2014 ${place}`}`;
+  const role = key('target_role');
+  const itemName = key('item_name');
+  const buffer = new TextBuffer();
+  const itemsThenNote = () => {
+    appendItems(data.items, buffer);
+    appendNotes(data.customer_notes, buffer);
+  };
+
+  let title: string;
+  switch (key('event_type')) {
+    case 'items_added':
+      title = role === 'chef' ? `\u2795 New Items to Cook \u2014 ${head}` : `\u2795 Items Added \u2014 ${head}`;
+      itemsThenNote();
+      break;
+    case 'new_order':
+      title =
+        role === 'chef'
+          ? `\u{1F195} New Order \u2014 ${head}`
+          : role === 'cashier'
+            ? `\u{1F514} New Order \u2014 ${head}`
+            : `\u2705 Order Placed \u2014 ${head}`;
+      itemsThenNote();
+      break;
+    case 'item_prepared':
+      if (role === 'waiter') {
+        title = `\u2705 Item Ready \u2014 ${head}`;
+        buffer.write(`"${itemName}" is ready to serve.`);
+      } else if (role === 'cashier') {
+        title = `\u2705 Item Prepared \u2014 ${head}`;
+        buffer.write(`"${itemName}" is prepared by chef.`);
+      } else {
+        title = `\u2705 ${itemName} Prepared \u2014 ${head}`;
+      }
+      break;
+    case 'item_cancelled':
+      title = `\u274C Item Cancelled \u2014 ${head}`;
+      buffer.write(`"${itemName}" was cancelled.`);
+      break;
+    case 'order_ready':
+      title = `\u2705 Order Ready \u2014 ${head}`;
+      buffer.write('All items prepared. Ready to serve.');
+      break;
+    case 'order_checkout':
+      title = `\u{1F4B3} Checkout \u2014 ${head}`;
+      buffer.write('Order sent for payment.');
+      appendItems(data.items, buffer);
+      break;
+    case 'order_paid':
+      title = `\u2705 Paid \u2014 ${head}`;
+      buffer.write('Payment collected. Table is now free.');
+      break;
+    case 'order_cancelled':
+      title = `\u274C Order Cancelled \u2014 ${head}`;
+      appendItems(data.items, buffer);
+      break;
+    default: {
+      title = `${head} ${statusLabel(key('status'))}`;
+      itemsThenNote();
+      if (buffer.isEmpty) buffer.write(firstNonEmpty(message.notification?.body, data.body) ?? '');
+    }
+  }
+  return { title, body: buffer.toString().trimEnd() };
+}
+
+/** How the notification is shown; the web counterpart of the Android details. */
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  icon: string;
+  /** A multi-line body expands to show every line. */
+  style: 'big_text' | 'plain';
+}
+
+export function buildNotificationDetails(body: string): NotificationDetails {
+  return {
+    channelId: ORDER_CHANNEL.id,
+    channelName: ORDER_CHANNEL.name,
+    icon: NOTIFICATION_ICON,
+    style: body.includes('\n') ? 'big_text' : 'plain',
+  };
+}
+
+/** A tag drawn afresh for each message, so no notification replaces an earlier one. */
+export function notificationTag(): string {
+  const random = globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 30)}`;
+  return `tavaro-${random}`;
+}
+
+/** A notification ready for ServiceWorkerRegistration.showNotification. */
+export interface LocalNotification {
+  title: string;
+  options: { body: string; tag: string; icon: string; data: { url: string } };
+}
+
+/** The notification for a message, or null when its title and body both come out empty. */
+export function buildLocalNotification(message: PushMessage, tag: string = notificationTag()): LocalNotification | null {
+  const content = buildContent(message);
+  if (content.title === '' && content.body === '') return null;
+  const details = buildNotificationDetails(content.body);
+  return { title: content.title, options: { body: content.body, tag, icon: details.icon, data: { url: '/' } } };
+}
+
+function readTextMap(value: unknown): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const map: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry === null || entry === undefined) continue;
+    // A plain data object may carry numbers or the items as a real array: keep their JSON text form.
+    map[key] = textForm(entry);
+  }
+  return map;
+}
+
+/**
+ * Reads a push payload: FCM's form `{ data: {...}, notification: {...} }` or a plain data object.
+ * Null when it is neither (the caller shows nothing).
+ */
+export function readPushMessage(payload: unknown): PushMessage | null {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+  const fields = payload as Record<string, unknown>;
+  const fcmShaped = 'data' in fields || 'notification' in fields;
+  if (!fcmShaped) {
+    const data = readTextMap(payload);
+    return data === null ? null : { data };
+  }
+  const data = fields.data === undefined ? {} : readTextMap(fields.data);
+  if (data === null) return null;
+  const message: PushMessage = { data };
+  const part = fields.notification;
+  if (typeof part === 'object' && part !== null && !Array.isArray(part)) {
+    const { title, body } = part as Record<string, unknown>;
+    const notification: { title?: string; body?: string } = {};
+    if (typeof title === 'string') notification.title = title;
+    if (typeof body === 'string') notification.body = body;
+    message.notification = notification;
+  }
+  return message;
+}

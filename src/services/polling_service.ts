@@ -1,0 +1,118 @@
+/** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
+import type { HttpResponse } from '../platform/http';
+import { OrderModel } from '../models/order';
+import { Emitter } from '../utils/emitter';
+import { ApiService } from './api_service';
+import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
+
+export const POLL_PERIOD_MS = 7_000;
+export const INSTANT_POLL_PERIOD_MS = 3_000;
+
+export interface PollTransport {
+  send(request: ApiRequest): Promise<HttpResponse>;
+}
+
+export type TimerHandle = ReturnType<typeof setInterval>;
+
+/** The clock the poll timer runs on; the soak benchmark swaps in a counting fake. */
+export interface PollClock {
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+const systemClock: PollClock = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+/**
+ * The order list of a poll answer, or null when the answer is not usable: not an object, no
+ * "orders" array, or one element that does not read. A partial list would look like orders
+ * vanished, so one bad record drops the whole poll.
+ */
+export function readPollAnswer(body: unknown): OrderModel[] | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const raw = (body as Record<string, unknown>).orders;
+  if (!Array.isArray(raw)) return null;
+  const orders: OrderModel[] = [];
+  try {
+    for (const element of raw) orders.push(OrderModel.fromJson(element));
+  } catch {
+    return null;
+  }
+  return orders;
+}
+
+export class PollingServiceImpl {
+  /** Every successful poll's list; never closed. */
+  readonly channel = new Emitter<OrderModel[]>();
+  private timer: TimerHandle | null = null;
+  private currentPanel: PollPanel | null = null;
+  private instant = false;
+  /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
+  private epoch = 0;
+
+  constructor(
+    private readonly api: PollTransport = ApiService,
+    private readonly clock: PollClock = systemClock,
+  ) {}
+
+  get panel(): PollPanel | null {
+    return this.currentPanel;
+  }
+
+  get isInstant(): boolean {
+    return this.instant;
+  }
+
+  get isRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  start(panel: PollPanel, instant: boolean): void {
+    if (panel !== this.currentPanel) this.epoch++;
+    this.currentPanel = panel;
+    this.instant = instant;
+    this.cancelTimer();
+    void this.poll();
+    // Ticks do not wait for the previous poll: a slow backend must not stretch the period.
+    this.timer = this.clock.setInterval(() => void this.poll(), instant ? INSTANT_POLL_PERIOD_MS : POLL_PERIOD_MS);
+  }
+
+  stop(): void {
+    this.cancelTimer();
+    this.currentPanel = null;
+    this.instant = false;
+    this.epoch++;
+  }
+
+  setInstantMode(on: boolean): void {
+    if (on === this.instant) return;
+    this.instant = on;
+    if (this.currentPanel !== null) this.start(this.currentPanel, on);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async poll(): Promise<void> {
+    const panel = this.currentPanel;
+    if (panel === null) return;
+    const epoch = this.epoch;
+    let orders: OrderModel[] | null;
+    try {
+      const answer = await this.api.send(Endpoints.poll(panel, this.instant));
+      orders = readPollAnswer(answer.data);
+    } catch {
+      return; // polls fail silently; the timer goes on
+    }
+    // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
+    // (or after sign-out) would put another screen's orders on this one.
+    if (orders === null || epoch !== this.epoch) return;
+    this.channel.emit(orders);
+  }
+}
+
+export const PollingService = new PollingServiceImpl();
