@@ -1,4 +1,4 @@
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store';
 import { ApiServiceImpl } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { Endpoints } from '../services/endpoints';
@@ -7,7 +7,7 @@ import { AuthProvider } from './auth_provider';
 
 const chef = { id: 3, name: 'Ravi', email: 'chef@tavaro.local', role: 'chef', tenant_id: 1, tenant_name: 'Spice Route', branch_name: 'MG Road', gst: { enabled: false } };
 
-async function setup(routes: Record<string, Answer> = {}, options: { stored?: boolean; store?: SecureStore } = {}) {
+async function setup(routes: Record<string, Answer> = {}, options: { stored?: boolean; store?: MemorySecureStore } = {}) {
   const store = options.store ?? new MemorySecureStore();
   const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok-new', user: chef } }, ...routes });
   const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });

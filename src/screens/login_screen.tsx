@@ -10,8 +10,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { LoginField } from './login_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Brand } from '../app/theme';
@@ -125,14 +124,15 @@ export function LoginScreen() {
           </Box>
         </Box>
         <Box component="form" noValidate onSubmit={signIn} sx={{ p: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          <TextField
+          <LoginField
+            id="login"
             label="Phone Number or Email"
             placeholder="Enter phone or email"
             value={login}
-            onChange={(e) => setLogin(e.target.value)}
-            error={errors.login !== null}
-            helperText={errors.login ?? undefined}
+            onChange={setLogin}
+            error={errors.login}
             autoComplete="username"
+            inputProps={{ autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, inputMode: 'text' }}
             onKeyDown={(e) => {
               // Enter here moves on to the password, as a phone keyboard's "next" does.
               if (e.key === 'Enter') {
@@ -140,49 +140,24 @@ export function LoginScreen() {
                 passwordRef.current?.focus();
               }
             }}
-            fullWidth
-            slotProps={{
-              htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, inputMode: 'text', 'data-testid': 'login-field' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutline />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            start={<PersonOutline />}
           />
-          <TextField
+          <LoginField
+            id="password"
             label="Password"
             type={obscure ? 'password' : 'text'}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={errors.password !== null}
-            helperText={errors.password ?? undefined}
+            onChange={setPassword}
+            error={errors.password}
             autoComplete="current-password"
             inputRef={passwordRef}
-            fullWidth
-            slotProps={{
-              htmlInput: { 'data-testid': 'password-field', enterKeyHint: 'go' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={obscure ? 'Show password' : 'Hide password'}
-                      onClick={() => setObscure((o) => !o)}
-                      edge="end"
-                    >
-                      {obscure ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ enterKeyHint: 'go' }}
+            start={<LockOutlined />}
+            end={
+              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
+                {obscure ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            }
           />
           <Button
             type="submit"
