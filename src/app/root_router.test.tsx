@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { user } from '../models/builders';
+import type { UserModel } from '../models/user';
+import type { AuthProvider } from '../providers/auth_provider';
+import { AppStateProvider, type AppState } from '../providers/context';
+import { Notifier } from '../providers/notifier';
+import { OrderProvider } from '../providers/order_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { MessengerProvider } from '../ui/messenger';
+import { RootRouter } from './root_router';
+
+class FakeAuth extends Notifier {
+  isRestoring = true;
+  user: UserModel | null = null;
+  set(changes: Partial<Pick<FakeAuth, 'isRestoring' | 'user'>>) {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+  async logout() {}
+}
+
+function renderRouter() {
+  const auth = new FakeAuth();
+  const state = { auth: auth as unknown as AuthProvider, orders: new OrderProvider(), cart: new CartProvider() } as AppState;
+  render(
+    <AppStateProvider state={state}>
+      <MessengerProvider>
+        <RootRouter />
+      </MessengerProvider>
+    </AppStateProvider>,
+  );
+  return auth;
+}
+
+describe('RootRouter', () => {
+  it('shows the splash while restoring, then sign-in when nobody is signed in', () => {
+    const auth = renderRouter();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    act(() => auth.set({ isRestoring: false }));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['waiter', 'Active Orders'],
+    ['manager', 'Active Orders'],
+    ['chef', 'Pending Orders'],
+    ['cashier', 'Order Billing'],
+  ])('role %s gets its home', async (role, title) => {
+    const auth = renderRouter();
+    act(() => auth.set({ isRestoring: false, user: user({ id: 5, role }) }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it.each(['Waiter', 'admin', ''])('an unknown role %j shows sign-in while still signed in', (role) => {
+    const auth = renderRouter();
+    act(() => auth.set({ isRestoring: false, user: user({ role }) }));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it('another user of the same role gets a fresh home, the same user keeps it', async () => {
+    const auth = renderRouter();
+    act(() => auth.set({ isRestoring: false, user: user({ id: 5, role: 'chef' }) }));
+    await userEvent.click(await screen.findByRole('tab', { name: 'Profile' }));
+    expect(screen.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    act(() => auth.set({ user: user({ id: 5, role: 'chef', name: 'Same chef, new record' }) }));
+    expect(screen.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    act(() => auth.set({ user: user({ id: 6, role: 'chef' }) }));
+    expect(await screen.findByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
