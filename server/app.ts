@@ -1,0 +1,260 @@
+/** The demo backend: the API, the bill page, menu pictures and the built app on one origin. */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { billNotFoundPage, billOrder, billPage } from './bill_page.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { Credentials } from './credentials.ts';
+import { BodyTooLarge, parseJsonBody, readBody, sendBytes, sendHtml, sendJson, sendProblem } from './http_io.ts';
+import { dishSvg, findDishPicture } from './images.ts';
+import { ApiProblem, notFound } from './problems.ts';
+import { API_PREFIX, handleApi } from './routes.ts';
+import { DEFAULT_GST, DEFAULT_UPI_ID, DEMO_LOGINS, DEMO_OWNER_LOGIN, loadSeed, type AccountRole, type GstSettings } from './seed.ts';
+import { Sessions } from './sessions.ts';
+import { serveStatic } from './static.ts';
+import { Store } from './store.ts';
+import { Faults, readAge, readLoginName } from './test_controls.ts';
+import type { WireContext } from './wire.ts';
+
+export interface ServerOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  staticDir?: string;
+  testMode?: boolean;
+  /** The backend computes GST on orders; otherwise the billing device does. */
+  backendGst?: boolean;
+  passwords?: Partial<Record<AccountRole, string>>;
+  upiId?: string;
+  seed?: string | number;
+  gst?: GstSettings;
+  /** The origin put into bill links and picture addresses; by default the one the request came to. */
+  publicOrigin?: string;
+  /** Browser origins, besides loopback ones, that may call the API from another origin. */
+  corsOrigins?: string[];
+  clock?: Clock;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PASSWORDS: Readonly<Record<AccountRole, string>> = {
+  waiter: DEMO_LOGINS.waiter.password,
+  manager: DEMO_LOGINS.manager.password,
+  chef: DEMO_LOGINS.chef.password,
+  cashier: DEMO_LOGINS.cashier.password,
+  admin: DEMO_OWNER_LOGIN.password,
+};
+
+const HOST_HEADER = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const seed = options.seed;
+  const clock = options.clock ?? systemClock;
+  const makeStore = (): Store =>
+    new Store({ seed: loadSeed(seed), gst: options.gst ?? DEFAULT_GST, upiId: options.upiId ?? DEFAULT_UPI_ID, clock });
+  const state = { store: makeStore() };
+  const sessions = new Sessions();
+  const credentials = new Credentials({ ...DEFAULT_PASSWORDS, ...options.passwords });
+  const faults = new Faults();
+  const testMode = options.testMode === true;
+  const backendGst = options.backendGst === true;
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  let listenOrigin = '';
+
+  // The Host header is the caller's own text: only a plain host[:port] may go into links.
+  const originOf = (req: IncomingMessage): string => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
+    const host = req.headers.host;
+    return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : listenOrigin;
+  };
+
+  const cors = (req: IncomingMessage, res: ServerResponse): void => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !(LOOPBACK_ORIGIN.test(origin) || corsOrigins.has(origin))) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Max-Age', '600');
+  };
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    cors(req, res);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const raw = await readBody(req);
+    const body = parseJsonBody(raw);
+    const wire: WireContext = { store: state.store, origin: originOf(req), backendGst };
+    const answer = await handleApi(
+      { method, path: url.pathname.slice(API_PREFIX.length), query: url.searchParams, headers: req.headers, body, wire },
+      { store: state.store, sessions, credentials },
+    );
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function testControl(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    const body = parseJsonBody(await readBody(req));
+    const store = state.store;
+    const key = `${method} ${path}`;
+    const age = /^POST \/__test\/orders\/(\d{1,15})\/age$/.exec(key);
+    if (age) {
+      const order = store.age(Number(age[1]), readAge(body));
+      sendJson(res, 200, { id: order.id, created_at: new Date(order.createdAt).toISOString() });
+      return;
+    }
+    switch (key) {
+      case 'POST /__test/reset':
+        state.store = makeStore();
+        sessions.clear();
+        faults.clear();
+        sendJson(res, 200, { message: 'Reset to the seed.' });
+        return;
+      case 'POST /__test/faults':
+        faults.add(body);
+        sendJson(res, 201, { message: 'Fault added.', faults: faults.describe() });
+        return;
+      case 'GET /__test/faults':
+        sendJson(res, 200, faults.describe());
+        return;
+      case 'DELETE /__test/faults':
+        faults.clear();
+        sendJson(res, 200, { message: 'Faults cleared.' });
+        return;
+      case 'GET /__test/pushes':
+        sendJson(res, 200, store.pushes.list().map((m) => ({ user_id: m.user_id, role: m.role, data: { ...m.data } })));
+        return;
+      case 'DELETE /__test/pushes':
+        store.pushes.clear();
+        sendJson(res, 200, { message: 'Pushes cleared.' });
+        return;
+      case 'GET /__test/fcm-tokens':
+        sendJson(
+          res,
+          200,
+          sessions.allPushRegistrations().map((r) => ({ user_id: r.userId, role: store.user(r.userId)?.role ?? null, token: r.token })),
+        );
+        return;
+      case 'POST /__test/revoke': {
+        const user = store.userByLogin(readLoginName(body));
+        if (!user) throw notFound('User');
+        sendJson(res, 200, { message: 'Tokens revoked.', revoked: sessions.revokeUser(user.id) });
+        return;
+      }
+      default:
+        throw notFound('Test control');
+    }
+  }
+
+  function bill(res: ServerResponse, url: URL, id: number): void {
+    const order = billOrder(state.store, id, url.searchParams.get('k'));
+    if (!order) sendHtml(res, 404, billNotFoundPage());
+    else sendHtml(res, 200, billPage(state.store, order), 'no-store');
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    if (path.startsWith('/__test/')) {
+      if (!testMode) throw notFound();
+      await testControl(req, res, path);
+      return;
+    }
+    if (testMode) {
+      const fault = faults.take(method, path);
+      if (fault) {
+        if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.status !== undefined) {
+          req.resume();
+          if (fault.raw !== undefined) sendBytes(res, fault.status, fault.raw, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+          else sendJson(res, fault.status, fault.body ?? { message: 'Injected failure' });
+          return;
+        }
+      }
+    }
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      await api(req, res, url);
+      return;
+    }
+    const billMatch = /^\/bill\/(\d{1,15})$/.exec(path);
+    if (billMatch) {
+      bill(res, url, Number(billMatch[1]));
+      return;
+    }
+    if (path.startsWith('/images/menu/')) {
+      const dish = findDishPicture(state.store.restaurant.menu, path.slice('/images/menu/'.length));
+      if (!dish) throw notFound('Picture');
+      sendBytes(res, 200, dishSvg(dish), {
+        'Content-Type': 'image/svg+xml',
+        'Cache-Control': 'public, max-age=86400',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      return;
+    }
+    await serveStatic(staticDir, path, res);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        sendJson(res, 413, { message: 'The request body is larger than 1 MB.' });
+        return;
+      }
+      if (error instanceof ApiProblem) {
+        sendProblem(res, error);
+        return;
+      }
+      console.error('Unexpected error while answering', req.method, new URL(req.url ?? '/', 'http://localhost').pathname, error);
+      sendJson(res, 500, { message: 'Something went wrong on the server.' });
+    });
+  });
+  // A refused request must not leave the client's socket half-read.
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  listenOrigin = `http://${shownHost}:${address.port}`;
+
+  return {
+    url: listenOrigin,
+    port: address.port,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,291 @@
+/** The staff app's API under "/api/mobile": who may call what, and what each call answers. */
+import type { IncomingMessage } from 'node:http';
+import { isoUtc } from './clock.ts';
+import type { Credentials } from './credentials.ts';
+import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
+import type { AccountRole, SeedUser } from './seed.ts';
+import type { Sessions } from './sessions.ts';
+import type { Order, Store } from './store.ts';
+import * as read from './validate.ts';
+import { billUrl, categoryJson, menuItemJson, orderJson, tableJson, userJson, type Json, type WireContext } from './wire.ts';
+
+export const API_PREFIX = '/api/mobile';
+
+export interface ApiDeps {
+  store: Store;
+  sessions: Sessions;
+  credentials: Credentials;
+}
+
+export interface ApiRequest {
+  method: string;
+  /** Path under the API prefix, without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+  wire: WireContext;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: Json;
+}
+
+interface Caller {
+  user: SeedUser;
+  token: string;
+}
+
+interface RouteContext extends ApiRequest {
+  id: number;
+  caller: Caller;
+}
+
+type Handler = (ctx: RouteContext, deps: ApiDeps) => ApiAnswer | Promise<ApiAnswer>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  /** undefined: no sign-in needed. */
+  roles: readonly AccountRole[] | undefined;
+  handler: Handler;
+}
+
+const FLOOR: readonly AccountRole[] = ['waiter', 'manager'];
+const KITCHEN: readonly AccountRole[] = ['chef'];
+const COUNTER: readonly AccountRole[] = ['cashier'];
+const STAFF: readonly AccountRole[] = ['waiter', 'manager', 'chef', 'cashier'];
+const APP_ROLES: ReadonlySet<AccountRole> = new Set(STAFF);
+
+const ok = (body: Json, status = 200): ApiAnswer => ({ status, body });
+const done = (ctx: RouteContext, message: string, order: Order, status = 200): ApiAnswer =>
+  ok({ message, order: orderJson(ctx.wire, order) }, status);
+const orders = (ctx: RouteContext, list: Order[]): Json => list.map((o) => orderJson(ctx.wire, o));
+
+const routes: Route[] = [];
+function route(method: string, path: string, roles: readonly AccountRole[] | undefined, handler: Handler): void {
+  const pattern = new RegExp(`^${path.replace('{id}', '(\\d{1,15})')}$`);
+  routes.push({ method, pattern, roles, handler });
+}
+
+// ---- session and push registration ----
+
+route('POST', '/login', undefined, async (ctx, { store, sessions, credentials }) => {
+  const { login, password } = read.readLogin(ctx.body);
+  const user = store.userByLogin(login);
+  const valid = await credentials.verify(user?.role ?? 'waiter', password);
+  if (!user || !valid) throw new ApiProblem(401, 'Invalid credentials.');
+  if (!APP_ROLES.has(user.role)) throw new ApiProblem(403, 'This account cannot sign in to the staff app.');
+  const token = sessions.issue(user.id, store.now());
+  return ok({ message: 'Signed in.', token, token_type: 'Bearer', user: userJson(store, user) });
+});
+
+route('POST', '/logout', STAFF, (ctx, { sessions }) => {
+  sessions.revoke(ctx.caller.token);
+  return ok({ message: 'Signed out.' });
+});
+
+route('GET', '/profile', STAFF, (ctx, { store }) => ok({ user: userJson(store, ctx.caller.user) }));
+
+route('POST', '/fcm-token', STAFF, (ctx, { store, sessions }) => {
+  sessions.registerPush(ctx.caller.token, ctx.caller.user.id, read.readFcmToken(ctx.body), store.now());
+  return ok({ message: 'Push token saved.' });
+});
+
+route('DELETE', '/fcm-token', STAFF, (ctx, { sessions }) => {
+  sessions.removePush(ctx.caller.token);
+  return ok({ message: 'Push token removed.' });
+});
+
+// ---- polling ----
+
+const PANEL_ROLES: Record<string, readonly AccountRole[]> = {
+  waiter: FLOOR,
+  chef: KITCHEN,
+  cashier_parcels: COUNTER,
+  cashier: COUNTER,
+  cashier_instant: COUNTER,
+};
+
+route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
+  const panel = ctx.query.get('panel') ?? '';
+  const instantText = ctx.query.get('instant');
+  const errors: Record<string, string[]> = {};
+  const roles = PANEL_ROLES[panel];
+  if (!roles) errors.panel = [`The panel must be one of: ${Object.keys(PANEL_ROLES).join(', ')}.`];
+  if (instantText !== null && instantText !== 'true' && instantText !== 'false') errors.instant = ['The instant flag must be "true" or "false".'];
+  if (!roles || errors.instant) throw invalid(errors);
+  if (!roles.includes(ctx.caller.user.role)) throw forbidden();
+  const instant = instantText === 'true';
+  let list: Json;
+  switch (panel) {
+    case 'waiter':
+      list = orders(ctx, store.waiterOrders());
+      break;
+    case 'chef':
+      list = orders(ctx, store.kitchenQueue());
+      break;
+    case 'cashier_parcels':
+      list = orders(ctx, store.counterParcels());
+      break;
+    case 'cashier':
+      // The client keeps the amounts of its last full list; the poll only says what changed.
+      list = store.payable(instant).map((o) => orderJson(ctx.wire, o, { withoutAmounts: true }));
+      break;
+    default:
+      list = orders(ctx, store.payable(true));
+  }
+  return ok({ panel, instant, server_time: isoUtc(store.now()), orders: list });
+});
+
+// ---- waiter (and manager) ----
+
+route('GET', '/waiter/orders', FLOOR, (ctx, { store }) => ok(orders(ctx, store.waiterOrders())));
+
+route('POST', '/waiter/orders', FLOOR, (ctx, { store }) => {
+  const input = read.readNewWaiterOrder(ctx.body);
+  const order = store.createOrder(ctx.caller.user, { ...input, source: 'waiter' });
+  return done(ctx, 'Order placed.', order, 201);
+});
+
+route('POST', '/waiter/orders/{id}/add-items', FLOOR, (ctx, { store }) => {
+  store.order(ctx.id, 'floor');
+  const input = read.readAddItems(ctx.body);
+  const order = store.addItems(ctx.caller.user, ctx.id, 'floor', input.items, { chef: input.notifyChef, cashier: input.notifyCashier });
+  return done(ctx, 'Items added.', order);
+});
+
+route('PATCH', '/waiter/orders/{id}/serve', FLOOR, (ctx, { store }) => done(ctx, 'Order served.', store.serve(ctx.caller.user, ctx.id)));
+route('PATCH', '/waiter/orders/{id}/checkout', FLOOR, (ctx, { store }) =>
+  done(ctx, 'Order sent to the cashier.', store.checkout(ctx.caller.user, ctx.id)),
+);
+route('PATCH', '/waiter/orders/{id}/cancel', FLOOR, (ctx, { store }) =>
+  done(ctx, 'Order cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'floor')),
+);
+
+route('PATCH', '/waiter/order-items/{id}', FLOOR, (ctx, { store }) => {
+  const edit = read.readItemEdit(ctx.body);
+  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'floor', edit.quantity, edit.notes));
+});
+route('PATCH', '/waiter/order-items/{id}/cancel', FLOOR, (ctx, { store }) =>
+  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'floor')),
+);
+
+function menuAnswer(ctx: RouteContext, store: Store, nested: boolean): ApiAnswer {
+  const userId = ctx.caller.user.id;
+  const position = nested ? new Map(store.categoriesFor(userId).map((c, i) => [c.id, i + 1])) : null;
+  const menu = nested ? store.menuFor(userId) : store.menuFor(-1);
+  return ok(menu.map((m) => menuItemJson(ctx.wire, m, position)));
+}
+
+route('GET', '/waiter/menu', FLOOR, (ctx, { store }) => menuAnswer(ctx, store, true));
+route('GET', '/waiter/tables', FLOOR, (ctx, { store }) => ok(store.tables().map((t) => tableJson(ctx.wire, t))));
+
+function categoriesAnswer(ctx: RouteContext, store: Store): Json {
+  const userId = ctx.caller.user.id;
+  const isDefault = !store.hasCustomCategoryOrder(userId);
+  return store.categoriesFor(userId).map((c, i) => categoryJson(c, i + 1, isDefault));
+}
+
+route('GET', '/waiter/categories', FLOOR, (ctx, { store }) => ok(categoriesAnswer(ctx, store)));
+route('POST', '/waiter/categories/reorder', FLOOR, (ctx, { store }) => {
+  const input = read.readCategoryOrder(ctx.body);
+  if (input.reset) store.resetCategoryOrder(ctx.caller.user.id);
+  else store.saveCategoryOrder(ctx.caller.user.id, input.ids);
+  return ok({ message: input.reset ? 'Category order reset.' : 'Category order saved.', categories: categoriesAnswer(ctx, store) });
+});
+
+// ---- kitchen ----
+
+route('GET', '/chef/orders/pending', KITCHEN, (ctx, { store }) => ok(orders(ctx, store.kitchenQueue())));
+route('GET', '/chef/orders/completed', KITCHEN, (ctx, { store }) => ok(orders(ctx, store.kitchenCompleted())));
+route('PATCH', '/chef/orders/{id}/ready', KITCHEN, (ctx, { store }) => {
+  store.order(ctx.id, 'kitchen');
+  const { notify } = read.readReady(ctx.body);
+  return done(ctx, 'Order ready.', store.markReady(ctx.caller.user, ctx.id, notify));
+});
+route('PATCH', '/chef/orders/{id}/cancel', KITCHEN, (ctx, { store }) =>
+  done(ctx, 'Order cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'kitchen')),
+);
+route('PATCH', '/chef/order-items/{id}/status', KITCHEN, (ctx, { store }) => {
+  read.readItemStatus(ctx.body);
+  return done(ctx, 'Item prepared.', store.markItemPrepared(ctx.caller.user, ctx.id));
+});
+route('PATCH', '/chef/order-items/{id}', KITCHEN, (ctx, { store }) => {
+  const edit = read.readItemEdit(ctx.body);
+  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'kitchen', edit.quantity, edit.notes));
+});
+route('PATCH', '/chef/order-items/{id}/cancel', KITCHEN, (ctx, { store }) =>
+  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'kitchen')),
+);
+
+// ---- cashier ----
+
+route('GET', '/cashier/payments', COUNTER, (ctx, { store }) => ok({ upi_id: store.upiId, orders: orders(ctx, store.payable(false)) }));
+route('GET', '/cashier/payments/instant', COUNTER, (ctx, { store }) =>
+  ok({ upi_id: store.upiId, instant: true, orders: orders(ctx, store.payable(true)) }),
+);
+route('PATCH', '/cashier/payments/{id}/process', COUNTER, (ctx, { store }) => {
+  store.order(ctx.id, 'kitchen');
+  const payment = read.readPayment(ctx.body);
+  const order = store.pay(ctx.caller.user, ctx.id, payment);
+  return ok({ message: 'Payment recorded.', bill_url: billUrl(ctx.wire, order), order: orderJson(ctx.wire, order) });
+});
+route('GET', '/cashier/payments/history', COUNTER, (ctx, { store }) => ok(orders(ctx, store.history())));
+route('GET', '/cashier/bill/{id}', COUNTER, (ctx, { store }) => ok({ bill_url: billUrl(ctx.wire, store.order(ctx.id, 'kitchen')) }));
+route('GET', '/cashier/menu', COUNTER, (ctx, { store }) => menuAnswer(ctx, store, false));
+route('GET', '/cashier/parcels', COUNTER, (ctx, { store }) => ok(orders(ctx, store.counterParcels())));
+route('POST', '/cashier/parcels', COUNTER, (ctx, { store }) => {
+  const input = read.readNewParcel(ctx.body);
+  const order = store.createOrder(ctx.caller.user, { isParcel: true, tableId: null, items: input.items, customerNotes: input.customerNotes, source: 'cashier' });
+  return done(ctx, 'Parcel created.', order, 201);
+});
+route('POST', '/cashier/parcels/{id}/add-items', COUNTER, (ctx, { store }) => {
+  store.order(ctx.id, 'counter');
+  const input = read.readAddItems(ctx.body);
+  return done(ctx, 'Items added.', store.addItems(ctx.caller.user, ctx.id, 'counter', input.items, { chef: true, cashier: false }));
+});
+route('PATCH', '/cashier/parcels/{id}/cancel', COUNTER, (ctx, { store }) =>
+  done(ctx, 'Parcel cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'counter')),
+);
+route('PATCH', '/cashier/parcel-items/{id}', COUNTER, (ctx, { store }) => {
+  const edit = read.readItemEdit(ctx.body);
+  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'counter', edit.quantity, edit.notes));
+});
+route('PATCH', '/cashier/parcel-items/{id}/cancel', COUNTER, (ctx, { store }) =>
+  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'counter')),
+);
+
+// ---- dispatch ----
+
+function bearer(headers: IncomingMessage['headers']): string | undefined {
+  const value = headers.authorization;
+  if (typeof value !== 'string') return undefined;
+  const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,512})$/.exec(value.trim());
+  return match?.[1];
+}
+
+/** Route, then sign-in, then role; handlers look ids up before reading bodies. */
+export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<ApiAnswer> {
+  const matching = routes.filter((r) => r.pattern.test(request.path));
+  if (matching.length === 0) throw new ApiProblem(404, 'Not found.');
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  const found = matching.find((r) => r.method === method);
+  if (!found) throw new ApiProblem(405, `Method ${request.method} is not allowed here.`);
+  const id = Number(found.pattern.exec(request.path)?.[1] ?? '0');
+  let caller: Caller = { user: { id: 0, name: '', role: 'waiter', phone: '', email: '' }, token: '' };
+  if (found.roles) {
+    const token = bearer(request.headers);
+    const session = token === undefined ? undefined : deps.sessions.find(token);
+    const user = session ? deps.store.user(session.userId) : undefined;
+    if (!token || !user) throw unauthenticated();
+    if (!found.roles.includes(user.role)) throw forbidden();
+    caller = { user, token };
+  }
+  return found.handler({ ...request, id, caller }, deps);
+}
+
+export function allowedMethods(path: string): string[] {
+  return routes.filter((r) => r.pattern.test(path)).map((r) => r.method);
+}

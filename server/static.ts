@@ -1,0 +1,101 @@
+/** The built app, served from its folder: the right types, long caching for hashed assets, SPA fallback. */
+import { readFile, stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { escapeHtml, sendBytes, sendHtml, sendJson } from './http_io.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** Resolves a URL path inside root; undefined when it would leave it or cannot be decoded. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const target = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  const rel = relative(root, target);
+  if (rel.startsWith('..') || isAbsolute(rel) || (rel !== '' && rel.split(sep).includes('..'))) return undefined;
+  return target;
+}
+
+function cacheControlFor(urlPath: string): string {
+  if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (urlPath === '/sw.js' || urlPath === '/index.html' || urlPath === '/') return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+async function fileAt(path: string): Promise<Buffer | undefined> {
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) return undefined;
+    return await readFile(path);
+  } catch {
+    return undefined;
+  }
+}
+
+function notBuiltPage(root: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavaro is not built yet</title>
+<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1f2937}code{background:#f3f4f6;padding:0 .25rem}</style>
+</head><body>
+<h1>Tavaro is not built yet</h1>
+<p>The backend is running, but there is no built app in <code>${escapeHtml(root)}</code>.</p>
+<p>Run <code>npm run build</code>, then start the server again. The API under <code>/api/mobile</code> works meanwhile.</p>
+</body></html>`;
+}
+
+export async function serveStatic(root: string, urlPath: string, res: ServerResponse): Promise<void> {
+  const method = res.req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD') {
+    sendJson(res, 405, { message: `Method ${method} is not allowed here.` }, { Allow: 'GET, HEAD' });
+    return;
+  }
+  const target = resolveInside(root, urlPath);
+  if (target === undefined) {
+    sendJson(res, 400, { message: 'Bad path.' });
+    return;
+  }
+  const direct = urlPath.endsWith('/') ? undefined : await fileAt(target);
+  if (direct) {
+    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    sendBytes(res, 200, direct, { 'Content-Type': type, 'Cache-Control': cacheControlFor(urlPath) });
+    return;
+  }
+  // A path that names a file (it has an extension) and is missing is a real 404, not an app route.
+  const lastSegment = urlPath.split('/').pop() ?? '';
+  if (lastSegment.includes('.')) {
+    sendBytes(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+    return;
+  }
+  const index = await fileAt(resolve(root, 'index.html'));
+  if (!index) {
+    sendHtml(res, 503, notBuiltPage(root));
+    return;
+  }
+  sendHtml(res, 200, index.toString('utf8'), 'no-cache');
+}
