@@ -35,7 +35,7 @@ export class BodyReader {
   requiredText(key: string, label: string): string {
     const value = this.fields[key];
     if (typeof value !== 'string' || value.trim() === '') {
-      this.fail(key, value === undefined || value === null || value === '' ? `The ${label} field is required.` : `The ${label} must be a text.`);
+      this.fail(key, typeof value === 'string' || value === undefined || value === null ? `The ${label} field is required.` : `The ${label} must be a text.`);
       return '';
     }
     return value;
