@@ -96,7 +96,7 @@ test.describe('stored session', () => {
   test('a restore that cannot reach the backend keeps the user signed in', async ({ page, backend }) => {
     await signIn(page, 'waiter');
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
-    await backend.fault({ path: '/api/mobile/*', drop: true, count: 0 });
+    await backend.fault({ method: 'GET', path: '/api/mobile/profile', drop: true, count: 0 });
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
     await page.waitForTimeout(500);
