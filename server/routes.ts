@@ -286,6 +286,3 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
   return found.handler({ ...request, id, caller }, deps);
 }
 
-export function allowedMethods(path: string): string[] {
-  return routes.filter((r) => r.pattern.test(path)).map((r) => r.method);
-}
