@@ -28,9 +28,10 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
 
   register(): Promise<ServiceWorkerRegistration | null> {
     if (!serviceWorkersAvailable()) return Promise.resolve(null);
+    // A module worker: the build shares the notification texts between page and worker as one chunk.
     // updateViaCache 'none': a new version is found even where /sw.js is served with a long cache life.
     this.registering ??= navigator.serviceWorker
-      .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+      .register(SERVICE_WORKER_URL, { scope: '/', type: 'module', updateViaCache: 'none' })
       .catch(() => null);
     return this.registering;
   }

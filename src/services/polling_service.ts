@@ -43,6 +43,27 @@ export function readPollAnswer(body: unknown): OrderModel[] | null {
   return orders;
 }
 
+/** Equality of two decoded JSON values; stops at the first difference. */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !jsonEqual(x[key], y[key])) return false;
+    count++;
+  }
+  for (const key in y) if (--count < 0 || !Object.hasOwn(x, key)) return false;
+  return count === 0;
+}
+
 export class PollingServiceImpl {
   /** Every successful poll's list; never closed. */
   readonly channel = new Emitter<OrderModel[]>();
@@ -51,6 +72,8 @@ export class PollingServiceImpl {
   private instant = false;
   /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
   private epoch = 0;
+  /** The last answer that read, and its list: an identical answer is not read again. */
+  private last: { body: unknown; orders: OrderModel[] } | null = null;
 
   constructor(
     private readonly api: PollTransport = ApiService,
@@ -70,7 +93,7 @@ export class PollingServiceImpl {
   }
 
   start(panel: PollPanel, instant: boolean): void {
-    if (panel !== this.currentPanel) this.epoch++;
+    if (panel !== this.currentPanel) this.newEpoch();
     this.currentPanel = panel;
     this.instant = instant;
     this.cancelTimer();
@@ -83,7 +106,12 @@ export class PollingServiceImpl {
     this.cancelTimer();
     this.currentPanel = null;
     this.instant = false;
+    this.newEpoch();
+  }
+
+  private newEpoch(): void {
     this.epoch++;
+    this.last = null;
   }
 
   setInstantMode(on: boolean): void {
@@ -101,16 +129,24 @@ export class PollingServiceImpl {
     const panel = this.currentPanel;
     if (panel === null) return;
     const epoch = this.epoch;
-    let orders: OrderModel[] | null;
+    let body: unknown;
     try {
-      const answer = await this.api.send(Endpoints.poll(panel, this.instant));
-      orders = readPollAnswer(answer.data);
+      body = (await this.api.send(Endpoints.poll(panel, this.instant))).data;
     } catch {
       return; // polls fail silently; the timer goes on
     }
     // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
     // (or after sign-out) would put another screen's orders on this one.
-    if (orders === null || epoch !== this.epoch) return;
+    if (epoch !== this.epoch) return;
+    // Most polls bring what the last one did: comparing the decoded answer costs less than reading
+    // every order again, and handing on the same records lets the change test stop at identity.
+    if (this.last && jsonEqual(this.last.body, body)) {
+      this.channel.emit(this.last.orders);
+      return;
+    }
+    const orders = readPollAnswer(body);
+    if (orders === null) return;
+    this.last = { body, orders };
     this.channel.emit(orders);
   }
 }
