@@ -24,12 +24,21 @@ interface Sample {
 const samples: Sample[] = [];
 const failures: string[] = [];
 
-async function timed(client: TestClient, what: string, method: string, path: string, token: string, body?: unknown): Promise<unknown> {
+async function timed(
+  client: TestClient,
+  what: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<unknown> {
   const started = performance.now();
   const answer = await client.api(method, path, token, body);
   samples.push({ what, ms: performance.now() - started, status: answer.status });
   if (answer.status < 200 || answer.status > 299) {
-    failures.push(`${what} ${method} ${path}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 160)}`);
+    failures.push(
+      `${what} ${method} ${path}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 160)}`,
+    );
     throw new Error(`${what} failed with ${answer.status}`);
   }
   return answer.body;
@@ -52,7 +61,9 @@ async function startBackend(): Promise<{ url: string; stop: () => Promise<void> 
         resolve(match[1]);
       }
     });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${String(code)}: ${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`backend exited with ${String(code)}: ${output}`)),
+    );
   });
   return {
     url,
@@ -91,11 +102,18 @@ async function main(): Promise<void> {
     const pollers = await Promise.all(
       Array.from({ length: POLLERS }, async (_, i) => {
         const [role, query] = panels[i % panels.length] as [Role, string];
-        return { token: await sign(role), query, what: `poll ${query.split('&')[0]?.slice(6) ?? ''}` };
+        return {
+          token: await sign(role),
+          query,
+          what: `poll ${query.split('&')[0]?.slice(6) ?? ''}`,
+        };
       }),
     );
     let polls = 0;
-    const pollLoop = async (p: { token: string; query: string; what: string }, offset: number): Promise<void> => {
+    const pollLoop = async (
+      p: { token: string; query: string; what: string },
+      offset: number,
+    ): Promise<void> => {
       await sleep(offset);
       while (Date.now() < deadline) {
         const tick = Date.now();
@@ -112,7 +130,9 @@ async function main(): Promise<void> {
 
     const placed = new Map<number, number>(); // order id → daily number
     const paid = new Set<number>();
-    const tables = asArray(await timed(client, 'tables', 'GET', '/waiter/tables', await sign('waiter'))).map(asObject);
+    const tables = asArray(
+      await timed(client, 'tables', 'GET', '/waiter/tables', await sign('waiter')),
+    ).map(asObject);
     const freeTables = tables.map((t) => Number(t.id));
 
     // One order's whole road, as fast as the backend answers.
@@ -127,11 +147,17 @@ async function main(): Promise<void> {
         const fromCounter = takeaway && n % 2 === 0;
         const lines = [
           { menu_item_id: 1 + ((index * 7 + n) % 34), quantity: 1 + (n % 3), notes: '' },
-          { menu_item_id: 1 + ((index * 11 + n * 3) % 34), quantity: 1, notes: n % 4 === 0 ? 'less spicy' : '' },
+          {
+            menu_item_id: 1 + ((index * 11 + n * 3) % 34),
+            quantity: 1,
+            notes: n % 4 === 0 ? 'less spicy' : '',
+          },
         ];
         try {
           const created = fromCounter
-            ? await timed(client, 'create parcel', 'POST', '/cashier/parcels', cashier, { items: lines })
+            ? await timed(client, 'create parcel', 'POST', '/cashier/parcels', cashier, {
+                items: lines,
+              })
             : await timed(client, 'create order', 'POST', '/waiter/orders', waiter, {
                 is_parcel: table === undefined ? 1 : 0,
                 ...(table === undefined ? {} : { table_id: table }),
@@ -141,22 +167,50 @@ async function main(): Promise<void> {
           const id = Number(order.id);
           placed.set(id, Number(order.daily_number));
           for (const item of asArray(order.items).map(asObject)) {
-            await timed(client, 'prepare item', 'PATCH', `/chef/order-items/${String(item.id)}/status`, chef, { status: 'prepared' });
+            await timed(
+              client,
+              'prepare item',
+              'PATCH',
+              `/chef/order-items/${String(item.id)}/status`,
+              chef,
+              { status: 'prepared' },
+            );
           }
-          await timed(client, 'mark ready', 'PATCH', `/chef/orders/${String(id)}/ready`, chef, { notify: true });
+          await timed(client, 'mark ready', 'PATCH', `/chef/orders/${String(id)}/ready`, chef, {
+            notify: true,
+          });
           if (!fromCounter) {
             await timed(client, 'serve', 'PATCH', `/waiter/orders/${String(id)}/serve`, waiter);
-            await timed(client, 'checkout', 'PATCH', `/waiter/orders/${String(id)}/checkout`, waiter);
+            await timed(
+              client,
+              'checkout',
+              'PATCH',
+              `/waiter/orders/${String(id)}/checkout`,
+              waiter,
+            );
           }
-          const list = asObject(await timed(client, 'payments list', 'GET', '/cashier/payments/instant', cashier));
-          const billed = asArray(list.orders).map(asObject).find((o) => o.id === id);
+          const list = asObject(
+            await timed(client, 'payments list', 'GET', '/cashier/payments/instant', cashier),
+          );
+          const billed = asArray(list.orders)
+            .map(asObject)
+            .find((o) => o.id === id);
           if (!billed) throw new Error(`order ${String(id)} missing from the cashier's list`);
-          const grand = Number(billed.subtotal) + Number((Number(billed.subtotal) * 0.025).toFixed(2)) * 2;
-          const payment = await timed(client, 'pay', 'PATCH', `/cashier/payments/${String(id)}/process`, cashier, {
-            payment_mode: n % 2 === 0 ? 'upi' : 'cash',
-            grand_total: grand,
-          });
-          if (typeof field(payment, 'bill_url') !== 'string') throw new Error('payment without bill_url');
+          const grand =
+            Number(billed.subtotal) + Number((Number(billed.subtotal) * 0.025).toFixed(2)) * 2;
+          const payment = await timed(
+            client,
+            'pay',
+            'PATCH',
+            `/cashier/payments/${String(id)}/process`,
+            cashier,
+            {
+              payment_mode: n % 2 === 0 ? 'upi' : 'cash',
+              grand_total: grand,
+            },
+          );
+          if (typeof field(payment, 'bill_url') !== 'string')
+            throw new Error('payment without bill_url');
           paid.add(id);
         } catch (e) {
           failures.push(`flow ${String(index)}: ${e instanceof Error ? e.message : String(e)}`);
@@ -167,37 +221,69 @@ async function main(): Promise<void> {
     };
 
     const started = Date.now();
-    await Promise.all([...pollers.map((p, i) => pollLoop(p, (i * 1000) / POLLERS)), ...Array.from({ length: FLOWS }, (_, i) => flow(i))]);
+    await Promise.all([
+      ...pollers.map((p, i) => pollLoop(p, (i * 1000) / POLLERS)),
+      ...Array.from({ length: FLOWS }, (_, i) => flow(i)),
+    ]);
     const elapsed = (Date.now() - started) / 1000;
 
     // What the backend says afterwards.
-    const history = asArray(await timed(client, 'history', 'GET', '/cashier/payments/history', cashier)).map(asObject);
+    const history = asArray(
+      await timed(client, 'history', 'GET', '/cashier/payments/history', cashier),
+    ).map(asObject);
     const historyIds = history.map((o) => Number(o.id));
     const waiterToken = await sign('waiter');
-    const open = asArray(await timed(client, 'waiter orders', 'GET', '/waiter/orders', waiterToken)).map(asObject);
-    const parcels = asArray(await timed(client, 'parcels', 'GET', '/cashier/parcels', cashier)).map(asObject);
-    const after = asArray(await timed(client, 'tables', 'GET', '/waiter/tables', waiterToken)).map(asObject);
+    const open = asArray(
+      await timed(client, 'waiter orders', 'GET', '/waiter/orders', waiterToken),
+    ).map(asObject);
+    const parcels = asArray(await timed(client, 'parcels', 'GET', '/cashier/parcels', cashier)).map(
+      asObject,
+    );
+    const after = asArray(await timed(client, 'tables', 'GET', '/waiter/tables', waiterToken)).map(
+      asObject,
+    );
 
     const numbers = [...placed.values()].sort((a, b) => a - b);
     const checks: Array<[string, boolean]> = [
-      ['every placed order was paid (no flow failed)', paid.size === placed.size && failures.length === 0],
-      ['every payment is in the history exactly once', paid.size === history.length && new Set(historyIds).size === historyIds.length && [...paid].every((id) => historyIds.includes(id))],
+      [
+        'every placed order was paid (no flow failed)',
+        paid.size === placed.size && failures.length === 0,
+      ],
+      [
+        'every payment is in the history exactly once',
+        paid.size === history.length &&
+          new Set(historyIds).size === historyIds.length &&
+          [...paid].every((id) => historyIds.includes(id)),
+      ],
       ['no paid order is still listed as open', open.length === 0 && parcels.length === 0],
       ['no daily number was given twice', new Set(numbers).size === numbers.length],
       ['daily numbers run 1..N without a gap', numbers.every((n, i) => n === i + 1)],
       ['every table is free again', after.every((t) => t.is_occupied === false)],
-      ['history totals add up to the payments', Math.abs(history.reduce((s, o) => s + Number(o.grand_total), 0) - history.reduce((s, o) => s + Number(o.subtotal) * 1.05, 0)) < history.length * 0.02],
+      [
+        'history totals add up to the payments',
+        Math.abs(
+          history.reduce((s, o) => s + Number(o.grand_total), 0) -
+            history.reduce((s, o) => s + Number(o.subtotal) * 1.05, 0),
+        ) <
+          history.length * 0.02,
+      ],
     ];
 
-    console.log(`Backend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${elapsed.toFixed(1)} s on ${backend.url}`);
-    console.log(`  orders placed ${String(placed.size)}, paid ${String(paid.size)}, polls answered ${String(polls)}, requests ${String(samples.length)} (${(samples.length / elapsed).toFixed(0)}/s)`);
+    console.log(
+      `Backend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${elapsed.toFixed(1)} s on ${backend.url}`,
+    );
+    console.log(
+      `  orders placed ${String(placed.size)}, paid ${String(paid.size)}, polls answered ${String(polls)}, requests ${String(samples.length)} (${(samples.length / elapsed).toFixed(0)}/s)`,
+    );
     const groups = new Map<string, number[]>();
     for (const s of samples) groups.set(s.what, [...(groups.get(s.what) ?? []), s.ms]);
     console.log('  latency ms            count    p50    p95    p99    max');
     for (const [what, list] of [...groups.entries()].sort()) {
       const sorted = [...list].sort((a, b) => a - b);
       const cells = [50, 95, 99].map((p) => percentile(sorted, p).toFixed(1).padStart(6)).join(' ');
-      console.log(`  ${what.padEnd(20)} ${String(list.length).padStart(6)} ${cells} ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`);
+      console.log(
+        `  ${what.padEnd(20)} ${String(list.length).padStart(6)} ${cells} ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
+      );
     }
     for (const [what, passed] of checks) console.log(`  ${passed ? 'PASS' : 'FAIL'}  ${what}`);
     for (const f of failures.slice(0, 10)) console.log(`  failure: ${f}`);

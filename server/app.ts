@@ -5,11 +5,27 @@ import { resolve } from 'node:path';
 import { billNotFoundPage, billOrder, billPage } from './bill_page.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { Credentials } from './credentials.ts';
-import { BodyTooLarge, parseJsonBody, readBody, sendBytes, sendHtml, sendJson, sendProblem } from './http_io.ts';
+import {
+  BodyTooLarge,
+  parseJsonBody,
+  readBody,
+  sendBytes,
+  sendHtml,
+  sendJson,
+  sendProblem,
+} from './http_io.ts';
 import { dishSvg, findDishPicture } from './images.ts';
 import { ApiProblem, notFound } from './problems.ts';
 import { API_PREFIX, handleApi } from './routes.ts';
-import { DEFAULT_GST, DEFAULT_UPI_ID, DEMO_LOGINS, DEMO_OWNER_LOGIN, loadSeed, type AccountRole, type GstSettings } from './seed.ts';
+import {
+  DEFAULT_GST,
+  DEFAULT_UPI_ID,
+  DEMO_LOGINS,
+  DEMO_OWNER_LOGIN,
+  loadSeed,
+  type AccountRole,
+  type GstSettings,
+} from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { serveStatic } from './static.ts';
 import { Store } from './store.ts';
@@ -49,7 +65,8 @@ export const DEFAULT_PASSWORDS: Readonly<Record<AccountRole, string>> = {
   admin: DEMO_OWNER_LOGIN.password,
 };
 
-const HOST_HEADER = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -58,7 +75,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const seed = options.seed;
   const clock = options.clock ?? systemClock;
   const makeStore = (): Store =>
-    new Store({ seed: loadSeed(seed), gst: options.gst ?? DEFAULT_GST, upiId: options.upiId ?? DEFAULT_UPI_ID, clock });
+    new Store({
+      seed: loadSeed(seed),
+      gst: options.gst ?? DEFAULT_GST,
+      upiId: options.upiId ?? DEFAULT_UPI_ID,
+      clock,
+    });
   const state = { store: makeStore() };
   const sessions = new Sessions();
   const credentials = new Credentials({ ...DEFAULT_PASSWORDS, ...options.passwords });
@@ -78,7 +100,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const cors = (req: IncomingMessage, res: ServerResponse): void => {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !(LOOPBACK_ORIGIN.test(origin) || corsOrigins.has(origin))) return;
+    if (typeof origin !== 'string' || !(LOOPBACK_ORIGIN.test(origin) || corsOrigins.has(origin)))
+      return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
@@ -98,13 +121,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const body = parseJsonBody(raw);
     const wire: WireContext = { store: state.store, origin: originOf(req), backendGst };
     const answer = await handleApi(
-      { method, path: url.pathname.slice(API_PREFIX.length), query: url.searchParams, headers: req.headers, body, wire },
+      {
+        method,
+        path: url.pathname.slice(API_PREFIX.length),
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        wire,
+      },
       { store: state.store, sessions, credentials },
     );
     sendJson(res, answer.status, answer.body);
   }
 
-  async function testControl(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function testControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
     const body = parseJsonBody(await readBody(req));
     const store = state.store;
@@ -134,7 +168,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(res, 200, { message: 'Faults cleared.' });
         return;
       case 'GET /__test/pushes':
-        sendJson(res, 200, store.pushes.list().map((m) => ({ user_id: m.user_id, role: m.role, data: { ...m.data } })));
+        sendJson(
+          res,
+          200,
+          store.pushes
+            .list()
+            .map((m) => ({ user_id: m.user_id, role: m.role, data: { ...m.data } })),
+        );
         return;
       case 'DELETE /__test/pushes':
         store.pushes.clear();
@@ -144,7 +184,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(
           res,
           200,
-          sessions.allPushRegistrations().map((r) => ({ user_id: r.userId, role: store.user(r.userId)?.role ?? null, token: r.token })),
+          sessions
+            .allPushRegistrations()
+            .map((r) => ({
+              user_id: r.userId,
+              role: store.user(r.userId)?.role ?? null,
+              token: r.token,
+            })),
         );
         return;
       case 'POST /__test/revoke': {
@@ -183,7 +229,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
         if (fault.status !== undefined) {
           req.resume();
-          if (fault.raw !== undefined) sendBytes(res, fault.status, fault.raw, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+          if (fault.raw !== undefined)
+            sendBytes(res, fault.status, fault.raw, {
+              'Content-Type': 'text/html; charset=utf-8',
+              'Cache-Control': 'no-store',
+            });
           else sendJson(res, fault.status, fault.body ?? { message: 'Injected failure' });
           return;
         }
@@ -226,7 +276,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendProblem(res, error);
         return;
       }
-      console.error('Unexpected error while answering', req.method, new URL(req.url ?? '/', 'http://localhost').pathname, error);
+      console.error(
+        'Unexpected error while answering',
+        req.method,
+        new URL(req.url ?? '/', 'http://localhost').pathname,
+        error,
+      );
       sendJson(res, 500, { message: 'Something went wrong on the server.' });
     });
   });
@@ -245,7 +300,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const address = server.address() as AddressInfo;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   listenOrigin = `http://${shownHost}:${address.port}`;
 
   return {

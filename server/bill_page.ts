@@ -45,7 +45,10 @@ function page(title: string, body: string): string {
 }
 
 export function billNotFoundPage(): string {
-  return page('Bill not found', '<main class="bill"><h1>Bill not found</h1><p class="sub">Check the link or ask the restaurant for a new one.</p></main>');
+  return page(
+    'Bill not found',
+    '<main class="bill"><h1>Bill not found</h1><p class="sub">Check the link or ask the restaurant for a new one.</p></main>',
+  );
 }
 
 export function billPage(store: Store, order: Order): string {
@@ -57,7 +60,8 @@ export function billPage(store: Store, order: Order): string {
   const gstOn = order.payment ? order.payment.gst !== null : store.gst.enabled;
   const rows = lines
     .map(
-      (i) => `<tr><td>${e(i.name)}${i.notes ? `<div class="note">${e(i.notes)}</div>` : ''}</td>` +
+      (i) =>
+        `<tr><td>${e(i.name)}${i.notes ? `<div class="note">${e(i.notes)}</div>` : ''}</td>` +
         `<td class="num">${i.quantity}</td><td class="num">${e(rupees(i.price))}</td><td class="num">${e(rupees(round2(i.price * i.quantity)))}</td></tr>`,
     )
     .join('\n');

@@ -15,7 +15,9 @@ export class Credentials {
   private readonly byRole = new Map<AccountRole, Hashed>();
 
   constructor(passwords: Partial<Record<AccountRole, string>>) {
-    for (const [role, password] of Object.entries(passwords) as Array<[AccountRole, string | undefined]>) {
+    for (const [role, password] of Object.entries(passwords) as Array<
+      [AccountRole, string | undefined]
+    >) {
       if (password === undefined || password === '') continue;
       const salt = randomBytes(16);
       this.byRole.set(role, { salt, hash: scryptSync(password, salt, KEY_LENGTH, PARAMS) });

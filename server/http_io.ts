@@ -60,7 +60,9 @@ export function parseJsonBody(raw: Buffer): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new ApiProblem(422, 'The request body is not valid JSON.', { body: ['The request body is not valid JSON.'] });
+    throw new ApiProblem(422, 'The request body is not valid JSON.', {
+      body: ['The request body is not valid JSON.'],
+    });
   }
 }
 
@@ -69,7 +71,12 @@ function baseHeaders(res: ServerResponse): void {
   res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   baseHeaders(res);
   res.writeHead(status, {
@@ -81,7 +88,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, ext
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string, cacheControl = 'no-cache'): void {
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  cacheControl = 'no-cache',
+): void {
   baseHeaders(res);
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
@@ -93,12 +105,19 @@ export function sendHtml(res: ServerResponse, status: number, html: string, cach
   res.end(res.req.method === 'HEAD' ? undefined : html);
 }
 
-export function sendBytes(res: ServerResponse, status: number, body: Buffer | string, headers: Record<string, string>): void {
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  body: Buffer | string,
+  headers: Record<string, string>,
+): void {
   baseHeaders(res);
   const isHtml = (headers['Content-Type'] ?? '').startsWith('text/html');
   res.writeHead(status, {
     'Content-Length': String(typeof body === 'string' ? Buffer.byteLength(body) : body.length),
-    ...(isHtml ? { 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'X-Frame-Options': 'DENY' } : {}),
+    ...(isHtml
+      ? { 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'X-Frame-Options': 'DENY' }
+      : {}),
     ...headers,
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
@@ -108,7 +127,13 @@ export function sendProblem(res: ServerResponse, problem: ApiProblem): void {
   sendJson(res, problem.status, problem.toJson());
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);

@@ -37,7 +37,10 @@ ${dots}
 }
 
 /** The picture named in a request path, when the menu has a dish with that picture. */
-export function findDishPicture(menu: readonly SeedMenuItem[], fileName: string): SeedMenuItem | undefined {
+export function findDishPicture(
+  menu: readonly SeedMenuItem[],
+  fileName: string,
+): SeedMenuItem | undefined {
   const match = /^([a-z0-9-]{1,64})\.svg$/.exec(fileName);
   return match ? menu.find((m) => m.picture === match[1]) : undefined;
 }

@@ -19,8 +19,10 @@ export class ApiProblem extends Error {
 }
 
 export const unauthenticated = (): ApiProblem => new ApiProblem(401, 'Unauthenticated.');
-export const forbidden = (): ApiProblem => new ApiProblem(403, 'This action is not allowed for your role.');
-export const notFound = (what = 'Resource'): ApiProblem => new ApiProblem(404, `${what} not found.`);
+export const forbidden = (): ApiProblem =>
+  new ApiProblem(403, 'This action is not allowed for your role.');
+export const notFound = (what = 'Resource'): ApiProblem =>
+  new ApiProblem(404, `${what} not found.`);
 export const conflict = (message: string): ApiProblem => new ApiProblem(409, message);
 
 /** A 422 whose message is the first field's first message, as Laravel-style clients expect. */

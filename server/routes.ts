@@ -7,7 +7,16 @@ import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
 import type { Order, Store } from './store.ts';
 import * as read from './validate.ts';
-import { billUrl, categoryJson, menuItemJson, orderJson, tableJson, userJson, type Json, type WireContext } from './wire.ts';
+import {
+  billUrl,
+  categoryJson,
+  menuItemJson,
+  orderJson,
+  tableJson,
+  userJson,
+  type Json,
+  type WireContext,
+} from './wire.ts';
 
 export const API_PREFIX = '/api/mobile';
 
@@ -64,7 +73,12 @@ const done = (ctx: RouteContext, message: string, order: Order, status = 200): A
 const orders = (ctx: RouteContext, list: Order[]): Json => list.map((o) => orderJson(ctx.wire, o));
 
 const routes: Route[] = [];
-function route(method: string, path: string, roles: readonly AccountRole[] | undefined, handler: Handler): void {
+function route(
+  method: string,
+  path: string,
+  roles: readonly AccountRole[] | undefined,
+  handler: Handler,
+): void {
   const pattern = new RegExp(`^${path.replace('{id}', '(\\d{1,15})')}$`);
   routes.push({ method, pattern, roles, handler });
 }
@@ -76,7 +90,8 @@ route('POST', '/login', undefined, async (ctx, { store, sessions, credentials })
   const user = store.userByLogin(login);
   const valid = await credentials.verify(user?.role ?? 'waiter', password);
   if (!user || !valid) throw new ApiProblem(401, 'Invalid credentials.');
-  if (!APP_ROLES.has(user.role)) throw new ApiProblem(403, 'This account cannot sign in to the staff app.');
+  if (!APP_ROLES.has(user.role))
+    throw new ApiProblem(403, 'This account cannot sign in to the staff app.');
   const token = sessions.issue(user.id, store.now());
   return ok({ message: 'Signed in.', token, token_type: 'Bearer', user: userJson(store, user) });
 });
@@ -89,7 +104,12 @@ route('POST', '/logout', STAFF, (ctx, { sessions }) => {
 route('GET', '/profile', STAFF, (ctx, { store }) => ok({ user: userJson(store, ctx.caller.user) }));
 
 route('POST', '/fcm-token', STAFF, (ctx, { store, sessions }) => {
-  sessions.registerPush(ctx.caller.token, ctx.caller.user.id, read.readFcmToken(ctx.body), store.now());
+  sessions.registerPush(
+    ctx.caller.token,
+    ctx.caller.user.id,
+    read.readFcmToken(ctx.body),
+    store.now(),
+  );
   return ok({ message: 'Push token saved.' });
 });
 
@@ -114,7 +134,8 @@ route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
   const errors: Record<string, string[]> = {};
   const roles = PANEL_ROLES[panel];
   if (!roles) errors.panel = [`The panel must be one of: ${Object.keys(PANEL_ROLES).join(', ')}.`];
-  if (instantText !== null && instantText !== 'true' && instantText !== 'false') errors.instant = ['The instant flag must be "true" or "false".'];
+  if (instantText !== null && instantText !== 'true' && instantText !== 'false')
+    errors.instant = ['The instant flag must be "true" or "false".'];
   if (!roles || errors.instant) throw invalid(errors);
   if (!roles.includes(ctx.caller.user.role)) throw forbidden();
   const instant = instantText === 'true';
@@ -152,11 +173,16 @@ route('POST', '/waiter/orders', FLOOR, (ctx, { store }) => {
 route('POST', '/waiter/orders/{id}/add-items', FLOOR, (ctx, { store }) => {
   store.order(ctx.id, 'floor');
   const input = read.readAddItems(ctx.body);
-  const order = store.addItems(ctx.caller.user, ctx.id, 'floor', input.items, { chef: input.notifyChef, cashier: input.notifyCashier });
+  const order = store.addItems(ctx.caller.user, ctx.id, 'floor', input.items, {
+    chef: input.notifyChef,
+    cashier: input.notifyCashier,
+  });
   return done(ctx, 'Items added.', order);
 });
 
-route('PATCH', '/waiter/orders/{id}/serve', FLOOR, (ctx, { store }) => done(ctx, 'Order served.', store.serve(ctx.caller.user, ctx.id)));
+route('PATCH', '/waiter/orders/{id}/serve', FLOOR, (ctx, { store }) =>
+  done(ctx, 'Order served.', store.serve(ctx.caller.user, ctx.id)),
+);
 route('PATCH', '/waiter/orders/{id}/checkout', FLOOR, (ctx, { store }) =>
   done(ctx, 'Order sent to the cashier.', store.checkout(ctx.caller.user, ctx.id)),
 );
@@ -166,7 +192,11 @@ route('PATCH', '/waiter/orders/{id}/cancel', FLOOR, (ctx, { store }) =>
 
 route('PATCH', '/waiter/order-items/{id}', FLOOR, (ctx, { store }) => {
   const edit = read.readItemEdit(ctx.body);
-  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'floor', edit.quantity, edit.notes));
+  return done(
+    ctx,
+    'Item updated.',
+    store.updateItem(ctx.caller.user, ctx.id, 'floor', edit.quantity, edit.notes),
+  );
 });
 route('PATCH', '/waiter/order-items/{id}/cancel', FLOOR, (ctx, { store }) =>
   done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'floor')),
@@ -174,13 +204,17 @@ route('PATCH', '/waiter/order-items/{id}/cancel', FLOOR, (ctx, { store }) =>
 
 function menuAnswer(ctx: RouteContext, store: Store, nested: boolean): ApiAnswer {
   const userId = ctx.caller.user.id;
-  const position = nested ? new Map(store.categoriesFor(userId).map((c, i) => [c.id, i + 1])) : null;
+  const position = nested
+    ? new Map(store.categoriesFor(userId).map((c, i) => [c.id, i + 1]))
+    : null;
   const menu = nested ? store.menuFor(userId) : store.menuFor(-1);
   return ok(menu.map((m) => menuItemJson(ctx.wire, m, position)));
 }
 
 route('GET', '/waiter/menu', FLOOR, (ctx, { store }) => menuAnswer(ctx, store, true));
-route('GET', '/waiter/tables', FLOOR, (ctx, { store }) => ok(store.tables().map((t) => tableJson(ctx.wire, t))));
+route('GET', '/waiter/tables', FLOOR, (ctx, { store }) =>
+  ok(store.tables().map((t) => tableJson(ctx.wire, t))),
+);
 
 function categoriesAnswer(ctx: RouteContext, store: Store): Json {
   const userId = ctx.caller.user.id;
@@ -193,13 +227,20 @@ route('POST', '/waiter/categories/reorder', FLOOR, (ctx, { store }) => {
   const input = read.readCategoryOrder(ctx.body);
   if (input.reset) store.resetCategoryOrder(ctx.caller.user.id);
   else store.saveCategoryOrder(ctx.caller.user.id, input.ids);
-  return ok({ message: input.reset ? 'Category order reset.' : 'Category order saved.', categories: categoriesAnswer(ctx, store) });
+  return ok({
+    message: input.reset ? 'Category order reset.' : 'Category order saved.',
+    categories: categoriesAnswer(ctx, store),
+  });
 });
 
 // ---- kitchen ----
 
-route('GET', '/chef/orders/pending', KITCHEN, (ctx, { store }) => ok(orders(ctx, store.kitchenQueue())));
-route('GET', '/chef/orders/completed', KITCHEN, (ctx, { store }) => ok(orders(ctx, store.kitchenCompleted())));
+route('GET', '/chef/orders/pending', KITCHEN, (ctx, { store }) =>
+  ok(orders(ctx, store.kitchenQueue())),
+);
+route('GET', '/chef/orders/completed', KITCHEN, (ctx, { store }) =>
+  ok(orders(ctx, store.kitchenCompleted())),
+);
 route('PATCH', '/chef/orders/{id}/ready', KITCHEN, (ctx, { store }) => {
   store.order(ctx.id, 'kitchen');
   const { notify } = read.readReady(ctx.body);
@@ -214,7 +255,11 @@ route('PATCH', '/chef/order-items/{id}/status', KITCHEN, (ctx, { store }) => {
 });
 route('PATCH', '/chef/order-items/{id}', KITCHEN, (ctx, { store }) => {
   const edit = read.readItemEdit(ctx.body);
-  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'kitchen', edit.quantity, edit.notes));
+  return done(
+    ctx,
+    'Item updated.',
+    store.updateItem(ctx.caller.user, ctx.id, 'kitchen', edit.quantity, edit.notes),
+  );
 });
 route('PATCH', '/chef/order-items/{id}/cancel', KITCHEN, (ctx, { store }) =>
   done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'kitchen')),
@@ -222,7 +267,9 @@ route('PATCH', '/chef/order-items/{id}/cancel', KITCHEN, (ctx, { store }) =>
 
 // ---- cashier ----
 
-route('GET', '/cashier/payments', COUNTER, (ctx, { store }) => ok({ upi_id: store.upiId, orders: orders(ctx, store.payable(false)) }));
+route('GET', '/cashier/payments', COUNTER, (ctx, { store }) =>
+  ok({ upi_id: store.upiId, orders: orders(ctx, store.payable(false)) }),
+);
 route('GET', '/cashier/payments/instant', COUNTER, (ctx, { store }) =>
   ok({ upi_id: store.upiId, instant: true, orders: orders(ctx, store.payable(true)) }),
 );
@@ -230,28 +277,52 @@ route('PATCH', '/cashier/payments/{id}/process', COUNTER, (ctx, { store }) => {
   store.order(ctx.id, 'kitchen');
   const payment = read.readPayment(ctx.body);
   const order = store.pay(ctx.caller.user, ctx.id, payment);
-  return ok({ message: 'Payment recorded.', bill_url: billUrl(ctx.wire, order), order: orderJson(ctx.wire, order) });
+  return ok({
+    message: 'Payment recorded.',
+    bill_url: billUrl(ctx.wire, order),
+    order: orderJson(ctx.wire, order),
+  });
 });
-route('GET', '/cashier/payments/history', COUNTER, (ctx, { store }) => ok(orders(ctx, store.history())));
-route('GET', '/cashier/bill/{id}', COUNTER, (ctx, { store }) => ok({ bill_url: billUrl(ctx.wire, store.order(ctx.id, 'kitchen')) }));
+route('GET', '/cashier/payments/history', COUNTER, (ctx, { store }) =>
+  ok(orders(ctx, store.history())),
+);
+route('GET', '/cashier/bill/{id}', COUNTER, (ctx, { store }) =>
+  ok({ bill_url: billUrl(ctx.wire, store.order(ctx.id, 'kitchen')) }),
+);
 route('GET', '/cashier/menu', COUNTER, (ctx, { store }) => menuAnswer(ctx, store, false));
-route('GET', '/cashier/parcels', COUNTER, (ctx, { store }) => ok(orders(ctx, store.counterParcels())));
+route('GET', '/cashier/parcels', COUNTER, (ctx, { store }) =>
+  ok(orders(ctx, store.counterParcels())),
+);
 route('POST', '/cashier/parcels', COUNTER, (ctx, { store }) => {
   const input = read.readNewParcel(ctx.body);
-  const order = store.createOrder(ctx.caller.user, { isParcel: true, tableId: null, items: input.items, customerNotes: input.customerNotes, source: 'cashier' });
+  const order = store.createOrder(ctx.caller.user, {
+    isParcel: true,
+    tableId: null,
+    items: input.items,
+    customerNotes: input.customerNotes,
+    source: 'cashier',
+  });
   return done(ctx, 'Parcel created.', order, 201);
 });
 route('POST', '/cashier/parcels/{id}/add-items', COUNTER, (ctx, { store }) => {
   store.order(ctx.id, 'counter');
   const input = read.readAddItems(ctx.body);
-  return done(ctx, 'Items added.', store.addItems(ctx.caller.user, ctx.id, 'counter', input.items, { chef: true, cashier: false }));
+  return done(
+    ctx,
+    'Items added.',
+    store.addItems(ctx.caller.user, ctx.id, 'counter', input.items, { chef: true, cashier: false }),
+  );
 });
 route('PATCH', '/cashier/parcels/{id}/cancel', COUNTER, (ctx, { store }) =>
   done(ctx, 'Parcel cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'counter')),
 );
 route('PATCH', '/cashier/parcel-items/{id}', COUNTER, (ctx, { store }) => {
   const edit = read.readItemEdit(ctx.body);
-  return done(ctx, 'Item updated.', store.updateItem(ctx.caller.user, ctx.id, 'counter', edit.quantity, edit.notes));
+  return done(
+    ctx,
+    'Item updated.',
+    store.updateItem(ctx.caller.user, ctx.id, 'counter', edit.quantity, edit.notes),
+  );
 });
 route('PATCH', '/cashier/parcel-items/{id}/cancel', COUNTER, (ctx, { store }) =>
   done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'counter')),
@@ -274,7 +345,10 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
   const found = matching.find((r) => r.method === method);
   if (!found) throw new ApiProblem(405, `Method ${request.method} is not allowed here.`);
   const id = Number(found.pattern.exec(request.path)?.[1] ?? '0');
-  let caller: Caller = { user: { id: 0, name: '', role: 'waiter', phone: '', email: '' }, token: '' };
+  let caller: Caller = {
+    user: { id: 0, name: '', role: 'waiter', phone: '', email: '' },
+    token: '',
+  };
   if (found.roles) {
     const token = bearer(request.headers);
     const session = token === undefined ? undefined : deps.sessions.find(token);
@@ -285,4 +359,3 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
   }
   return found.handler({ ...request, id, caller }, deps);
 }
-

@@ -87,14 +87,37 @@ export interface Seed {
   orders: SeedOrder[];
 }
 
-export const DEFAULT_GST: GstSettings = { enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5 };
+export const DEFAULT_GST: GstSettings = {
+  enabled: true,
+  mode: 'excluded',
+  cgstPct: 2.5,
+  sgstPct: 2.5,
+};
 export const DEFAULT_UPI_ID = 'spicegarden@okaxis';
 
 const users: SeedUser[] = [
-  { id: 1, name: 'Ravi Kumar', role: 'waiter', phone: DEMO_LOGINS.waiter.login, email: 'ravi.kumar@tavaro.local' },
-  { id: 2, name: 'Anita Desai', role: 'manager', phone: '9876500002', email: DEMO_LOGINS.manager.login },
+  {
+    id: 1,
+    name: 'Ravi Kumar',
+    role: 'waiter',
+    phone: DEMO_LOGINS.waiter.login,
+    email: 'ravi.kumar@tavaro.local',
+  },
+  {
+    id: 2,
+    name: 'Anita Desai',
+    role: 'manager',
+    phone: '9876500002',
+    email: DEMO_LOGINS.manager.login,
+  },
   { id: 3, name: 'Suresh Iyer', role: 'chef', phone: '9876500003', email: DEMO_LOGINS.chef.login },
-  { id: 4, name: 'Meena Pillai', role: 'cashier', phone: '9876500004', email: DEMO_LOGINS.cashier.login },
+  {
+    id: 4,
+    name: 'Meena Pillai',
+    role: 'cashier',
+    phone: '9876500004',
+    email: DEMO_LOGINS.cashier.login,
+  },
   { id: 5, name: 'Vikram Rao', role: 'admin', phone: '9876500005', email: DEMO_OWNER_LOGIN.login },
 ];
 
@@ -106,9 +129,12 @@ const tableCategories: SeedTableCategory[] = [
 
 function buildTables(): SeedTable[] {
   const tables: SeedTable[] = [];
-  for (let n = 1; n <= 6; n++) tables.push({ id: n, tableNumber: String(n), categoryId: 1, seats: n <= 2 ? 2 : 4 });
-  for (let n = 7; n <= 10; n++) tables.push({ id: n, tableNumber: String(n), categoryId: 2, seats: 4 });
-  for (let n = 11; n <= 12; n++) tables.push({ id: n, tableNumber: String(n), categoryId: 3, seats: 8 });
+  for (let n = 1; n <= 6; n++)
+    tables.push({ id: n, tableNumber: String(n), categoryId: 1, seats: n <= 2 ? 2 : 4 });
+  for (let n = 7; n <= 10; n++)
+    tables.push({ id: n, tableNumber: String(n), categoryId: 2, seats: 4 });
+  for (let n = 11; n <= 12; n++)
+    tables.push({ id: n, tableNumber: String(n), categoryId: 3, seats: 8 });
   // The bar counter stool: a table nobody filed under a category.
   tables.push({ id: 13, tableNumber: '13', categoryId: null, seats: 1 });
   return tables;
@@ -124,7 +150,13 @@ const categories: SeedCategory[] = [
   { id: 7, name: 'Beverages', sortOrder: 7 },
 ];
 
-type Dish = [name: string, categoryId: number, price: number, picture: string | null, isVeg: boolean];
+type Dish = [
+  name: string,
+  categoryId: number,
+  price: number,
+  picture: string | null,
+  isVeg: boolean,
+];
 
 const dishes: Dish[] = [
   ['Paneer Tikka', 1, 240, 'paneer-tikka', true],
@@ -171,7 +203,10 @@ function buildMenu(): SeedMenuItem[] {
     price,
     picture,
     isVeg,
-    description: name === 'Paneer Tikka' ? 'Cottage cheese cubes marinated in spiced yoghurt, grilled in the tandoor.' : null,
+    description:
+      name === 'Paneer Tikka'
+        ? 'Cottage cheese cubes marinated in spiced yoghurt, grilled in the tandoor.'
+        : null,
   }));
 }
 
@@ -194,12 +229,71 @@ function restaurant(): SeedRestaurant {
 }
 
 const busyOrders: SeedOrder[] = [
-  { tableNumber: '2', by: 'waiter', stage: 'pending', minutesAgo: 3, items: [{ name: 'Masala Dosa', quantity: 2 }, { name: 'Filter Coffee', quantity: 2, notes: 'less sugar' }] },
-  { tableNumber: '7', by: 'waiter', stage: 'preparing', minutesAgo: 12, customerNotes: 'Birthday table', items: [{ name: 'Butter Chicken', quantity: 1 }, { name: 'Butter Naan', quantity: 4 }, { name: 'Sweet Lassi', quantity: 2 }] },
-  { tableNumber: '11', by: 'manager', stage: 'ready', minutesAgo: 25, items: [{ name: 'Chicken Biryani', quantity: 3 }, { name: 'Gulab Jamun', quantity: 3 }] },
-  { tableNumber: '5', by: 'waiter', stage: 'checkout', minutesAgo: 48, items: [{ name: 'Paneer Butter Masala', quantity: 1 }, { name: 'Garlic Naan', quantity: 2 }, { name: 'Masala Chai', quantity: 2 }] },
-  { tableNumber: null, by: 'cashier', stage: 'preparing', minutesAgo: 8, customerNotes: 'Pack chutney separately', items: [{ name: 'Veg Samosa', quantity: 4 }, { name: 'Idli Sambar', quantity: 2 }] },
-  { tableNumber: '9', by: 'waiter', stage: 'paid', minutesAgo: 90, items: [{ name: 'Dal Makhani', quantity: 1 }, { name: 'Jeera Rice', quantity: 1 }, { name: 'Buttermilk', quantity: 2 }] },
+  {
+    tableNumber: '2',
+    by: 'waiter',
+    stage: 'pending',
+    minutesAgo: 3,
+    items: [
+      { name: 'Masala Dosa', quantity: 2 },
+      { name: 'Filter Coffee', quantity: 2, notes: 'less sugar' },
+    ],
+  },
+  {
+    tableNumber: '7',
+    by: 'waiter',
+    stage: 'preparing',
+    minutesAgo: 12,
+    customerNotes: 'Birthday table',
+    items: [
+      { name: 'Butter Chicken', quantity: 1 },
+      { name: 'Butter Naan', quantity: 4 },
+      { name: 'Sweet Lassi', quantity: 2 },
+    ],
+  },
+  {
+    tableNumber: '11',
+    by: 'manager',
+    stage: 'ready',
+    minutesAgo: 25,
+    items: [
+      { name: 'Chicken Biryani', quantity: 3 },
+      { name: 'Gulab Jamun', quantity: 3 },
+    ],
+  },
+  {
+    tableNumber: '5',
+    by: 'waiter',
+    stage: 'checkout',
+    minutesAgo: 48,
+    items: [
+      { name: 'Paneer Butter Masala', quantity: 1 },
+      { name: 'Garlic Naan', quantity: 2 },
+      { name: 'Masala Chai', quantity: 2 },
+    ],
+  },
+  {
+    tableNumber: null,
+    by: 'cashier',
+    stage: 'preparing',
+    minutesAgo: 8,
+    customerNotes: 'Pack chutney separately',
+    items: [
+      { name: 'Veg Samosa', quantity: 4 },
+      { name: 'Idli Sambar', quantity: 2 },
+    ],
+  },
+  {
+    tableNumber: '9',
+    by: 'waiter',
+    stage: 'paid',
+    minutesAgo: 90,
+    items: [
+      { name: 'Dal Makhani', quantity: 1 },
+      { name: 'Jeera Rice', quantity: 1 },
+      { name: 'Buttermilk', quantity: 2 },
+    ],
+  },
 ];
 
 /** Seeds by name; a number picks by position (1 = the standard restaurant). */
@@ -211,9 +305,17 @@ const SEEDS: ReadonlyArray<{ name: string; orders: SeedOrder[] }> = [
 export const SEED_NAMES: readonly string[] = SEEDS.map((s) => s.name);
 
 export function loadSeed(choice?: string | number): Seed {
-  const key = choice === undefined || choice === '' ? 'standard' : String(choice).trim().toLowerCase();
+  const key =
+    choice === undefined || choice === '' ? 'standard' : String(choice).trim().toLowerCase();
   const byNumber = /^\d+$/.test(key) ? SEEDS[Number(key) - 1] : undefined;
   const found = byNumber ?? SEEDS.find((s) => s.name === key);
-  if (!found) throw new Error(`Unknown seed "${key}": use one of ${SEED_NAMES.join(', ')} or 1..${SEEDS.length}`);
-  return { name: found.name, restaurant: restaurant(), orders: found.orders.map((o) => ({ ...o, items: o.items.map((i) => ({ ...i })) })) };
+  if (!found)
+    throw new Error(
+      `Unknown seed "${key}": use one of ${SEED_NAMES.join(', ')} or 1..${SEEDS.length}`,
+    );
+  return {
+    name: found.name,
+    restaurant: restaurant(),
+    orders: found.orders.map((o) => ({ ...o, items: o.items.map((i) => ({ ...i })) })),
+  };
 }

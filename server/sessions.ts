@@ -31,7 +31,8 @@ export class Sessions {
     const entry = this.byDigest.get(digest(token));
     if (!entry) return undefined;
     const presented = Buffer.from(token, 'utf8');
-    if (presented.length !== entry.token.length || !timingSafeEqual(presented, entry.token)) return undefined;
+    if (presented.length !== entry.token.length || !timingSafeEqual(presented, entry.token))
+      return undefined;
     return { userId: entry.userId, createdAt: entry.createdAt };
   }
 
@@ -55,7 +56,8 @@ export class Sessions {
   registerPush(bearer: string, userId: number, pushToken: string, now: number): void {
     const key = digest(bearer);
     // A push token belongs to one device: another sign-in that registered it loses it.
-    for (const [other, reg] of this.pushByDigest) if (other !== key && reg.token === pushToken) this.pushByDigest.delete(other);
+    for (const [other, reg] of this.pushByDigest)
+      if (other !== key && reg.token === pushToken) this.pushByDigest.delete(other);
     this.pushByDigest.set(key, { userId, token: pushToken, registeredAt: now });
   }
 

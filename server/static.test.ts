@@ -17,7 +17,10 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavaro-static-'));
   const dist = join(work, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavaro</title><div id="root"></div>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>Tavaro</title><div id="root"></div>',
+  );
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'main-abc123.css'), 'body{}');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("push", () => {})');
@@ -37,13 +40,22 @@ describe('the built app', () => {
       ['/', 'text/html; charset=utf-8', 'no-cache'],
       ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
       ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
-      ['/assets/main-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+      [
+        '/assets/main-abc123.js',
+        'text/javascript; charset=utf-8',
+        'public, max-age=31536000, immutable',
+      ],
       ['/assets/main-abc123.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
       ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=3600'],
     ];
     for (const [path, type, cache] of cases) {
       const answer = await client.raw('GET', path);
-      expect([path, answer.status, answer.headers.get('content-type'), answer.headers.get('cache-control')]).toEqual([path, 200, type, cache]);
+      expect([
+        path,
+        answer.status,
+        answer.headers.get('content-type'),
+        answer.headers.get('cache-control'),
+      ]).toEqual([path, 200, type, cache]);
     }
   });
 
@@ -60,7 +72,13 @@ describe('the built app', () => {
   });
 
   it('never serves a file outside its folder', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e%5csecret.txt', '/a%00.js']) {
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/%2e%2e%5csecret.txt',
+      '/a%00.js',
+    ]) {
       const answer = await fetch(server.url + path);
       expect(await answer.text(), path).not.toContain('do not serve');
     }
@@ -96,9 +114,16 @@ describe('the built app', () => {
   });
 
   it('lets loopback dev servers call the API from another origin, nobody else', async () => {
-    const preflight = (origin: string) => client.raw('OPTIONS', '/api/mobile/profile', { headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
-    expect((await preflight('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = (origin: string) =>
+      client.raw('OPTIONS', '/api/mobile/profile', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      });
+    expect(
+      (await preflight('http://localhost:5173')).headers.get('access-control-allow-origin'),
+    ).toBe('http://localhost:5173');
+    expect(
+      (await preflight('https://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
   });
 });
 
@@ -112,9 +137,16 @@ describe('the bill page', () => {
     });
     const parcel = asObject(field(created.body, 'order'));
     const item = asObject((parcel.items as unknown[])[0]);
-    await client.api('PATCH', `/chef/order-items/${String(item.id)}/status`, chef, { status: 'prepared' });
+    await client.api('PATCH', `/chef/order-items/${String(item.id)}/status`, chef, {
+      status: 'prepared',
+    });
     await client.api('PATCH', `/chef/orders/${String(parcel.id)}/ready`, chef, { notify: true });
-    const paid = await client.api('PATCH', `/cashier/payments/${String(parcel.id)}/process`, cashier, { payment_mode: 'upi', grand_total: 126 });
+    const paid = await client.api(
+      'PATCH',
+      `/cashier/payments/${String(parcel.id)}/process`,
+      cashier,
+      { payment_mode: 'upi', grand_total: 126 },
+    );
     const page = await fetch(String(field(paid.body, 'bill_url')));
     const html = await page.text();
     expect(page.status).toBe(200);
@@ -130,15 +162,21 @@ describe('the bill page', () => {
     const token = await client.signIn('cashier');
     const menuWithHost = (host: string) =>
       new Promise<string>((resolve, reject) => {
-        const req = request(`${server.url}/api/mobile/cashier/menu`, { headers: { Host: host, Authorization: `Bearer ${token}` } }, (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-          res.on('end', () => resolve(text));
-        });
+        const req = request(
+          `${server.url}/api/mobile/cashier/menu`,
+          { headers: { Host: host, Authorization: `Bearer ${token}` } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+            res.on('end', () => resolve(text));
+          },
+        );
         req.on('error', reject);
         req.end();
       });
-    expect(await menuWithHost('tavaro.lan:8080')).toContain('"image":"http://tavaro.lan:8080/images/menu/');
+    expect(await menuWithHost('tavaro.lan:8080')).toContain(
+      '"image":"http://tavaro.lan:8080/images/menu/',
+    );
     const hostile = await menuWithHost('evil.example/"><x');
     expect(hostile).not.toContain('evil.example');
     expect(hostile).toContain(`"image":"${server.url}/images/menu/`);

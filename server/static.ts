@@ -37,7 +37,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
   const target = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   const rel = relative(root, target);
-  if (rel.startsWith('..') || isAbsolute(rel) || (rel !== '' && rel.split(sep).includes('..'))) return undefined;
+  if (rel.startsWith('..') || isAbsolute(rel) || (rel !== '' && rel.split(sep).includes('..')))
+    return undefined;
   return target;
 }
 
@@ -69,10 +70,19 @@ function notBuiltPage(root: string): string {
 </body></html>`;
 }
 
-export async function serveStatic(root: string, urlPath: string, res: ServerResponse): Promise<void> {
+export async function serveStatic(
+  root: string,
+  urlPath: string,
+  res: ServerResponse,
+): Promise<void> {
   const method = res.req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
-    sendJson(res, 405, { message: `Method ${method} is not allowed here.` }, { Allow: 'GET, HEAD' });
+    sendJson(
+      res,
+      405,
+      { message: `Method ${method} is not allowed here.` },
+      { Allow: 'GET, HEAD' },
+    );
     return;
   }
   const target = resolveInside(root, urlPath);
@@ -83,13 +93,19 @@ export async function serveStatic(root: string, urlPath: string, res: ServerResp
   const direct = urlPath.endsWith('/') ? undefined : await fileAt(target);
   if (direct) {
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    sendBytes(res, 200, direct, { 'Content-Type': type, 'Cache-Control': cacheControlFor(urlPath) });
+    sendBytes(res, 200, direct, {
+      'Content-Type': type,
+      'Cache-Control': cacheControlFor(urlPath),
+    });
     return;
   }
   // A path that names a file (it has an extension) and is missing is a real 404, not an app route.
   const lastSegment = urlPath.split('/').pop() ?? '';
   if (lastSegment.includes('.')) {
-    sendBytes(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+    sendBytes(res, 404, 'Not found', {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
     return;
   }
   const index = await fileAt(resolve(root, 'index.html'));

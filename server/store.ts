@@ -4,9 +4,20 @@ import { istDay, type Clock } from './clock.ts';
 import { gstBreakdown, round2, type GstBreakdown } from './money.ts';
 import { conflict, invalid, notFound } from './problems.ts';
 import { PushOutbox, type PushData } from './push_outbox.ts';
-import type { AccountRole, GstSettings, Seed, SeedCategory, SeedMenuItem, SeedOrder, SeedRestaurant, SeedTable, SeedUser } from './seed.ts';
+import type {
+  AccountRole,
+  GstSettings,
+  Seed,
+  SeedCategory,
+  SeedMenuItem,
+  SeedOrder,
+  SeedRestaurant,
+  SeedTable,
+  SeedUser,
+} from './seed.ts';
 
-export type OrderStatus = 'pending' | 'preparing' | 'ready' | 'served' | 'checkout' | 'paid' | 'cancelled';
+export type OrderStatus =
+  'pending' | 'preparing' | 'ready' | 'served' | 'checkout' | 'paid' | 'cancelled';
 export type ItemStatus = 'pending' | 'prepared' | 'cancelled';
 export type PaymentMode = 'cash' | 'upi';
 
@@ -60,14 +71,21 @@ export interface NewItem {
 /** Which orders an endpoint family may reach; others answer 404. */
 export type Scope = 'floor' | 'counter' | 'kitchen';
 
-const OPEN: ReadonlySet<OrderStatus> = new Set(['pending', 'preparing', 'ready', 'served', 'checkout']);
+const OPEN: ReadonlySet<OrderStatus> = new Set([
+  'pending',
+  'preparing',
+  'ready',
+  'served',
+  'checkout',
+]);
 const PAYABLE: ReadonlySet<OrderStatus> = new Set(['ready', 'served', 'checkout']);
 
 export const isOpen = (order: Order): boolean => OPEN.has(order.status);
 
 export function subtotalOf(order: Order): number {
   let sum = 0;
-  for (const item of order.items) if (item.status !== 'cancelled') sum += item.price * item.quantity;
+  for (const item of order.items)
+    if (item.status !== 'cancelled') sum += item.price * item.quantity;
   return round2(sum);
 }
 
@@ -114,7 +132,9 @@ export class Store {
   /** By phone number or e-mail address (e-mail without regard to case). */
   userByLogin(login: string): SeedUser | undefined {
     const wanted = login.trim().toLowerCase();
-    return this.restaurant.users.find((u) => u.phone === wanted || u.email.toLowerCase() === wanted);
+    return this.restaurant.users.find(
+      (u) => u.phone === wanted || u.email.toLowerCase() === wanted,
+    );
   }
 
   tables(): SeedTable[] {
@@ -131,7 +151,8 @@ export class Store {
 
   /** The open order at a table: the one fact behind "occupied". */
   activeOrderAt(tableId: number): Order | undefined {
-    for (const order of this.orders.values()) if (order.tableId === tableId && isOpen(order)) return order;
+    for (const order of this.orders.values())
+      if (order.tableId === tableId && isOpen(order)) return order;
     return undefined;
   }
 
@@ -145,10 +166,14 @@ export class Store {
 
   /** The categories in this user's order: their saved order first, then the rest by the restaurant's. */
   categoriesFor(userId: number): SeedCategory[] {
-    const byDefault = [...this.restaurant.categories].sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id);
+    const byDefault = [...this.restaurant.categories].sort(
+      (a, b) => a.sortOrder - b.sortOrder || a.id - b.id,
+    );
     const saved = this.categoryOrders.get(userId);
     if (!saved) return byDefault;
-    const first = saved.map((id) => byDefault.find((c) => c.id === id)).filter((c): c is SeedCategory => c !== undefined);
+    const first = saved
+      .map((id) => byDefault.find((c) => c.id === id))
+      .filter((c): c is SeedCategory => c !== undefined);
     return [...first, ...byDefault.filter((c) => !saved.includes(c.id))];
   }
 
@@ -159,7 +184,8 @@ export class Store {
   saveCategoryOrder(userId: number, ids: number[]): void {
     const unknown = ids.filter((id) => !this.category(id));
     if (unknown.length > 0) throw invalid({ ids: [`Unknown category id: ${unknown.join(', ')}.`] });
-    if (new Set(ids).size !== ids.length) throw invalid({ ids: ['Each category may appear only once.'] });
+    if (new Set(ids).size !== ids.length)
+      throw invalid({ ids: ['Each category may appear only once.'] });
     this.categoryOrders.set(userId, [...ids]);
   }
 
@@ -171,7 +197,8 @@ export class Store {
   menuFor(userId: number): SeedMenuItem[] {
     const position = new Map(this.categoriesFor(userId).map((c, i) => [c.id, i]));
     return [...this.restaurant.menu].sort(
-      (a, b) => (position.get(a.categoryId) ?? 999) - (position.get(b.categoryId) ?? 999) || a.id - b.id,
+      (a, b) =>
+        (position.get(a.categoryId) ?? 999) - (position.get(b.categoryId) ?? 999) || a.id - b.id,
     );
   }
 
@@ -197,7 +224,11 @@ export class Store {
 
   private list(filter: (order: Order) => boolean, newestFirst = false): Order[] {
     const found = [...this.orders.values()].filter(filter);
-    found.sort((a, b) => (newestFirst ? b.createdAt - a.createdAt || b.id - a.id : a.createdAt - b.createdAt || a.id - b.id));
+    found.sort((a, b) =>
+      newestFirst
+        ? b.createdAt - a.createdAt || b.id - a.id
+        : a.createdAt - b.createdAt || a.id - b.id,
+    );
     return found;
   }
 
@@ -215,7 +246,12 @@ export class Store {
   kitchenCompleted(): Order[] {
     const today = istDay(this.now());
     const done = [...this.orders.values()].filter(
-      (o) => o.readyAt !== null && o.status !== 'cancelled' && o.status !== 'pending' && o.status !== 'preparing' && istDay(o.readyAt) === today,
+      (o) =>
+        o.readyAt !== null &&
+        o.status !== 'cancelled' &&
+        o.status !== 'pending' &&
+        o.status !== 'preparing' &&
+        istDay(o.readyAt) === today,
     );
     return done.sort((a, b) => (b.readyAt ?? 0) - (a.readyAt ?? 0) || b.id - a.id);
   }
@@ -240,25 +276,47 @@ export class Store {
   /** Today's paid orders, most recent payment first. */
   history(): Order[] {
     const today = istDay(this.now());
-    const paid = [...this.orders.values()].filter((o) => o.payment !== null && o.status === 'paid' && istDay(o.payment.paidAt) === today);
+    const paid = [...this.orders.values()].filter(
+      (o) => o.payment !== null && o.status === 'paid' && istDay(o.payment.paidAt) === today,
+    );
     return paid.sort((a, b) => (b.payment?.paidAt ?? 0) - (a.payment?.paidAt ?? 0) || b.id - a.id);
   }
 
   /** The order's bill as the backend computes it: GST per the restaurant's settings. */
   bill(order: Order): GstBreakdown {
-    if (order.payment) return order.payment.gst ?? { base: order.payment.amount, cgst: 0, sgst: 0, grand: order.payment.amount };
+    if (order.payment)
+      return (
+        order.payment.gst ?? {
+          base: order.payment.amount,
+          cgst: 0,
+          sgst: 0,
+          grand: order.payment.amount,
+        }
+      );
     return gstBreakdown(subtotalOf(order), this.gst);
   }
 
   // ---- changing orders ----
 
-  createOrder(actor: SeedUser, input: { isParcel: boolean; tableId: number | null; items: NewItem[]; customerNotes: string | null; source: Order['source'] }): Order {
+  createOrder(
+    actor: SeedUser,
+    input: {
+      isParcel: boolean;
+      tableId: number | null;
+      items: NewItem[];
+      customerNotes: string | null;
+      source: Order['source'];
+    },
+  ): Order {
     let tableId: number | null = null;
     if (!input.isParcel) {
       const table = input.tableId === null ? undefined : this.table(input.tableId);
       if (!table) throw invalid({ table_id: ['The selected table does not exist.'] });
       const busy = this.activeOrderAt(table.id);
-      if (busy) throw conflict(`Table ${table.tableNumber} already has an open order (#${busy.dailyNumber}).`);
+      if (busy)
+        throw conflict(
+          `Table ${table.tableNumber} already has an open order (#${busy.dailyNumber}).`,
+        );
       tableId = table.id;
     }
     const lines = this.resolveItems(input.items);
@@ -281,14 +339,32 @@ export class Store {
     };
     this.orders.set(order.id, order);
     const added = this.appendItems(order, lines, now);
-    this.notify(actor, order, 'new_order', input.source === 'cashier' ? ['chef'] : ['chef', 'cashier'], { items: added });
+    this.notify(
+      actor,
+      order,
+      'new_order',
+      input.source === 'cashier' ? ['chef'] : ['chef', 'cashier'],
+      { items: added },
+    );
     return order;
   }
 
-  addItems(actor: SeedUser, orderId: number, scope: Scope, items: NewItem[], notify: { chef: boolean; cashier: boolean }): Order {
+  addItems(
+    actor: SeedUser,
+    orderId: number,
+    scope: Scope,
+    items: NewItem[],
+    notify: { chef: boolean; cashier: boolean },
+  ): Order {
     const order = this.order(orderId, scope);
-    if (order.status === 'checkout') throw conflict(`Order #${order.dailyNumber} has been sent for payment; items can no longer be added.`);
-    if (!isOpen(order)) throw conflict(`Order #${order.dailyNumber} is ${order.status}; items can no longer be added.`);
+    if (order.status === 'checkout')
+      throw conflict(
+        `Order #${order.dailyNumber} has been sent for payment; items can no longer be added.`,
+      );
+    if (!isOpen(order))
+      throw conflict(
+        `Order #${order.dailyNumber} is ${order.status}; items can no longer be added.`,
+      );
     const lines = this.resolveItems(items);
     const now = this.now();
     const added = this.appendItems(order, lines, now);
@@ -308,32 +384,56 @@ export class Store {
   markItemPrepared(actor: SeedUser, itemId: number): Order {
     const { order, item } = this.itemInScope(itemId, 'kitchen');
     if (item.status !== 'pending') throw conflict(`${item.name} is already ${item.status}.`);
-    if (order.status !== 'pending' && order.status !== 'preparing') throw conflict(`Order #${order.dailyNumber} is ${order.status}.`);
+    if (order.status !== 'pending' && order.status !== 'preparing')
+      throw conflict(`Order #${order.dailyNumber} is ${order.status}.`);
     item.status = 'prepared';
     order.status = 'preparing';
     order.updatedAt = this.now();
-    this.notify(actor, order, 'item_prepared', order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'], { itemName: item.name });
+    this.notify(
+      actor,
+      order,
+      'item_prepared',
+      order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
+      { itemName: item.name },
+    );
     return order;
   }
 
-  updateItem(actor: SeedUser, itemId: number, scope: Scope, quantity: number, notes: string | null): Order {
+  updateItem(
+    actor: SeedUser,
+    itemId: number,
+    scope: Scope,
+    quantity: number,
+    notes: string | null,
+  ): Order {
     const { order, item } = this.itemInScope(itemId, scope);
-    if (item.status !== 'pending') throw conflict(`${item.name} is already ${item.status} and can no longer be changed.`);
+    if (item.status !== 'pending')
+      throw conflict(`${item.name} is already ${item.status} and can no longer be changed.`);
     item.quantity = quantity;
     item.notes = notes;
     order.updatedAt = this.now();
-    this.notify(actor, order, 'item_updated', scope === 'kitchen' ? ['creator'] : ['chef'], { itemName: item.name });
+    this.notify(actor, order, 'item_updated', scope === 'kitchen' ? ['creator'] : ['chef'], {
+      itemName: item.name,
+    });
     return order;
   }
 
   cancelItem(actor: SeedUser, itemId: number, scope: Scope): Order {
     const { order, item } = this.itemInScope(itemId, scope);
-    if (item.status !== 'pending') throw conflict(`${item.name} is already ${item.status} and cannot be cancelled.`);
+    if (item.status !== 'pending')
+      throw conflict(`${item.name} is already ${item.status} and cannot be cancelled.`);
     item.status = 'cancelled';
     order.updatedAt = this.now();
-    this.notify(actor, order, 'item_cancelled', scope === 'kitchen' ? ['creator', 'cashier'] : ['chef'], { itemName: item.name });
+    this.notify(
+      actor,
+      order,
+      'item_cancelled',
+      scope === 'kitchen' ? ['creator', 'cashier'] : ['chef'],
+      { itemName: item.name },
+    );
     // An order with nothing left to cook or bill is over; it must not hold its table.
-    if (order.items.every((i) => i.status === 'cancelled')) this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
+    if (order.items.every((i) => i.status === 'cancelled'))
+      this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
     return order;
   }
 
@@ -341,30 +441,51 @@ export class Store {
   cancelOrder(actor: SeedUser, orderId: number, scope: Scope): Order {
     const order = this.order(orderId, scope);
     if (!isOpen(order)) throw conflict(`Order #${order.dailyNumber} is already ${order.status}.`);
-    if (order.status !== 'pending' && order.status !== 'preparing') throw conflict(`Order #${order.dailyNumber} is ${order.status} and can no longer be cancelled.`);
+    if (order.status !== 'pending' && order.status !== 'preparing')
+      throw conflict(
+        `Order #${order.dailyNumber} is ${order.status} and can no longer be cancelled.`,
+      );
     const allowed =
-      scope === 'kitchen' ? order.items.every((i) => i.status !== 'prepared') : order.items.every((i) => i.status === 'pending');
-    if (!allowed) throw conflict(`Order #${order.dailyNumber} cannot be cancelled: some items are already prepared.`);
+      scope === 'kitchen'
+        ? order.items.every((i) => i.status !== 'prepared')
+        : order.items.every((i) => i.status === 'pending');
+    if (!allowed)
+      throw conflict(
+        `Order #${order.dailyNumber} cannot be cancelled: some items are already prepared.`,
+      );
     this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
     return order;
   }
 
   markReady(actor: SeedUser, orderId: number, notify: boolean): Order {
     const order = this.order(orderId, 'kitchen');
-    if (order.status !== 'pending' && order.status !== 'preparing') throw conflict(`Order #${order.dailyNumber} is ${order.status}, not in the kitchen.`);
-    if (order.items.some((i) => i.status === 'pending')) throw conflict(`Order #${order.dailyNumber} still has items to prepare.`);
-    if (!order.items.some((i) => i.status === 'prepared')) throw conflict(`Order #${order.dailyNumber} has no prepared items.`);
+    if (order.status !== 'pending' && order.status !== 'preparing')
+      throw conflict(`Order #${order.dailyNumber} is ${order.status}, not in the kitchen.`);
+    if (order.items.some((i) => i.status === 'pending'))
+      throw conflict(`Order #${order.dailyNumber} still has items to prepare.`);
+    if (!order.items.some((i) => i.status === 'prepared'))
+      throw conflict(`Order #${order.dailyNumber} has no prepared items.`);
     const now = this.now();
     order.status = 'ready';
     order.readyAt = now;
     order.updatedAt = now;
-    if (notify) this.notify(actor, order, 'order_ready', order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'], {});
+    if (notify)
+      this.notify(
+        actor,
+        order,
+        'order_ready',
+        order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
+        {},
+      );
     return order;
   }
 
   serve(actor: SeedUser, orderId: number): Order {
     const order = this.order(orderId, 'floor');
-    if (order.status !== 'ready') throw conflict(`Order #${order.dailyNumber} is ${order.status}; only a ready order can be served.`);
+    if (order.status !== 'ready')
+      throw conflict(
+        `Order #${order.dailyNumber} is ${order.status}; only a ready order can be served.`,
+      );
     order.status = 'served';
     order.updatedAt = this.now();
     this.notify(actor, order, 'order_served', ['cashier'], {});
@@ -373,25 +494,45 @@ export class Store {
 
   checkout(actor: SeedUser, orderId: number): Order {
     const order = this.order(orderId, 'floor');
-    if (order.status !== 'served') throw conflict(`Order #${order.dailyNumber} is ${order.status}; only a served order can be sent to the cashier.`);
+    if (order.status !== 'served')
+      throw conflict(
+        `Order #${order.dailyNumber} is ${order.status}; only a served order can be sent to the cashier.`,
+      );
     order.status = 'checkout';
     order.updatedAt = this.now();
-    this.notify(actor, order, 'order_checkout', ['cashier'], { items: order.items.filter((i) => i.status !== 'cancelled') });
+    this.notify(actor, order, 'order_checkout', ['cashier'], {
+      items: order.items.filter((i) => i.status !== 'cancelled'),
+    });
     return order;
   }
 
-  pay(actor: SeedUser, orderId: number, input: { mode: PaymentMode; grandTotal: number; cashReceived: number | null }): Order {
+  pay(
+    actor: SeedUser,
+    orderId: number,
+    input: { mode: PaymentMode; grandTotal: number; cashReceived: number | null },
+  ): Order {
     const order = this.order(orderId, 'kitchen');
     if (order.status === 'paid') throw conflict(`Order #${order.dailyNumber} is already paid.`);
     if (order.status === 'cancelled') throw conflict(`Order #${order.dailyNumber} was cancelled.`);
-    if (!PAYABLE.has(order.status)) throw conflict(`Order #${order.dailyNumber} is still being prepared.`);
+    if (!PAYABLE.has(order.status))
+      throw conflict(`Order #${order.dailyNumber} is still being prepared.`);
     const bill = gstBreakdown(subtotalOf(order), this.gst);
     // The device computes the same bill; a different figure means the customer would pay the wrong amount.
     if (Math.abs(input.grandTotal - bill.grand) > 0.011) {
-      throw invalid({ grand_total: [`The amount billed (₹${input.grandTotal.toFixed(2)}) does not match the order total of ₹${bill.grand.toFixed(2)}.`] });
+      throw invalid({
+        grand_total: [
+          `The amount billed (₹${input.grandTotal.toFixed(2)}) does not match the order total of ₹${bill.grand.toFixed(2)}.`,
+        ],
+      });
     }
-    if (input.mode === 'cash' && input.cashReceived !== null && input.cashReceived + 0.0001 < bill.grand) {
-      throw invalid({ cash_received: [`The cash received must be at least ₹${bill.grand.toFixed(2)}.`] });
+    if (
+      input.mode === 'cash' &&
+      input.cashReceived !== null &&
+      input.cashReceived + 0.0001 < bill.grand
+    ) {
+      throw invalid({
+        cash_received: [`The cash received must be at least ₹${bill.grand.toFixed(2)}.`],
+      });
     }
     const now = this.now();
     order.payment = {
@@ -426,7 +567,9 @@ export class Store {
     return ++this.daily.last;
   }
 
-  private resolveItems(items: NewItem[]): Array<{ menu: SeedMenuItem; quantity: number; notes: string | null }> {
+  private resolveItems(
+    items: NewItem[],
+  ): Array<{ menu: SeedMenuItem; quantity: number; notes: string | null }> {
     const errors: Record<string, string[]> = {};
     const lines = items.map((item, index) => {
       const menu = this.menuItem(item.menuItemId);
@@ -434,10 +577,18 @@ export class Store {
       return { menu, quantity: item.quantity, notes: item.notes };
     });
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    return lines.map((l) => ({ menu: l.menu as SeedMenuItem, quantity: l.quantity, notes: l.notes }));
+    return lines.map((l) => ({
+      menu: l.menu as SeedMenuItem,
+      quantity: l.quantity,
+      notes: l.notes,
+    }));
   }
 
-  private appendItems(order: Order, lines: Array<{ menu: SeedMenuItem; quantity: number; notes: string | null }>, now: number): OrderItem[] {
+  private appendItems(
+    order: Order,
+    lines: Array<{ menu: SeedMenuItem; quantity: number; notes: string | null }>,
+    now: number,
+  ): OrderItem[] {
     const added = lines.map((line) => ({
       id: this.nextItemId++,
       orderId: order.id,
@@ -459,15 +610,30 @@ export class Store {
   private cancel(actor: SeedUser, order: Order, to: Recipient[]): void {
     order.status = 'cancelled';
     order.updatedAt = this.now();
-    this.notify(actor, order, 'order_cancelled', to, { items: order.items.filter((i) => i.status !== 'cancelled') });
+    this.notify(actor, order, 'order_cancelled', to, {
+      items: order.items.filter((i) => i.status !== 'cancelled'),
+    });
   }
 
-  private notify(actor: SeedUser, order: Order, event: string, to: Recipient[], extra: { itemName?: string; items?: OrderItem[] }): void {
+  private notify(
+    actor: SeedUser,
+    order: Order,
+    event: string,
+    to: Recipient[],
+    extra: { itemName?: string; items?: OrderItem[] },
+  ): void {
     const table = order.tableId === null ? undefined : this.table(order.tableId);
-    const items = (extra.items ?? []).map((i) => ({ name: i.name, quantity: i.quantity, notes: i.notes ?? '' }));
+    const items = (extra.items ?? []).map((i) => ({
+      name: i.name,
+      quantity: i.quantity,
+      notes: i.notes ?? '',
+    }));
     const seen = new Set<number>();
     for (const recipient of to) {
-      const users = recipient === 'creator' ? [this.user(order.createdBy)].filter((u): u is SeedUser => u !== undefined) : this.restaurant.users.filter((u) => u.role === recipient);
+      const users =
+        recipient === 'creator'
+          ? [this.user(order.createdBy)].filter((u): u is SeedUser => u !== undefined)
+          : this.restaurant.users.filter((u) => u.role === recipient);
       for (const user of users) {
         // Nobody is told about what they just did themselves.
         if (user.id === actor.id || seen.has(user.id)) continue;
@@ -500,7 +666,10 @@ export class Store {
         if (!menu) throw new Error(`Seed order names an unknown dish: ${i.name}`);
         return { menuItemId: menu.id, quantity: i.quantity, notes: i.notes ?? null };
       });
-      const table = s.tableNumber === null ? undefined : this.restaurant.tables.find((t) => t.tableNumber === s.tableNumber);
+      const table =
+        s.tableNumber === null
+          ? undefined
+          : this.restaurant.tables.find((t) => t.tableNumber === s.tableNumber);
       const order = this.createOrder(by, {
         isParcel: table === undefined,
         tableId: table?.id ?? null,
@@ -512,14 +681,21 @@ export class Store {
       const upTo = steps.indexOf(s.stage);
       if (upTo >= 0 && order.items[0]) this.markItemPrepared(chef, order.items[0].id);
       if (upTo >= 1) {
-        for (const item of order.items) if (item.status === 'pending') this.markItemPrepared(chef, item.id);
+        for (const item of order.items)
+          if (item.status === 'pending') this.markItemPrepared(chef, item.id);
         this.markReady(chef, order.id, true);
       }
       if (upTo >= 2 && order.source === 'waiter') this.serve(by, order.id);
       if (upTo >= 3 && order.source === 'waiter') this.checkout(by, order.id);
-      if (upTo >= 4) this.pay(cashier, order.id, { mode: 'upi', grandTotal: gstBreakdown(subtotalOf(order), this.gst).grand, cashReceived: null });
+      if (upTo >= 4)
+        this.pay(cashier, order.id, {
+          mode: 'upi',
+          grandTotal: gstBreakdown(subtotalOf(order), this.gst).grand,
+          cashReceived: null,
+        });
       this.age(order.id, s.minutesAgo);
-      if (order.readyAt !== null) order.readyAt = Math.min(order.readyAt, start - Math.floor((s.minutesAgo * 60_000) / 2));
+      if (order.readyAt !== null)
+        order.readyAt = Math.min(order.readyAt, start - Math.floor((s.minutesAgo * 60_000) / 2));
     }
     // Seeding is not news: nobody's device would have rung for it.
     this.pushes.clear();

@@ -22,17 +22,24 @@ export class Faults {
     const r = new BodyReader(body);
     const path = r.requiredText('path', 'path');
     const method = r.raw('method');
-    if (method !== undefined && typeof method !== 'string') r.fail('method', 'The method must be a text.');
+    if (method !== undefined && typeof method !== 'string')
+      r.fail('method', 'The method must be a text.');
     const status = r.raw('status');
-    if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
+    if (
+      status !== undefined &&
+      (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+    ) {
       r.fail('status', 'The status must be an HTTP status code.');
     }
     const raw = r.raw('raw');
-    if (raw !== undefined && typeof raw !== 'string') r.fail('raw', 'The raw answer must be a text.');
+    if (raw !== undefined && typeof raw !== 'string')
+      r.fail('raw', 'The raw answer must be a text.');
     const delayMs = r.raw('delayMs');
-    if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) r.fail('delayMs', 'The delay must be 0 to 120000 ms.');
+    if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000))
+      r.fail('delayMs', 'The delay must be 0 to 120000 ms.');
     const count = r.raw('count');
-    if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0)) r.fail('count', 'The count must be a whole number.');
+    if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0))
+      r.fail('count', 'The count must be a whole number.');
     const drop = r.flag('drop', 'drop flag', false);
     r.done();
     const failing = status !== undefined || r.has('body') || raw !== undefined;
@@ -53,7 +60,9 @@ export class Faults {
   /** The first fault for this request, used up by one. */
   take(method: string, path: string): Fault | undefined {
     const index = this.list.findIndex(
-      (f) => (f.method === undefined || f.method === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+      (f) =>
+        (f.method === undefined || f.method === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     );
     const fault = this.list[index];
     if (!fault) return undefined;
@@ -83,7 +92,8 @@ export class Faults {
 export function readAge(body: unknown): number {
   const r = new BodyReader(body);
   const minutes = r.raw('minutes');
-  if (typeof minutes !== 'number' || !Number.isFinite(minutes)) r.fail('minutes', 'The minutes must be a number.');
+  if (typeof minutes !== 'number' || !Number.isFinite(minutes))
+    r.fail('minutes', 'The minutes must be a number.');
   r.done();
   return minutes as number;
 }

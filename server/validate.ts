@@ -13,7 +13,8 @@ export class BodyReader {
 
   constructor(body: unknown) {
     if (body === undefined || body === null) this.fields = {};
-    else if (typeof body === 'object' && !Array.isArray(body)) this.fields = body as Record<string, unknown>;
+    else if (typeof body === 'object' && !Array.isArray(body))
+      this.fields = body as Record<string, unknown>;
     else {
       this.fields = {};
       this.fail('body', 'The request body must be a JSON object.');
@@ -35,7 +36,12 @@ export class BodyReader {
   requiredText(key: string, label: string): string {
     const value = this.fields[key];
     if (typeof value !== 'string' || value.trim() === '') {
-      this.fail(key, typeof value === 'string' || value === undefined || value === null ? `The ${label} field is required.` : `The ${label} must be a text.`);
+      this.fail(
+        key,
+        typeof value === 'string' || value === undefined || value === null
+          ? `The ${label} field is required.`
+          : `The ${label} must be a text.`,
+      );
       return '';
     }
     return value;
@@ -50,7 +56,8 @@ export class BodyReader {
       return null;
     }
     const trimmed = value.trim();
-    if (trimmed.length > max) this.fail(key, `The ${label} may not be longer than ${max} characters.`);
+    if (trimmed.length > max)
+      this.fail(key, `The ${label} may not be longer than ${max} characters.`);
     return trimmed === '' ? null : trimmed;
   }
 
@@ -64,12 +71,15 @@ export class BodyReader {
       this.fail(key, `The ${label} must be a whole number.`);
       return 0;
     }
-    if (value < min || value > max) this.fail(key, `The ${label} must be between ${min} and ${max}.`);
+    if (value < min || value > max)
+      this.fail(key, `The ${label} must be between ${min} and ${max}.`);
     return value;
   }
 
   optionalInteger(key: string, label: string): number | null {
-    return this.fields[key] === undefined || this.fields[key] === null ? null : this.integer(key, label, 1, Number.MAX_SAFE_INTEGER);
+    return this.fields[key] === undefined || this.fields[key] === null
+      ? null
+      : this.integer(key, label, 1, Number.MAX_SAFE_INTEGER);
   }
 
   amount(key: string, label: string): number {
@@ -99,7 +109,10 @@ export class BodyReader {
   items(key = 'items'): NewItem[] {
     const value = this.fields[key];
     if (!Array.isArray(value) || value.length === 0) {
-      this.fail(key, Array.isArray(value) ? 'Add at least one item.' : 'The items field is required.');
+      this.fail(
+        key,
+        Array.isArray(value) ? 'Add at least one item.' : 'The items field is required.',
+      );
       return [];
     }
     if (value.length > MAX_ITEMS) {
@@ -116,7 +129,8 @@ export class BodyReader {
       const menuItemId = line.integer('menu_item_id', 'menu item', 1, Number.MAX_SAFE_INTEGER);
       const quantity = line.integer('quantity', 'quantity', 1, MAX_QUANTITY);
       const notes = line.optionalText('notes', 'notes', MAX_NOTES);
-      for (const [field, messages] of Object.entries(line.errors)) for (const m of messages) this.fail(`${at}.${field}`, m);
+      for (const [field, messages] of Object.entries(line.errors))
+        for (const m of messages) this.fail(`${at}.${field}`, m);
       return { menuItemId, quantity, notes };
     });
   }
@@ -135,11 +149,17 @@ export function readLogin(body: unknown): { login: string; password: string } {
   return { login: login.trim(), password };
 }
 
-export function readNewWaiterOrder(body: unknown): { isParcel: boolean; tableId: number | null; items: NewItem[]; customerNotes: string | null } {
+export function readNewWaiterOrder(body: unknown): {
+  isParcel: boolean;
+  tableId: number | null;
+  items: NewItem[];
+  customerNotes: string | null;
+} {
   const r = new BodyReader(body);
   const isParcel = r.flag('is_parcel', 'parcel flag', false);
   const tableId = r.optionalInteger('table_id', 'table');
-  if (!isParcel && tableId === null && !r.errors.table_id) r.fail('table_id', 'Choose a table for a dine-in order.');
+  if (!isParcel && tableId === null && !r.errors.table_id)
+    r.fail('table_id', 'Choose a table for a dine-in order.');
   if (isParcel && tableId !== null) r.fail('table_id', 'A parcel order has no table.');
   const items = r.items();
   const customerNotes = r.optionalText('customer_notes', 'customer notes', MAX_CUSTOMER_NOTES);
@@ -155,7 +175,11 @@ export function readNewParcel(body: unknown): { items: NewItem[]; customerNotes:
   return { items, customerNotes };
 }
 
-export function readAddItems(body: unknown): { items: NewItem[]; notifyChef: boolean; notifyCashier: boolean } {
+export function readAddItems(body: unknown): {
+  items: NewItem[];
+  notifyChef: boolean;
+  notifyCashier: boolean;
+} {
   const r = new BodyReader(body);
   const items = r.items();
   const notifyChef = r.flag('notify_chef', 'notify_chef flag', true);
@@ -175,7 +199,11 @@ export function readItemEdit(body: unknown): { quantity: number; notes: string |
 export function readItemStatus(body: unknown): void {
   const r = new BodyReader(body);
   const status = r.raw('status');
-  if (status !== 'prepared') r.fail('status', status === undefined ? 'The status field is required.' : 'The status must be "prepared".');
+  if (status !== 'prepared')
+    r.fail(
+      'status',
+      status === undefined ? 'The status field is required.' : 'The status must be "prepared".',
+    );
   r.done();
 }
 
@@ -186,27 +214,45 @@ export function readReady(body: unknown): { notify: boolean } {
   return { notify };
 }
 
-export function readPayment(body: unknown): { mode: PaymentMode; grandTotal: number; cashReceived: number | null } {
+export function readPayment(body: unknown): {
+  mode: PaymentMode;
+  grandTotal: number;
+  cashReceived: number | null;
+} {
   const r = new BodyReader(body);
   const modeValue = r.raw('payment_mode');
   let mode: PaymentMode = 'cash';
   if (modeValue === 'cash' || modeValue === 'upi') mode = modeValue;
-  else r.fail('payment_mode', modeValue === undefined ? 'The payment mode field is required.' : 'The payment mode must be "cash" or "upi".');
+  else
+    r.fail(
+      'payment_mode',
+      modeValue === undefined
+        ? 'The payment mode field is required.'
+        : 'The payment mode must be "cash" or "upi".',
+    );
   const grandTotal = r.amount('grand_total', 'grand total');
   // The app sends null when the typed amount does not read as a number: nothing to record then.
-  const cashReceived = r.has('cash_received') && r.raw('cash_received') !== null ? r.amount('cash_received', 'cash received') : null;
-  if (mode === 'upi' && cashReceived !== null) r.fail('cash_received', 'Cash received applies to cash payments only.');
+  const cashReceived =
+    r.has('cash_received') && r.raw('cash_received') !== null
+      ? r.amount('cash_received', 'cash received')
+      : null;
+  if (mode === 'upi' && cashReceived !== null)
+    r.fail('cash_received', 'Cash received applies to cash payments only.');
   r.done();
   return { mode, grandTotal, cashReceived };
 }
 
-export function readCategoryOrder(body: unknown): { reset: true } | { reset: false; ids: number[] } {
+export function readCategoryOrder(
+  body: unknown,
+): { reset: true } | { reset: false; ids: number[] } {
   const r = new BodyReader(body);
   const reset = r.flag('reset', 'reset flag', false);
   const ids = r.raw('ids');
   if (!Array.isArray(ids)) r.fail('ids', 'The ids field must be a list of category ids.');
-  else if (!reset && ids.length === 0) r.fail('ids', 'The ids field must list the categories in their new order.');
-  else if (!ids.every((id) => typeof id === 'number' && Number.isInteger(id))) r.fail('ids', 'Each category id must be a whole number.');
+  else if (!reset && ids.length === 0)
+    r.fail('ids', 'The ids field must list the categories in their new order.');
+  else if (!ids.every((id) => typeof id === 'number' && Number.isInteger(id)))
+    r.fail('ids', 'Each category id must be a whole number.');
   r.done();
   return reset ? { reset: true } : { reset: false, ids: ids as number[] };
 }

@@ -28,7 +28,13 @@ export function userJson(store: Store, user: SeedUser): JsonObject {
     branch_id: branch.id,
     branch_name: branch.name,
     gst: gst.enabled
-      ? { enabled: true, mode: gst.mode, cgst_pct: gst.cgstPct, sgst_pct: gst.sgstPct, total_pct: round2(gst.cgstPct + gst.sgstPct) }
+      ? {
+          enabled: true,
+          mode: gst.mode,
+          cgst_pct: gst.cgstPct,
+          sgst_pct: gst.sgstPct,
+          total_pct: round2(gst.cgstPct + gst.sgstPct),
+        }
       : { enabled: false },
   };
 }
@@ -98,7 +104,12 @@ export function orderJson(ctx: WireContext, order: Order, form: OrderForm = {}):
 function amountsJson(ctx: WireContext, order: Order): JsonObject {
   const subtotal = subtotalOf(order);
   const gst = ctx.store.gst;
-  const rates = { mode: gst.mode, cgst_pct: gst.cgstPct, sgst_pct: gst.sgstPct, total_pct: round2(gst.cgstPct + gst.sgstPct) };
+  const rates = {
+    mode: gst.mode,
+    cgst_pct: gst.cgstPct,
+    sgst_pct: gst.sgstPct,
+    total_pct: round2(gst.cgstPct + gst.sgstPct),
+  };
   const json: JsonObject = { subtotal, total_amount: subtotal, upi_id: ctx.store.upiId };
   const payment = order.payment;
   if (payment) {
@@ -147,7 +158,11 @@ export function menuImageUrl(ctx: WireContext, picture: string): string {
  * A menu item. The waiter's menu nests its category with the position in that waiter's order; the
  * counter's names it and gives the restaurant's sort order.
  */
-export function menuItemJson(ctx: WireContext, item: SeedMenuItem, categoryPosition: Map<number, number> | null): JsonObject {
+export function menuItemJson(
+  ctx: WireContext,
+  item: SeedMenuItem,
+  categoryPosition: Map<number, number> | null,
+): JsonObject {
   const json: JsonObject = { id: item.id, name: item.name };
   if (item.description !== null) json.description = item.description;
   json.price = item.price.toFixed(2);
@@ -156,7 +171,12 @@ export function menuItemJson(ctx: WireContext, item: SeedMenuItem, categoryPosit
   json.is_available = true;
   const category = ctx.store.category(item.categoryId);
   if (category) {
-    if (categoryPosition) json.category = { id: category.id, name: category.name, index: categoryPosition.get(category.id) ?? 999 };
+    if (categoryPosition)
+      json.category = {
+        id: category.id,
+        name: category.name,
+        index: categoryPosition.get(category.id) ?? 999,
+      };
     else {
       json.category = category.name;
       json.category_sort_order = category.sortOrder;
@@ -165,6 +185,10 @@ export function menuItemJson(ctx: WireContext, item: SeedMenuItem, categoryPosit
   return json;
 }
 
-export function categoryJson(category: SeedCategory, position: number, isDefault: boolean): JsonObject {
+export function categoryJson(
+  category: SeedCategory,
+  position: number,
+  isDefault: boolean,
+): JsonObject {
   return { id: category.id, name: category.name, sort_order: position, is_default: isDefault };
 }
