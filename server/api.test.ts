@@ -502,7 +502,7 @@ describe('polling panels', () => {
     return asArray(field(answer.body, 'orders')).map(asObject);
   };
 
-  it('gives each panel its list; the cashier panel leaves amounts out and instant adds finished orders', async () => {
+  it('gives each panel its list; the cashier panel leaves amounts out, the instant one adds finished orders', async () => {
     const ready = await readyOrder(1);
     const served = await readyOrder(2);
     await client.api('PATCH', `/waiter/orders/${String(served.id)}/serve`, waiter);
@@ -540,11 +540,9 @@ describe('polling panels', () => {
       table: { table_number: '3' },
       items: [{ name: 'Masala Dosa', subtotal: 120 }],
     });
-    // The alert poll sends no instant flag: the regular list.
+    // With or without the flag (the alert poll sends none), the panel holds the regular list.
     expect((await poll(cashier, 'panel=cashier')).map((o) => o.id)).toEqual([checkout.id]);
     expect((await poll(cashier, 'panel=cashier&instant=true')).map((o) => o.id)).toEqual([
-      ready.id,
-      served.id,
       checkout.id,
     ]);
 

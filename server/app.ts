@@ -184,13 +184,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(
           res,
           200,
-          sessions
-            .allPushRegistrations()
-            .map((r) => ({
-              user_id: r.userId,
-              role: store.user(r.userId)?.role ?? null,
-              token: r.token,
-            })),
+          sessions.allPushRegistrations().map((r) => ({
+            user_id: r.userId,
+            role: store.user(r.userId)?.role ?? null,
+            token: r.token,
+          })),
         );
         return;
       case 'POST /__test/revoke': {

@@ -151,8 +151,10 @@ route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
       list = orders(ctx, store.counterParcels());
       break;
     case 'cashier':
-      // The client keeps the amounts of its last full list; the poll only says what changed.
-      list = store.payable(instant).map((o) => orderJson(ctx.wire, o, { withoutAmounts: true }));
+      // The same orders as the regular payments list, whatever the flag (it only sets the device's
+      // polling period): the device keeps the amounts of that list, and an order the list never
+      // brought would have none. The poll only says what changed.
+      list = store.payable(false).map((o) => orderJson(ctx.wire, o, { withoutAmounts: true }));
       break;
     default:
       list = orders(ctx, store.payable(true));
