@@ -68,7 +68,7 @@ describe('buildContent: other messages', () => {
     ['the notification part first', msg({ title: 'dt', body: 'db' }, { title: 'nt', body: 'nb' }), 'nt', 'nb'],
     ['then the data keys', msg({ title: 'dt', body: 'db' }), 'dt', 'db'],
     ['else "Tavaro" and nothing', msg({}), 'Tavaro', ''],
-    ['an empty part does not hide the data keys', msg({ title: 'dt' }, { title: '' }), 'dt', ''],
+    ['an empty title in the part is the title', msg({ title: 'dt', body: 'db' }, { title: '' }), '', 'db'],
   ])('%s', (_name, message, title, body) => {
     expect(buildContent(message)).toEqual({ title, body });
   });
@@ -131,7 +131,8 @@ describe('notifications of messages', () => {
   });
 
   it('a message whose texts come out empty shows nothing; a malformed item list still shows the title', () => {
-    expect(buildLocalNotification(msg({}, { title: '', body: '' }))?.title).toBe('Tavaro');
+    expect(buildLocalNotification(msg({}, { title: '', body: '' }))).toBeNull();
+    expect(buildLocalNotification(msg({ title: '', body: '' }))).toBeNull();
     expect(buildLocalNotification({ data: { daily_number: '' }, notification: {} })?.title).toBe('Tavaro');
     const broken = buildLocalNotification(order({ event_type: 'new_order', target_role: 'chef', items: '[{"name":' }));
     expect(broken).toMatchObject({ title: '🆕 New Order — Order #12 — Table 4', options: { body: '' } });

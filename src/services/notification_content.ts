@@ -93,7 +93,8 @@ export function appendNotes(notes: string | undefined, buffer: TextBuffer): void
   buffer.write(`\u{1F4DD} ${notes}`);
 }
 
-const firstNonEmpty = (...texts: (string | undefined)[]): string | undefined => texts.find((t) => t !== undefined && t !== '');
+/** The first text that is present; an empty one counts, so a message can say nothing on purpose. */
+const firstPresent = (...texts: (string | undefined)[]): string | undefined => texts.find((t) => t !== undefined);
 
 export function buildContent(message: PushMessage): NotificationContent {
   const data = message.data;
@@ -101,8 +102,8 @@ export function buildContent(message: PushMessage): NotificationContent {
   const dailyNumber = key('daily_number');
   if (dailyNumber === '') {
     return {
-      title: firstNonEmpty(message.notification?.title, data.title) ?? 'Tavaro',
-      body: firstNonEmpty(message.notification?.body, data.body) ?? '',
+      title: firstPresent(message.notification?.title, data.title) ?? 'Tavaro',
+      body: firstPresent(message.notification?.body, data.body) ?? '',
     };
   }
 
@@ -168,7 +169,7 @@ export function buildContent(message: PushMessage): NotificationContent {
     default: {
       title = `${head} ${statusLabel(key('status'))}`;
       itemsThenNote();
-      if (buffer.isEmpty) buffer.write(firstNonEmpty(message.notification?.body, data.body) ?? '');
+      if (buffer.isEmpty) buffer.write(firstPresent(message.notification?.body, data.body) ?? '');
     }
   }
   return { title, body: buffer.toString().trimEnd() };

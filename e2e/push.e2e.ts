@@ -1,0 +1,131 @@
+/** Push messages through the real service worker: one notification per message, app open or closed. */
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+const NEW_ORDER = {
+  data: {
+    event_type: 'new_order',
+    target_role: 'cashier',
+    daily_number: '12',
+    table_number: '4',
+    items: JSON.stringify([
+      { name: 'Masala Dosa', quantity: 2 },
+      { name: 'Tea', quantity: 1, notes: 'less sugar' },
+    ]),
+    customer_notes: 'Window seat',
+  },
+  notification: { title: 'New order', body: 'from the backend' },
+};
+const NEW_ORDER_TITLE = '🔔 New Order — Order #12 — Table 4';
+const NEW_ORDER_BODY = '• 2× Masala Dosa\n• 1× Tea (less sugar)\n\n📝 Window seat';
+
+/** Opens the app and waits until our worker is active; returns its registration id for CDP. */
+async function installWorker(page: Page, cdp: CDPSession): Promise<string> {
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+    for (const r of updated) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const scope = await page.evaluate(() => new URL('/', location.href).href);
+  await expect.poll(() => registrations.get(scope)).toBeTruthy();
+  return registrations.get(scope)!;
+}
+
+async function deliver(cdp: CDPSession, origin: string, registrationId: string, payload: unknown): Promise<void> {
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+}
+
+async function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+async function setUp(context: BrowserContext, baseURL: string) {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  // A page of another origin keeps the DevTools session open while no page of the app is.
+  const driver = await context.newPage();
+  await driver.goto('about:blank');
+  const cdp = await context.newCDPSession(driver);
+  return { cdp };
+}
+
+test.describe('push messages', () => {
+  test('with the app closed, the worker shows the order notification with the device-built texts', async ({ context, page, baseURL }) => {
+    const { cdp } = await setUp(context, baseURL!);
+    const origin = new URL(baseURL!).origin;
+    const registrationId = await installWorker(page, cdp);
+    await page.close();
+
+    await deliver(cdp, origin, registrationId, NEW_ORDER);
+    // A plain data object (no FCM wrapping) is read the same way.
+    await deliver(cdp, origin, registrationId, { daily_number: '7', is_parcel: '1', table_number: '3', event_type: 'order_ready' });
+
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expect.poll(async () => (await shownNotifications(reopened)).length).toBe(2);
+    const shown = await shownNotifications(reopened);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual(
+      expect.arrayContaining([
+        { title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY },
+        { title: '✅ Order Ready — Order #7 — 📦 Parcel', body: 'All items prepared. Ready to serve.' },
+      ]),
+    );
+    expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
+  });
+
+  test('with the app open, the page shows it: one notification, not two', async ({ context, page, baseURL }) => {
+    const { cdp } = await setUp(context, baseURL!);
+    const origin = new URL(baseURL!).origin;
+    const registrationId = await installWorker(page, cdp);
+    await page.evaluate(() => {
+      const w = window as unknown as { relayed: number };
+      w.relayed = 0;
+      navigator.serviceWorker.addEventListener('message', () => w.relayed++);
+    });
+
+    await deliver(cdp, origin, registrationId, NEW_ORDER);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { relayed: number }).relayed)).toBe(1);
+    // Past the worker's wait for the page: still exactly one.
+    await page.waitForTimeout(3_500);
+    const shown = await shownNotifications(page);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY }]);
+  });
+
+  test('a message whose title and body come out empty shows none; a malformed item list still shows its title', async ({
+    context,
+    page,
+    baseURL,
+  }) => {
+    const { cdp } = await setUp(context, baseURL!);
+    const origin = new URL(baseURL!).origin;
+    const registrationId = await installWorker(page, cdp);
+    await page.close();
+
+    await deliver(cdp, origin, registrationId, { data: {}, notification: { title: '', body: '' } });
+    await deliver(cdp, origin, registrationId, {
+      data: { daily_number: '9', event_type: 'new_order', target_role: 'chef', items: '[{"name": "Tea"' },
+    });
+
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expect.poll(async () => (await shownNotifications(reopened)).length).toBe(1);
+    await reopened.waitForTimeout(500);
+    expect((await shownNotifications(reopened)).map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: '🆕 New Order — Order #9', body: '' },
+    ]);
+  });
+});
