@@ -1,0 +1,146 @@
+/**
+ * Start-up: time from navigation to an interactive sign-in screen ("Sign In" present and enabled)
+ * on a first load with a cold cache, and on repeat loads of the installed app with the service
+ * worker in control, to the sign-in screen and to a stored home. Chromium at 4x CPU slowdown.
+ * Expects a built dist/; run with `npx tsx bench/startup.ts`.
+ */
+import { existsSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { DEMO_LOGINS } from '../server/seed.ts';
+import { launchChromium } from './harness/browser.ts';
+
+const RUNS = 5;
+const CHEF_HOME = 'Pending Orders';
+/** A weak mobile link for the repeat loads: what the shell cache is for. */
+const WEAK_NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 };
+
+type Target = { kind: 'signIn' } | { kind: 'heading'; text: string };
+
+/**
+ * Records, inside the page, the moment the awaited screen becomes usable. Kept as text: a
+ * transpiled function would carry helpers the page does not have.
+ */
+function watchScript(target: Target): string {
+  return `(() => {
+    const target = ${JSON.stringify(target)};
+    const ready = () => target.kind === 'signIn'
+      ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign In' && !b.disabled)
+      : [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === target.text);
+    const observer = new MutationObserver(() => {
+      if (window.readyAt === undefined && ready()) {
+        window.readyAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })();`;
+}
+
+async function throttle(page: Page, network?: typeof WEAK_NETWORK): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return cdp;
+}
+
+async function readyAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function freshContext(browser: Browser, target: Target): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  await context.addInitScript({ content: watchScript(target) });
+  return context;
+}
+
+async function waitForWorker(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active !== null;
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is not built: run `npm run build` first');
+  const server = await startServer({ port: 0, staticDir: 'dist', testMode: true });
+  const browser = await launchChromium();
+  const cold: number[] = [];
+  const repeatSignIn: number[] = [];
+  const repeatSignInWeak: number[] = [];
+  const repeatHome: number[] = [];
+  const repeatHomeWeak: number[] = [];
+  let controlled = true;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // First load: a new profile, nothing cached.
+      const context = await freshContext(browser, { kind: 'signIn' });
+      const page = await context.newPage();
+      await throttle(page);
+      await page.goto(server.url);
+      cold.push(await readyAt(page));
+      if (!(await waitForWorker(page))) throw new Error('the service worker did not become active');
+
+      // Repeat loads of the installed app: the worker answers from its shell.
+      for (const [results, network] of [
+        [repeatSignIn, undefined],
+        [repeatSignInWeak, WEAK_NETWORK],
+      ] as const) {
+        const again = await context.newPage();
+        await throttle(again, network);
+        await again.goto(server.url);
+        results.push(await readyAt(again));
+        controlled &&= await again.evaluate(() => navigator.serviceWorker.controller !== null);
+        await again.close();
+      }
+      await page.close();
+      await context.close();
+
+      // A stored session: sign in once through the form, then open the app again.
+      const homeContext = await freshContext(browser, { kind: 'heading', text: CHEF_HOME });
+      const first = await homeContext.newPage();
+      await first.goto(server.url);
+      await waitForWorker(first);
+      await first.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.chef.login);
+      await first.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.chef.password);
+      await first.getByRole('button', { name: 'Sign In' }).click();
+      await first.getByRole('heading', { name: CHEF_HOME }).waitFor();
+      for (const [results, network] of [
+        [repeatHome, undefined],
+        [repeatHomeWeak, WEAK_NETWORK],
+      ] as const) {
+        const again = await homeContext.newPage();
+        await throttle(again, network);
+        await again.goto(server.url);
+        results.push(await readyAt(again));
+        controlled &&= await again.evaluate(() => navigator.serviceWorker.controller !== null);
+        await again.close();
+      }
+      await first.close();
+      await homeContext.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms (median of ${values.length}; min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  console.log('Start-up, Chromium at 4x CPU slowdown, navigation to interactive');
+  console.log(`first load, cold cache, to sign-in:                 ${ms(cold)}`);
+  console.log(`repeat load, worker in control, to sign-in:         ${ms(repeatSignIn)}`);
+  console.log(`repeat load, worker in control, weak network:       ${ms(repeatSignInWeak)}`);
+  console.log(`repeat load, worker in control, to stored home:     ${ms(repeatHome)}`);
+  console.log(`repeat load, worker in control, home, weak network: ${ms(repeatHomeWeak)}`);
+  console.log(`every repeat load was controlled by the worker: ${controlled ? 'yes' : 'NO'}`);
+  const best = Math.max(median(repeatSignIn), median(repeatHome));
+  console.log(`goal: repeat load under 500 ms: ${best < 500 ? 'met' : 'MISSED'}`);
+}
+
+await main();
