@@ -51,13 +51,13 @@ export function assetsOfHtml(html: string, origin: string): string[] {
   return [...found];
 }
 
-/** Chunks a script or style sheet refers to by file name (lazy screens, their styles). */
+/** Chunks a script refers to by file name: "./x.js" beside it, or "assets/x.js" from the root. */
 export function assetsOfScript(text: string, scriptPath: string, origin: string): string[] {
   const found = new Set<string>();
   const base = new URL(scriptPath, origin);
-  for (const match of text.matchAll(/["'`]((?:\.\.?\/|\/)?(?:assets\/)?[\w.-]+\.(?:js|css))["'`]/g)) {
-    const name = match[1] as string;
-    const url = name.startsWith('.') ? new URL(name, base) : new URL(name.startsWith('/') ? name : `/assets/${name.replace(/^assets\//, '')}`, origin);
+  for (const match of text.matchAll(/["'`](\.\/|\/?assets\/)([\w.-]+\.(?:js|css))["'`]/g)) {
+    const [, prefix, name] = match as unknown as [string, string, string];
+    const url = prefix === './' ? new URL(`./${name}`, base) : new URL(`/assets/${name}`, origin);
     if (url.origin === origin && url.pathname.startsWith('/assets/')) found.add(url.pathname);
   }
   return [...found];
@@ -108,22 +108,23 @@ export class AppShell {
     const id = shellId(html);
     if (id === known.current || id === known.pending) return null;
     const cache = await this.caches.open(PREFIX + id);
-    const queue = assetsOfHtml(html, this.origin);
-    const seen = new Set(queue);
+    // Files the page names are the shell; chunks found in scripts are a guess, fetched when they load.
+    const queue = assetsOfHtml(html, this.origin).map((path) => ({ path, named: true }));
+    const seen = new Set(queue.map((entry) => entry.path));
     while (queue.length > 0 && seen.size <= MAX_ASSETS) {
-      const path = queue.shift() as string;
+      const { path, named } = queue.shift()!;
       let response: Response;
       try {
         response = await this.fetchOk(path);
       } catch (error) {
-        if (isCode(path)) throw error;
-        continue; // an icon or the manifest can come later
+        if (named && isCode(path)) throw error;
+        continue; // an icon, the manifest or a guessed chunk can come later
       }
       if (path.endsWith('.js')) {
         for (const next of assetsOfScript(await response.clone().text(), path, this.origin)) {
           if (!seen.has(next)) {
             seen.add(next);
-            queue.push(next);
+            queue.push({ path: next, named: false });
           }
         }
       }
