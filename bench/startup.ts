@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, staticDir: 'dist', testMode: true });
   const browser = await launchChromium();
   const cold: number[] = [];
+  const coldWeak: number[] = [];
   const repeatSignIn: number[] = [];
   const repeatSignInWeak: number[] = [];
   const repeatHome: number[] = [];
@@ -87,6 +88,14 @@ async function main(): Promise<void> {
       await page.goto(server.url);
       cold.push(await readyAt(page));
       if (!(await waitForWorker(page))) throw new Error('the service worker did not become active');
+
+      // For contrast: a first load over the weak link, with nothing cached.
+      const weakContext = await freshContext(browser, { kind: 'signIn' });
+      const weakPage = await weakContext.newPage();
+      await throttle(weakPage, WEAK_NETWORK);
+      await weakPage.goto(server.url);
+      coldWeak.push(await readyAt(weakPage));
+      await weakContext.close();
 
       // Repeat loads of the installed app: the worker answers from its shell.
       for (const [results, network] of [
@@ -134,6 +143,7 @@ async function main(): Promise<void> {
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms (median of ${values.length}; min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
   console.log('Start-up, Chromium at 4x CPU slowdown, navigation to interactive');
   console.log(`first load, cold cache, to sign-in:                 ${ms(cold)}`);
+  console.log(`first load, cold cache, weak network:               ${ms(coldWeak)}`);
   console.log(`repeat load, worker in control, to sign-in:         ${ms(repeatSignIn)}`);
   console.log(`repeat load, worker in control, weak network:       ${ms(repeatSignInWeak)}`);
   console.log(`repeat load, worker in control, to stored home:     ${ms(repeatHome)}`);

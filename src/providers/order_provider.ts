@@ -15,7 +15,7 @@ export interface PollItemEvent {
 }
 
 /** What the order state needs of the poller. */
-export interface PollingControl {
+export interface Poller {
   readonly channel: { on(listener: (orders: OrderModel[]) => void): Unsubscribe };
   start(panel: PollPanel, instant: boolean): void;
   stop(): void;
@@ -24,7 +24,7 @@ export interface PollingControl {
 
 export interface OrderProviderDependencies {
   api?: PollTransport;
-  polling?: PollingControl;
+  polling?: Poller;
 }
 
 export const FRIENDLY_MESSAGES = {
@@ -171,7 +171,7 @@ const instantFor = (panel: PollPanel): boolean => panel === 'cashier';
 
 export class OrderProvider extends Notifier {
   private readonly api: PollTransport;
-  private readonly polling: PollingControl;
+  private readonly polling: Poller;
   private currentOrders: readonly OrderModel[] = [];
   private loadingCount = 0;
   private currentError: string | null = null;
