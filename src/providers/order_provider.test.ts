@@ -275,6 +275,20 @@ describe('OrderProvider polling', () => {
     provider.dispose();
   });
 
+  it('an identical poll answer still replaces a list that a fetch changed in between', async () => {
+    let fetched: unknown = [orderJson({ id: 1 })];
+    const { provider } = setup({ '/waiter/orders': () => fetched, '/orders/poll': { orders: [orderJson({ id: 1 })] } });
+    provider.startPolling();
+    await provider.fetchWaiterOrders();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    fetched = [orderJson({ id: 1 }), orderJson({ id: 2 })];
+    await provider.fetchWaiterOrders();
+    expect(provider.orders).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(provider.orders.map((o) => o.id)).toEqual([1]);
+    provider.dispose();
+  });
+
   it('outside the cashier panel the polled list is taken unchanged', async () => {
     const { provider, backend } = setup({ '/cashier/parcels': [orderJson({ id: 7, subtotal: 450 })] });
     provider.startPolling();

@@ -178,6 +178,8 @@ export class OrderProvider extends Notifier {
   private currentPanel: PollPanel | null = null;
   private currentUpiId: string | null = null;
   private subscription: Unsubscribe | null = null;
+  /** The last polled list and the state it left: the poller hands on the same list for an identical answer. */
+  private lastPoll: { polled: OrderModel[]; left: readonly OrderModel[] } | null = null;
   /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
   readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
 
@@ -212,6 +214,7 @@ export class OrderProvider extends Notifier {
   stopPolling(): void {
     this.subscription?.();
     this.subscription = null;
+    this.lastPoll = null;
     this.polling.stop();
     this.currentPanel = null;
   }
@@ -227,12 +230,15 @@ export class OrderProvider extends Notifier {
 
   private readonly onPoll = (polled: OrderModel[]): void => {
     const previous = this.currentOrders;
+    if (this.lastPoll?.polled === polled && this.lastPoll.left === previous) return;
+    this.lastPoll = { polled, left: previous };
     // The cashier's poll lacks the amounts: compare after merging them back, or every poll of an
     // unchanged list would count as a change.
     const next = this.currentPanel === 'cashier' ? mergeCashierOrders(polled, previous) : polled;
     if (!ordersDiffer(previous, next)) return;
     for (const event of itemEvents(previous, next)) this.pollEvents.emit(event);
     this.currentOrders = shareUnchanged(previous, next);
+    this.lastPoll = { polled, left: this.currentOrders };
     this.currentError = null;
     this.notifyListeners();
   };
