@@ -23,7 +23,7 @@ describe('http transport', () => {
     const get = await http.request('GET', '/orders/poll', { params: { panel: 'chef', instant: 'false' } });
     await http.request('PATCH', '/chef/orders/5/ready', { data: { notify: true } });
     await http.request('PATCH', '/waiter/orders/57/serve');
-    expect(get).toEqual({ status: 200, data: { ok: true } });
+    expect([get.status, get.data, get.text]).toEqual([200, { ok: true }, '{"ok":true}']);
     expect(seen[0]!.url).toBe('https://api.example.com/api/mobile/orders/poll?panel=chef&instant=false');
     expect(seen[1]!.init.body).toBe('{"notify":true}');
     expect(seen[2]!.init.body).toBeUndefined();
@@ -44,7 +44,8 @@ describe('http transport', () => {
 
   it('a success whose body is not JSON arrives as its text instead of failing', async () => {
     const http = client(answer(200, 'plain text'));
-    await expect(http.request('GET', '/x')).resolves.toEqual({ status: 200, data: 'plain text' });
+    const response = await http.request('GET', '/x');
+    expect([response.status, response.data]).toEqual([200, 'plain text']);
   });
 
   it('a network failure says "Connection" and has no status', async () => {

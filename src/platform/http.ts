@@ -13,9 +13,28 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
-  status: number;
+  readonly status: number;
   /** Decoded JSON; a body that is not JSON arrives as its text, an empty body as null. */
-  data: unknown;
+  readonly data: unknown;
+  /** The body as received, for callers that can tell an unchanged answer without decoding it. */
+  readonly text?: string;
+}
+
+/** Decodes on first use: a poll whose text matches the last one never pays for JSON.parse. */
+function lazyResponse(status: number, text: string): HttpResponse {
+  let decoded = false;
+  let value: unknown;
+  return {
+    status,
+    text,
+    get data() {
+      if (!decoded) {
+        value = decode(text);
+        decoded = true;
+      }
+      return value;
+    },
+  };
 }
 
 export type HttpErrorKind = 'http' | 'connection' | 'timeout';
@@ -116,11 +135,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection lost while receiving the answer.');
     }
-    const data = decode(text);
     if (response.status < 200 || response.status > 299) {
-      throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, data);
+      throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, decode(text));
     }
-    return { status: response.status, data };
+    return lazyResponse(response.status, text);
   }
 
   return {

@@ -31,6 +31,7 @@ describe('IndexedDbSecureStore', () => {
     const idb = new IDBFactory();
     const store = new IndexedDbSecureStore(idb, subtle);
     await store.write('user_role', 'chef');
+    await store.write('user_name', 'Ravi');
     await new Promise<void>((resolve) => {
       const open = idb.open('tavaro-secure', 1);
       open.onsuccess = () => {
@@ -39,6 +40,11 @@ describe('IndexedDbSecureStore', () => {
         tx.oncomplete = () => resolve();
       };
     });
-    await expect(store.read('user_role')).rejects.toThrow();
+    // As on the next start: a new store instance over the same database.
+    const next = new IndexedDbSecureStore(idb, subtle);
+    await expect(next.read('user_role')).rejects.toThrow();
+    expect(await next.read('user_name')).toBe('Ravi');
+    await next.deleteAll();
+    expect(await next.read('user_role')).toBeNull();
   });
 });

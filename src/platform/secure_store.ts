@@ -63,6 +63,7 @@ function done(tx: IDBTransaction): Promise<void> {
 export class IndexedDbSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  private cache: Promise<Map<string, string | Error>> | null = null;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -103,17 +104,42 @@ export class IndexedDbSecureStore implements SecureStore {
     return this.key;
   }
 
+  /**
+   * Every value, read in one transaction and decrypted together on first use: start-up reads a dozen
+   * keys, and one round trip beats a dozen. A record the store did not write fails only its own key.
+   */
+  private loadValues(): Promise<Map<string, string | Error>> {
+    this.cache ??= (async () => {
+      const db = await this.open();
+      const store = db.transaction(VALUES).objectStore(VALUES);
+      const [keys, records] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+      const master = await this.masterKey();
+      const map = new Map<string, string | Error>();
+      await Promise.all(
+        keys.map(async (key, i) => {
+          const name = String(key);
+          const sealed: unknown = records[i];
+          try {
+            if (!isSealed(sealed)) throw new Error(`Stored value "${name}" is not readable`);
+            const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, master, sealed.data);
+            map.set(name, new TextDecoder().decode(plain));
+          } catch (error) {
+            map.set(name, error instanceof Error ? error : new Error(`Stored value "${name}" is not readable`));
+          }
+        }),
+      );
+      return map;
+    })();
+    this.cache.catch(() => {
+      this.cache = null;
+    });
+    return this.cache;
+  }
+
   async read(key: string): Promise<string | null> {
-    const db = await this.open();
-    const sealed: unknown = await promised(db.transaction(VALUES).objectStore(VALUES).get(key));
-    if (sealed === undefined) return null;
-    if (!isSealed(sealed)) throw new Error(`Stored value "${key}" is not readable`);
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-      await this.masterKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const value = (await this.loadValues()).get(key);
+    if (value instanceof Error) throw value;
+    return value ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -123,6 +149,7 @@ export class IndexedDbSecureStore implements SecureStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
     await done(tx);
+    (await this.loadValues()).set(key, value);
   }
 
   async delete(key: string): Promise<void> {
@@ -130,6 +157,7 @@ export class IndexedDbSecureStore implements SecureStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
     await done(tx);
+    (await this.loadValues()).delete(key);
   }
 
   async deleteAll(): Promise<void> {
@@ -137,5 +165,6 @@ export class IndexedDbSecureStore implements SecureStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).clear();
     await done(tx);
+    this.cache = Promise.resolve(new Map());
   }
 }

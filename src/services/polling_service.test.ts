@@ -208,3 +208,28 @@ describe('readPollAnswer', () => {
     expect(readPollAnswer({ orders: [orderJson({ id: 3 }), orderJson({ id: 1 })] })?.map((o) => o.id)).toEqual([3, 1]);
   });
 });
+
+describe('PollingService unchanged answers', () => {
+  it('an answer with the same text as the last is handed on as the same list without being decoded', async () => {
+    const text = JSON.stringify({ orders: [orderJson({ id: 1 })] });
+    let decodes = 0;
+    const response = (): HttpResponse => ({
+      status: 200,
+      text,
+      get data() {
+        decodes++;
+        return JSON.parse(text) as unknown;
+      },
+    });
+    const service = new PollingServiceImpl({ send: async () => response() });
+    const received: OrderModel[][] = [];
+    service.channel.on((orders) => received.push(orders));
+    service.start('chef', false);
+    await flush();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(received).toHaveLength(2);
+    expect(received[1]).toBe(received[0]);
+    expect(decodes).toBe(1);
+    service.stop();
+  });
+});

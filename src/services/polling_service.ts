@@ -73,7 +73,7 @@ export class PollingServiceImpl {
   /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
   private epoch = 0;
   /** The last answer that read, and its list: an identical answer is not read again. */
-  private last: { body: unknown; orders: OrderModel[] } | null = null;
+  private last: { body: unknown; orders: OrderModel[]; text: string | undefined } | null = null;
 
   constructor(
     private readonly api: PollTransport = ApiService,
@@ -129,9 +129,9 @@ export class PollingServiceImpl {
     const panel = this.currentPanel;
     if (panel === null) return;
     const epoch = this.epoch;
-    let body: unknown;
+    let response: HttpResponse;
     try {
-      body = (await this.api.send(Endpoints.poll(panel, this.instant))).data;
+      response = await this.api.send(Endpoints.poll(panel, this.instant));
     } catch {
       return; // polls fail silently; the timer goes on
     }
@@ -140,13 +140,20 @@ export class PollingServiceImpl {
     if (epoch !== this.epoch) return;
     // Most polls bring what the last one did: comparing the decoded answer costs less than reading
     // every order again, and handing on the same records lets the change test stop at identity.
+    // The same text as last time is the same answer, and is not even decoded.
+    if (this.last && response.text !== undefined && response.text === this.last.text) {
+      this.channel.emit(this.last.orders);
+      return;
+    }
+    const body = response.data;
     if (this.last && jsonEqual(this.last.body, body)) {
+      this.last.text = response.text;
       this.channel.emit(this.last.orders);
       return;
     }
     const orders = readPollAnswer(body);
     if (orders === null) return;
-    this.last = { body, orders };
+    this.last = { body, orders, text: response.text };
     this.channel.emit(orders);
   }
 }
