@@ -68,7 +68,12 @@ export class IndexedDbSecureStore implements SecureStore {
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+    warm = false,
+  ) {
+    // Opening the database runs on its own thread: started while the app's code is still being
+    // evaluated, the stored session is usually ready by the time start-up asks for it.
+    if (warm) this.loadValues().catch(() => {});
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {

@@ -23,7 +23,7 @@ export class ApiServiceImpl {
   private origin: string;
 
   constructor(options: ApiServiceOptions = {}) {
-    this.store = options.store ?? new IndexedDbSecureStore();
+    this.store = options.store ?? new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto?.subtle, true);
     this.fetchImpl = options.fetch;
     this.origin = options.origin ?? AppConstants.backendOrigin;
   }
