@@ -72,9 +72,22 @@ export class AppShell {
     private readonly fetcher: (input: RequestInfo, init?: RequestInit) => Promise<Response>,
     /** True when no page is open (besides the one being replaced by a navigation). */
     private readonly noPageOpen: (replacing?: string) => Promise<boolean>,
+    /** Resolves when a navigation's page has had its start: the look for a newer build waits for it. */
+    private readonly afterStart: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
-  private async state(): Promise<ShellState> {
+  /** Kept in memory once read: every asset of a start asks for it. */
+  private known: Promise<ShellState> | null = null;
+
+  private state(): Promise<ShellState> {
+    this.known ??= this.readState();
+    this.known.catch(() => {
+      this.known = null;
+    });
+    return this.known;
+  }
+
+  private async readState(): Promise<ShellState> {
     const meta = await this.caches.open(META_CACHE);
     const stored = await meta.match(META_KEY);
     if (!stored) return { current: null, pending: null };
@@ -89,6 +102,7 @@ export class AppShell {
   private async saveState(state: ShellState): Promise<void> {
     const meta = await this.caches.open(META_CACHE);
     await meta.put(META_KEY, new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }));
+    this.known = Promise.resolve(state);
   }
 
   private async fetchOk(path: string): Promise<Response> {
@@ -170,7 +184,12 @@ export class AppShell {
   async navigate(request: Request, replacing: string | undefined, later: (work: Promise<unknown>) => void): Promise<Response> {
     const known = await this.promote(replacing);
     const cached = known.current ? await (await this.caches.open(PREFIX + known.current)).match(INDEX_KEY) : undefined;
-    later(this.revalidate().catch(() => {}));
+    // The page's own start comes first; the check for a newer build can wait a moment.
+    later(
+      this.afterStart()
+        .then(() => this.revalidate())
+        .catch(() => {}),
+    );
     if (cached) return cached;
     return this.fetcher(request);
   }

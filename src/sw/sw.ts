@@ -8,6 +8,8 @@ import { AppShell, isNeverCached, isShellAsset } from './app_shell';
 import { RELAY_TIMEOUT_MS, RELAYED_PUSH, type RelayedPush } from './protocol';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
+/** How long after a navigation the worker looks for a newer build. */
+const SHELL_CHECK_DELAY_MS = 3_000;
 
 const shell = new AppShell(
   worker.location.origin,
@@ -17,6 +19,7 @@ const shell = new AppShell(
     const pages = await worker.clients.matchAll({ type: 'window' });
     return pages.every((page) => page.id === replacing);
   },
+  () => new Promise((resolve) => setTimeout(resolve, SHELL_CHECK_DELAY_MS)),
 );
 
 // No skipWaiting: a new version waits until no page of the old one is open.
