@@ -5,13 +5,29 @@ import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { ProfileScreen } from '../profile_screen';
-import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
-import { ScreenBar } from '../../ui/screen_bar';
+import { RoleShell, type ShellTab } from '../../ui/role_shell';
+import { ChefCompletedScreen } from './chef_completed_screen';
+import { ChefPendingScreen } from './chef_pending_screen';
 
 const tabs: ShellTab[] = [
-  { label: 'Pending', icon: <PendingActionsOutlined />, selectedIcon: <PendingActions />, render: () => <TitleOnly bar={<ScreenBar title="Pending Orders" />} /> },
-  { label: 'Completed', icon: <CheckCircleOutline />, selectedIcon: <CheckCircle />, render: () => <TitleOnly bar={<ScreenBar title="Completed Orders" />} /> },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
+  {
+    label: 'Pending',
+    icon: <PendingActionsOutlined />,
+    selectedIcon: <PendingActions />,
+    render: () => <ChefPendingScreen />,
+  },
+  {
+    label: 'Completed',
+    icon: <CheckCircleOutline />,
+    selectedIcon: <CheckCircle />,
+    render: () => <ChefCompletedScreen />,
+  },
+  {
+    label: 'Profile',
+    icon: <PersonOutline />,
+    selectedIcon: <Person />,
+    render: () => <ProfileScreen />,
+  },
 ];
 
 export default function ChefShell() {

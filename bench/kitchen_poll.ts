@@ -1,0 +1,405 @@
+/**
+ * Kitchen poll: the real app and the demo backend, a chef's queue of 60 orders of 6 lines, Chromium
+ * at 4x CPU slowdown. Another chef device prepares one line at a time; for each poll that brings
+ * the change we time the poll answer (body received) to the updated row in the DOM and to the next
+ * frame, and count which components React rendered for it. Unchanged polls must commit nothing.
+ * Run with `npx tsx bench/kitchen_poll.ts`.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../server/app.ts';
+import { DEMO_LOGINS } from '../server/seed.ts';
+import { Endpoints, type ApiRequest } from '../src/services/endpoints.ts';
+
+const ORDERS = 60;
+const LINES = 6;
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 50;
+
+interface Commit {
+  rendered: number;
+  outsideCards: number;
+  cards: number[];
+  rows: number[];
+}
+
+interface Sample {
+  toDomMs: number;
+  toFrameMs: number;
+}
+
+declare global {
+  interface Window {
+    kitchenBench: {
+      counting: boolean;
+      commits: Commit[];
+      /** Index in `commits` of the commit that drew the watched change. */
+      changeCommit: number;
+      pollAnswers: number[];
+      /** Takes the tree as it stands as the last commit, so the next commit counts only its own work. */
+      prime(): void;
+      watch(itemId: number): Promise<Sample>;
+    };
+  }
+}
+
+/**
+ * Runs in the page before the app: a stand-in for React's DevTools hook that sees every commit,
+ * and a fetch wrapper that stamps when each poll answer's body has arrived.
+ */
+function instrument(): void {
+  const FUNCTION = 0;
+  const CLASS = 1;
+  const HOST = 5;
+  const FORWARD_REF = 11;
+  const SIMPLE_MEMO = 15;
+  const PERFORMED_WORK = 1;
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    stateNode: unknown;
+  }
+  const bench: Window['kitchenBench'] = {
+    counting: false,
+    commits: [],
+    changeCommit: -1,
+    pollAnswers: [],
+    prime: () => {},
+    watch: () => Promise.reject(new Error('not ready')),
+  };
+  window.kitchenBench = bench;
+
+  // A fiber rendered in this commit when it is a new object since the last commit and did work.
+  let lastTree = new Set<Fiber>();
+  let lastRoot: { current: Fiber } | null = null;
+  const walk = (top: Fiber, visit: (fiber: Fiber) => void) => {
+    const stack: Fiber[] = [top];
+    while (stack.length) {
+      const fiber = stack.pop()!;
+      visit(fiber);
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+  };
+  bench.prime = () => {
+    const tree = new Set<Fiber>();
+    if (lastRoot) walk(lastRoot.current, (fiber) => tree.add(fiber));
+    lastTree = tree;
+  };
+  const owner = (fiber: Fiber, key: 'orderId' | 'itemId'): number | null => {
+    for (let f = fiber.return; f; f = f.return) {
+      if (
+        f.tag === HOST &&
+        f.stateNode instanceof HTMLElement &&
+        f.stateNode.dataset[key] !== undefined
+      )
+        return Number(f.stateNode.dataset[key]);
+    }
+    return null;
+  };
+  const hook = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      lastRoot = root;
+      if (!bench.counting) return;
+      const tree = new Set<Fiber>();
+      const commit: Commit = { rendered: 0, outsideCards: 0, cards: [], rows: [] };
+      const cards = new Set<number>();
+      const rows = new Set<number>();
+      walk(root.current, (fiber) => {
+        tree.add(fiber);
+        const component =
+          fiber.tag === FUNCTION ||
+          fiber.tag === CLASS ||
+          fiber.tag === FORWARD_REF ||
+          fiber.tag === SIMPLE_MEMO;
+        if (component && !lastTree.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) {
+          commit.rendered++;
+          const card = owner(fiber, 'orderId');
+          if (card === null) commit.outsideCards++;
+          else cards.add(card);
+          const row = owner(fiber, 'itemId');
+          if (row !== null) rows.add(row);
+        }
+      });
+      lastTree = tree;
+      commit.cards = [...cards];
+      commit.rows = [...rows];
+      bench.commits.push(commit);
+    },
+  };
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
+
+  const fetchFirst = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await fetchFirst(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/orders/poll')) {
+      const read = response.text.bind(response);
+      response.text = async () => {
+        const text = await read();
+        bench.pollAnswers.push(performance.now());
+        return text;
+      };
+    }
+    return response;
+  };
+
+  // Resolves when the row of `itemId` shows it prepared: the time since the poll answer that
+  // brought it, to the DOM change and to the next frame after it.
+  bench.watch = (itemId: number) =>
+    new Promise<Sample>((done) => {
+      const observer = new MutationObserver(() => {
+        const row = document.querySelector(`[data-item-id="${itemId}"]`);
+        if (!row?.querySelector('[aria-label="Prepared"]')) return;
+        const domAt = performance.now();
+        const answerAt = bench.pollAnswers[bench.pollAnswers.length - 1] ?? domAt;
+        bench.changeCommit = bench.commits.length - 1;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          // The frame is drawn after the rAF callbacks; a message posted here is taken after it.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
+          };
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tavaro-kitchen-'));
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+async function client(url: string, role: keyof typeof DEMO_LOGINS) {
+  const login = (await (
+    await fetch(`${url}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DEMO_LOGINS[role]),
+    })
+  ).json()) as { token: string };
+  return async (request: ApiRequest): Promise<unknown> => {
+    const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
+    const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
+      method: request.method,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${login.token}`,
+      },
+      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+    });
+    if (!response.ok)
+      throw new Error(
+        `${request.method} ${request.path}: ${response.status} ${await response.text()}`,
+      );
+    return response.json() as Promise<unknown>;
+  };
+}
+
+interface QueueOrder {
+  id: number;
+  items: number[];
+}
+
+/** 60 orders of 6 lines: dine-in while tables last, parcels after; every second one already started. */
+async function fillQueue(url: string): Promise<QueueOrder[]> {
+  const waiter = await client(url, 'waiter');
+  const chef = await client(url, 'chef');
+  const menu = (await waiter(Endpoints.waiterMenu())) as { id: number; is_available?: boolean }[];
+  const tables = (await waiter(Endpoints.waiterTables())) as { id: number }[];
+  const dishes = menu.filter((m) => m.is_available !== false);
+  const queue: QueueOrder[] = [];
+  for (let i = 0; i < ORDERS; i++) {
+    const items = Array.from({ length: LINES }, (_, j) => ({
+      menu_item_id: dishes[(i * LINES + j) % dishes.length]!.id,
+      quantity: 1 + (j % 3),
+      notes: j === 2 ? 'less spicy' : '',
+    }));
+    const table = tables[i];
+    const answer = (await waiter(
+      Endpoints.createWaiterOrder(
+        table ? { isParcel: false, tableId: table.id, items } : { isParcel: true, items },
+      ),
+    )) as {
+      order: { id: number; items: { id: number }[] };
+    };
+    queue.push({ id: answer.order.id, items: answer.order.items.map((it) => it.id) });
+    if (i % 2 === 0) await chef(Endpoints.markChefItemPrepared(answer.order.items[0]!.id));
+  }
+  return queue;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const round = (x: number): number => Math.round(x * 10) / 10;
+
+/** Prepares `itemId` from the other device and waits for the screen to show it. */
+async function change(
+  page: Page,
+  prepare: (itemId: number) => Promise<unknown>,
+  itemId: number,
+): Promise<Sample> {
+  const watching = page.evaluate((id) => window.kitchenBench.watch(id), itemId);
+  await prepare(itemId);
+  return watching;
+}
+
+async function main(): Promise<void> {
+  const outDir = await buildApp();
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: outDir,
+    testMode: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const queue = await fillQueue(server.url);
+    const chef = await client(server.url, 'chef');
+    const prepare = (itemId: number) => chef(Endpoints.markChefItemPrepared(itemId));
+
+    const context = await browser.newContext({
+      viewport: { width: 800, height: 1280 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    // tsx names every function it compiles through a `__name` helper that the page does not have.
+    await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    await page.goto(server.url);
+    await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.chef.login);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.chef.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page
+      .getByRole('article')
+      .nth(ORDERS - 1)
+      .waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Lines still pending in started orders, so one line changes alone: on screen (the first card)
+    // and far below the fold.
+    const onScreen = [1, 2, 3, 4].map((j) => queue[0]!.items[j]!);
+    const offScreen = [20, 30, 40, 50].map((i) => queue[i]!.items[1]!);
+    const counted = [queue[0]!.items[5]!, queue[24]!.items[2]!, queue[44]!.items[2]!];
+
+    // One change first, so the timed ones run on warm code.
+    await change(page, prepare, queue[10]!.items[1]!);
+
+    // Timing pass: the hook only notes the root, so it costs nothing.
+    const timed: { where: string; samples: Sample[] }[] = [
+      { where: 'card on screen', samples: [] },
+      { where: 'card off screen', samples: [] },
+    ];
+    for (let i = 0; i < onScreen.length; i++) {
+      timed[0]!.samples.push(await change(page, prepare, onScreen[i]!));
+      timed[1]!.samples.push(await change(page, prepare, offScreen[i]!));
+    }
+
+    // Counting pass: the commits around a changed poll, then around the unchanged poll after it.
+    const changed: { poll: Commit; others: Commit[] }[] = [];
+    const unchanged: Commit[][] = [];
+    for (const itemId of counted) {
+      await page.evaluate(() => {
+        window.kitchenBench.prime();
+        window.kitchenBench.counting = true;
+        window.kitchenBench.commits = [];
+      });
+      await change(page, prepare, itemId);
+      await page.waitForTimeout(300);
+      const { commits, at } = await page.evaluate(() => ({
+        commits: window.kitchenBench.commits,
+        at: window.kitchenBench.changeCommit,
+      }));
+      changed.push({ poll: commits[at]!, others: commits.filter((_, i) => i !== at) });
+      const answers = await page.evaluate(() => {
+        window.kitchenBench.commits = [];
+        return window.kitchenBench.pollAnswers.length;
+      });
+      await page.waitForFunction((n) => window.kitchenBench.pollAnswers.length > n, answers, {
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(300);
+      unchanged.push(await page.evaluate(() => window.kitchenBench.commits));
+      await page.evaluate(() => (window.kitchenBench.counting = false));
+    }
+
+    const all = timed.flatMap((t) => t.samples.map((s) => s.toFrameMs));
+    console.log(
+      `Kitchen poll: ${ORDERS} orders x ${LINES} lines, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
+    console.log(
+      'Poll answer (body received) to the changed row, one line prepared by another device:',
+    );
+    for (const { where, samples } of timed) {
+      const dom = samples.map((s) => s.toDomMs);
+      const frame = samples.map((s) => s.toFrameMs);
+      console.log(
+        `  ${where.padEnd(16)} in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`,
+      );
+    }
+    console.log('What React rendered:');
+    for (const [i, { poll, others }] of changed.entries()) {
+      const ticks = others.reduce((sum, c) => sum + c.rendered, 0);
+      console.log(
+        `  changed poll ${i + 1}: 1 commit, ${poll.rendered} components (${poll.outsideCards} outside cards), cards ${poll.cards.length} of ${ORDERS}, rows ${poll.rows.length} of ${ORDERS * LINES}` +
+          `;  meanwhile ${others.length} waiting-time tick commit(s), ${ticks} components`,
+      );
+    }
+    for (const [i, commits] of unchanged.entries()) {
+      // A poll's commit always redraws the screen itself; a tick's never does.
+      const fromPoll = commits.filter((c) => c.outsideCards > 0);
+      console.log(
+        `  unchanged poll ${i + 1}: ${fromPoll.length} commit(s), ${fromPoll.reduce((sum, c) => sum + c.rendered, 0)} components`,
+      );
+    }
+    const result = median(all);
+    console.log(
+      result < GOAL_MS
+        ? `Goal met: median ${round(result)} ms to the next frame (< ${GOAL_MS} ms), max ${round(Math.max(...all))} ms`
+        : `GOAL MISSED: median ${round(result)} ms to the next frame (goal < ${GOAL_MS} ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,32 @@
+/** The small square icon button of the item rows: a 40 by 40 tile in its own colours. */
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+
+export interface ActionBtnProps {
+  icon: ReactNode;
+  background: string;
+  foreground: string;
+  onClick: () => void;
+  /** Said by screen readers; the tile itself shows only the icon. */
+  label: string;
+}
+
+export function ActionBtn({ icon, background, foreground, onClick, label }: ActionBtnProps) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '10px',
+        backgroundColor: background,
+        color: foreground,
+        '& .MuiSvgIcon-root': { fontSize: 20, color: foreground },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
