@@ -417,6 +417,20 @@ describe('OrderProvider fetches', () => {
     provider.dispose();
   });
 
+  it("a failed first load of another panel shows no other role's list; the same panel keeps its own", async () => {
+    const down = () => {
+      throw new HttpError('connection', 'Connection failed: the server could not be reached.');
+    };
+    const { provider } = setup({ '/waiter/orders': [orderJson({ id: 1 })], '/chef/orders/pending': down });
+    await provider.fetchWaiterOrders();
+    provider.stopPolling(); // sign-out on a shared device; a chef signs in next
+    provider.startPolling();
+    await provider.fetchChefPendingOrders();
+    expect(provider.error).toBe('Cannot reach server. Check your network.');
+    expect(provider.orders).toEqual([]);
+    provider.dispose();
+  });
+
   it('a non-list answer gives an empty list', async () => {
     const { provider } = setup({ '/chef/orders/pending': { message: 'odd' } });
     await provider.fetchChefPendingOrders();

@@ -176,6 +176,8 @@ export class OrderProvider extends Notifier {
   private loadingCount = 0;
   private currentError: string | null = null;
   private currentPanel: PollPanel | null = null;
+  /** The panel whose list `orders` holds: it outlives sign-out, when `panel` is cleared. */
+  private listPanel: PollPanel | null = null;
   private currentUpiId: string | null = null;
   private subscription: Unsubscribe | null = null;
   /** The last polled list and the state it left: the poller hands on the same list for an identical answer. */
@@ -238,6 +240,7 @@ export class OrderProvider extends Notifier {
     if (!ordersDiffer(previous, next)) return;
     for (const event of itemEvents(previous, next)) this.pollEvents.emit(event);
     this.currentOrders = shareUnchanged(previous, next);
+    this.listPanel = this.currentPanel;
     this.lastPoll = { polled, left: this.currentOrders };
     this.currentError = null;
     this.notifyListeners();
@@ -278,9 +281,16 @@ export class OrderProvider extends Notifier {
         list = body.orders;
       }
       this.currentOrders = shareUnchanged(this.currentOrders, readOrderList(list));
+      this.listPanel = panel;
       this.currentError = null;
     } catch (error) {
       this.currentError = friendlyMessage(error);
+      // The last list stays only if it is this screen's: a kitchen must not show a waiter's orders
+      // with kitchen buttons because its first load failed after a sign-in on the same device.
+      if (this.listPanel !== panel) {
+        this.currentOrders = [];
+        this.listPanel = panel;
+      }
     } finally {
       this.loadingCount--;
       this.notifyListeners();
