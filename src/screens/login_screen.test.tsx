@@ -40,6 +40,9 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Enter phone number or email')).toBeInTheDocument();
     expect(screen.getByText('Enter password')).toBeInTheDocument();
     expect(auth.calls).toEqual([]);
+    // No validation while typing: the message stays until the next attempt.
+    await user.type(screen.getByLabelText('Password', { selector: 'input' }), 'x');
+    expect(screen.getByText('Enter password')).toBeInTheDocument();
   });
 
   it('sends the login trimmed and the password as typed (spaces count), once however often it is pressed', async () => {

@@ -37,7 +37,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [attempted, setAttempted] = useState(false);
+  // Messages as the last attempt left them: typing neither shows nor clears them.
+  const [errors, setErrors] = useState<FieldErrors>({ login: null, password: null });
   const busy = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -48,12 +49,10 @@ export function LoginScreen() {
     };
   }, []);
 
-  const errors = attempted ? validateLogin(login, password) : { login: null, password: null };
-
   async function signIn(event?: FormEvent) {
     event?.preventDefault();
-    setAttempted(true);
     const check = validateLogin(login, password);
+    setErrors(check);
     if (check.login || check.password || busy.current) return;
     busy.current = true;
     setLoading(true);
