@@ -7,7 +7,8 @@ export default defineConfig(({ mode }) => {
   // The token travels on every request: refuse to build an app that would send it in the clear.
   checkBackendOrigin(env.TAVARO_BACKEND_ORIGIN ?? '');
   return {
-    envPrefix: 'TAVARO_',
+    // Only the app's own settings reach the bundle; the demo backend's (passwords, test mode) never do.
+    envPrefix: ['TAVARO_BACKEND_ORIGIN', 'TAVARO_FIREBASE_'],
     plugins: [react()],
     build: {
       target: 'es2022',

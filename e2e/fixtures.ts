@@ -6,7 +6,7 @@ import type { ApiRequest } from '../src/services/endpoints';
 
 export type Role = keyof typeof DEMO_LOGINS;
 
-export interface FaultSpec {
+export interface FaultRule {
   method?: string;
   path: string;
   status?: number;
@@ -26,7 +26,7 @@ export interface ApiClient {
 export interface Backend {
   url: string;
   reset(): Promise<void>;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(rule: FaultRule): Promise<void>;
   clearFaults(): Promise<void>;
   pushes(): Promise<unknown[]>;
   age(orderId: number, minutes: number): Promise<void>;
@@ -49,7 +49,7 @@ function backendAt(url: string): Backend {
   return {
     url,
     reset: async () => void (await control(url, 'POST', '/__test/reset')),
-    fault: async (spec) => void (await control(url, 'POST', '/__test/faults', spec)),
+    fault: async (rule) => void (await control(url, 'POST', '/__test/faults', rule)),
     clearFaults: async () => void (await control(url, 'DELETE', '/__test/faults')),
     pushes: async () => {
       const data = await control(url, 'GET', '/__test/pushes');

@@ -46,7 +46,8 @@ describe('the command line', () => {
     });
     const url = /Tavaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
     expect(url).toBeDefined();
-    expect(output).toMatch(/chef@tavaro\.local\s+kitchen-secret\s+chef/);
+    expect(output).toMatch(/chef@tavaro\.local\s+\(your setting\)\s+chef/);
+    expect(output).not.toContain('kitchen-secret');
     expect(output).toMatch(/9876543210\s+waiter123\s+waiter/);
     const client = new TestClient(String(url));
     const old = await client.api('POST', '/login', undefined, {

@@ -71,12 +71,15 @@ async function main(): Promise<void> {
   console.log(`Tavaro is running at ${server.url}`);
   console.log('');
   console.log('Demo sign-ins:');
+  // A password someone set is theirs: print where it came from, never the password itself.
+  const shown = (role: AccountRole): string =>
+    pw[role] === DEFAULT_PASSWORDS[role] ? pw[role] : '(your setting)';
   const rows: Array<[string, string, string]> = ROLES.map((role) => [
     DEMO_LOGINS[role].login,
-    pw[role],
+    shown(role),
     role,
   ]);
-  rows.push([DEMO_OWNER_LOGIN.login, pw.admin, 'admin (refused by the staff app)']);
+  rows.push([DEMO_OWNER_LOGIN.login, shown('admin'), 'admin (refused by the staff app)']);
   const width = Math.max(...rows.map((r) => r[0].length), 'login'.length);
   const pwWidth = Math.max(...rows.map((r) => r[1].length), 'password'.length);
   console.log(`  ${'login'.padEnd(width)}  ${'password'.padEnd(pwWidth)}  role`);

@@ -1,6 +1,5 @@
 /** The staff app's API under "/api/mobile": who may call what, and what each call answers. */
 import type { IncomingMessage } from 'node:http';
-import { isoUtc } from './clock.ts';
 import type { Credentials } from './credentials.ts';
 import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
@@ -159,7 +158,8 @@ route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
     default:
       list = orders(ctx, store.payable(true));
   }
-  return ok({ panel, instant, server_time: isoUtc(store.now()), orders: list });
+  // No clock in the answer: an unchanged list gives the same bytes, which devices can tell at once.
+  return ok({ panel, instant, orders: list });
 });
 
 // ---- waiter (and manager) ----

@@ -117,6 +117,15 @@ export class TestPush implements PushPlatform {
 }
 
 export function createPushPlatform(registration: () => Promise<ServiceWorkerRegistration | null>): PushPlatform {
-  const config = readPushConfig(import.meta.env as Env);
+  // Each setting named on its own: handing over import.meta.env whole would put every build
+  // variable into the public bundle.
+  const config = readPushConfig({
+    TAVARO_FIREBASE_API_KEY: import.meta.env.TAVARO_FIREBASE_API_KEY,
+    TAVARO_FIREBASE_APP_ID: import.meta.env.TAVARO_FIREBASE_APP_ID,
+    TAVARO_FIREBASE_SENDER_ID: import.meta.env.TAVARO_FIREBASE_SENDER_ID,
+    TAVARO_FIREBASE_PROJECT_ID: import.meta.env.TAVARO_FIREBASE_PROJECT_ID,
+    TAVARO_FIREBASE_VAPID_KEY: import.meta.env.TAVARO_FIREBASE_VAPID_KEY,
+    TAVARO_FIREBASE_STORAGE_BUCKET: import.meta.env.TAVARO_FIREBASE_STORAGE_BUCKET,
+  });
   return config ? new FirebasePush(config, registration) : new DisabledPush();
 }

@@ -1,5 +1,6 @@
 /** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
 import type { HttpResponse } from '../platform/http';
+import { isJsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
 import { Emitter } from '../utils/emitter';
 import { ApiService } from './api_service';
@@ -31,8 +32,8 @@ const systemClock: PollClock = {
  * vanished, so one bad record drops the whole poll.
  */
 export function readPollAnswer(body: unknown): OrderModel[] | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const raw = (body as Record<string, unknown>).orders;
+  if (!isJsonObject(body)) return null;
+  const raw = body.orders;
   if (!Array.isArray(raw)) return null;
   const orders: OrderModel[] = [];
   try {
@@ -41,6 +42,10 @@ export function readPollAnswer(body: unknown): OrderModel[] | null {
     return null;
   }
   return orders;
+}
+
+function ordersOf(body: unknown): unknown {
+  return isJsonObject(body) ? body.orders : undefined;
 }
 
 /** Equality of two decoded JSON values; stops at the first difference. */
@@ -146,7 +151,8 @@ export class PollingServiceImpl {
       return;
     }
     const body = response.data;
-    if (this.last && jsonEqual(this.last.body, body)) {
+    // Only the orders count: a backend may stamp every answer with its clock.
+    if (this.last && jsonEqual(ordersOf(this.last.body), ordersOf(body))) {
       this.last.text = response.text;
       this.channel.emit(this.last.orders);
       return;
