@@ -14,9 +14,15 @@ async function main(): Promise<void> {
   try {
     await ApiService.init();
   } catch {
-    // No usable secure store (storage blocked): sign-in still works, it just does not survive a reload.
-    ApiService.configure({ store: new MemorySecureStore() });
-    await ApiService.init();
+    try {
+      // A stored session that cannot be read back is discarded, not kept to fail every start.
+      await ApiService.store.deleteAll();
+      await ApiService.init();
+    } catch {
+      // No usable secure store (storage blocked): sign-in still works, it just does not survive a reload.
+      ApiService.configure({ store: new MemorySecureStore() });
+      await ApiService.init();
+    }
   }
   // Push set-up (platform, background handler, permission, subscriptions) must not keep staff out.
   try {

@@ -48,3 +48,15 @@ describe('IndexedDbSecureStore', () => {
     expect(await next.read('user_role')).toBeNull();
   });
 });
+
+describe('IndexedDbSecureStore in two tabs', () => {
+  it('two stores starting at once agree on one key, so what each writes stays readable', async () => {
+    const idb = new IDBFactory();
+    const a = new IndexedDbSecureStore(idb, subtle);
+    const b = new IndexedDbSecureStore(idb, subtle);
+    await Promise.all([a.write('auth_token', 'from-a'), b.write('user_role', 'chef')]);
+    const next = new IndexedDbSecureStore(idb, subtle);
+    expect(await next.read('auth_token')).toBe('from-a');
+    expect(await next.read('user_role')).toBe('chef');
+  });
+});

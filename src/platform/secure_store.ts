@@ -98,10 +98,21 @@ export class IndexedDbSecureStore implements SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      const tx = db.transaction(KEYS, 'readwrite');
-      tx.objectStore(KEYS).put(created, MASTER);
-      await done(tx);
-      return created;
+      // Two tabs starting at once may both get here: the first key stored wins, in one transaction,
+      // so neither writes values under a key the other then replaces.
+      return new Promise<CryptoKey>((resolve, reject) => {
+        const tx = db.transaction(KEYS, 'readwrite');
+        const store = tx.objectStore(KEYS);
+        let key = created;
+        const check = store.get(MASTER);
+        check.onsuccess = () => {
+          if (tagOf(check.result) === 'CryptoKey') key = check.result as CryptoKey;
+          else store.put(created, MASTER);
+        };
+        tx.oncomplete = () => resolve(key);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
     })();
     this.key.catch(() => {
       this.key = null;

@@ -127,3 +127,17 @@ describe('AuthProvider session', () => {
     expect(store.values.get('auth_token')).toBe('tok-new');
   });
 });
+
+describe('AuthProvider restore and polling', () => {
+  it('a restored session starts polling; a refused one stops it again', async () => {
+    const kept = await setup({ 'GET /profile': { status: 200, body: {} } }, { stored: true });
+    await kept.auth.restored;
+    expect(kept.orders.startPolling).toHaveBeenCalledTimes(1);
+    expect(kept.orders.stopPolling).not.toHaveBeenCalled();
+
+    const refused = await setup({ 'GET /profile': { status: 401 } }, { stored: true });
+    await refused.auth.restored;
+    expect(refused.orders.stopPolling).toHaveBeenCalled();
+    expect(refused.auth.user).toBeNull();
+  });
+});

@@ -47,11 +47,17 @@ export class AuthProvider extends Notifier {
         this.notifyListeners();
         return;
       }
-      this.user = UserModel.fromMap(saved);
+      const restored = UserModel.fromMap(saved);
+      this.user = restored;
       this.isRestoring = false;
+      // The order state was linked before anyone was signed in: polling starts with the session.
+      this.orderProvider?.startPolling();
       this.notifyListeners();
       const valid = await this.authService.verifyToken();
+      // A slow answer must not touch a session that began after it was asked for.
+      if (this.user !== restored) return;
       if (valid === false) {
+        this.orderProvider?.stopPolling();
         await this.authService.logout();
         this.user = null;
         this.notifyListeners();

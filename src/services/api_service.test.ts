@@ -83,3 +83,25 @@ describe('endpoint catalogue', () => {
     else expect(request).not.toHaveProperty('body');
   });
 });
+
+describe('ApiService 401 after a new sign-in', () => {
+  it('a 401 answer for the token of an earlier session starts no sign-out of the new one', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { service } = await api({}, { auth_token: 'old' });
+    service.configure({
+      fetch: async () => {
+        await gate;
+        return new Response('{}', { status: 401 });
+      },
+    });
+    await service.init();
+    const on401 = vi.fn();
+    service.setOn401(on401);
+    const slow = service.send(Endpoints.profile());
+    await service.setToken('new');
+    release();
+    await expect(slow).rejects.toMatchObject({ status: 401 });
+    expect(on401).not.toHaveBeenCalled();
+  });
+});

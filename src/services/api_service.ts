@@ -1,5 +1,5 @@
 /** The one door to the backend: origin, API prefix, JSON headers, time limits, bearer token, 401 hook. */
-import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpResponse } from '../platform/http';
+import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
 import { IndexedDbSecureStore, type SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
@@ -51,9 +51,6 @@ export class ApiServiceImpl {
       onRequest: (request) => {
         if (this.token !== null) request.headers.Authorization = `Bearer ${this.token}`;
       },
-      onError: (error: HttpError) => {
-        if (error.status === 401 && this.on401) this.on401();
-      },
     });
   }
 
@@ -77,17 +74,30 @@ export class ApiServiceImpl {
     return this.client;
   }
 
+  private async request(method: HttpMethod, path: string, options: { params?: Record<string, string>; data?: unknown } = {}): Promise<HttpResponse> {
+    const client = this.http();
+    const sentWith = this.token;
+    try {
+      return await client.request(method, path, options);
+    } catch (error) {
+      // A 401 for a token that is no longer ours (a slow answer from before a new sign-in) says
+      // nothing about the session now.
+      if (error instanceof HttpError && error.status === 401 && this.on401 && sentWith === this.token) this.on401();
+      throw error;
+    }
+  }
+
   get(path: string, params?: Record<string, string>): Promise<HttpResponse> {
-    return this.http().request('GET', path, params ? { params } : {});
+    return this.request('GET', path, params ? { params } : {});
   }
   post(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.http().request('POST', path, { data });
+    return this.request('POST', path, { data });
   }
   patch(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.http().request('PATCH', path, { data });
+    return this.request('PATCH', path, { data });
   }
   delete(path: string): Promise<HttpResponse> {
-    return this.http().request('DELETE', path);
+    return this.request('DELETE', path);
   }
 
   /** Sends a request built by the endpoint catalogue. */
