@@ -113,6 +113,15 @@ async function signInChef(page: Page) {
 }
 
 test.describe('pending queue', () => {
+  test('after a reload with the stored session, polls still bring new orders', async ({ page, backend }) => {
+    const place = await floor(backend);
+    await signInChef(page);
+    await page.reload();
+    await expect(page.getByText('All caught up!')).toBeVisible();
+    const order = await place.order([{ dish: 2 }]);
+    await expect(card(page, order)).toBeVisible({ timeout: 9_000 });
+  });
+
   test('a new order appears with the next poll, without a spinner', async ({ page, backend }) => {
     const place = await floor(backend);
     await signInChef(page);
