@@ -1,5 +1,6 @@
 /** The order state of the signed-in role: its list, the poll that keeps it current, and every order operation. */
 import { HttpError } from '../platform/http';
+import { isJsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
 import { ApiService } from '../services/api_service';
 import { Endpoints, type ApiItem, type ApiRequest, type PollPanel } from '../services/endpoints';
@@ -275,10 +276,9 @@ export class OrderProvider extends Notifier {
     try {
       const answer = await this.api.send(request);
       let list: unknown = answer.data;
-      if (payments && typeof list === 'object' && list !== null && !Array.isArray(list)) {
-        const body = list as Record<string, unknown>;
-        this.currentUpiId = typeof body.upi_id === 'string' ? body.upi_id : null;
-        list = body.orders;
+      if (payments && isJsonObject(list)) {
+        this.currentUpiId = typeof list.upi_id === 'string' ? list.upi_id : null;
+        list = list.orders;
       }
       this.currentOrders = shareUnchanged(this.currentOrders, readOrderList(list));
       this.listPanel = panel;

@@ -12,10 +12,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { LoginField } from './login_field';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { Brand } from '../app/theme';
 import { useAuth } from '../providers/context';
 import { useMessenger } from '../ui/messenger';
+import { useShown } from '../ui/use_shown';
 
 interface FieldErrors {
   login: string | null;
@@ -41,13 +42,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ login: null, password: null });
   const busy = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useShown();
 
   async function signIn(event?: FormEvent) {
     event?.preventDefault();
@@ -58,7 +53,7 @@ export function LoginScreen() {
     setLoading(true);
     const message = await auth.login(login.trim(), password);
     busy.current = false;
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setLoading(false);
     if (message !== null) messenger.error(message);
   }

@@ -17,7 +17,7 @@ import { ErrorView } from '../../ui/error_view';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenBar } from '../../ui/screen_bar';
 import { cardSx, hasText, ItemNoteLine, OrderHeading, OrderNoteBox } from './chef_order_card';
-import { useShown } from './use_shown';
+import { useShown } from '../../ui/use_shown';
 
 export const COMPLETED_LOAD_FAILED = 'Failed to load. Tap to retry.';
 

@@ -20,7 +20,7 @@ import { Brand } from '../../app/theme';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { clockIst } from '../../utils/format';
-import { useShown } from './use_shown';
+import { useShown } from '../../ui/use_shown';
 
 /** The pending screen's operations, as the card and its rows call them. */
 export interface ChefCardActions {

@@ -18,7 +18,7 @@ import { useMessenger } from '../../ui/messenger';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenBar } from '../../ui/screen_bar';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
-import { useShown } from './use_shown';
+import { useShown } from '../../ui/use_shown';
 
 export const ChefMessages = {
   updateFailed: 'Failed to update item',
