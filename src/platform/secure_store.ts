@@ -129,8 +129,10 @@ export class IndexedDbSecureStore implements SecureStore {
       const db = await this.open();
       const store = db.transaction(VALUES).objectStore(VALUES);
       const [keys, records] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
-      const master = await this.masterKey();
       const map = new Map<string, string | Error>();
+      // Nobody signed in: nothing to decrypt, and the key can wait for the first write.
+      if (keys.length === 0) return map;
+      const master = await this.masterKey();
       await Promise.all(
         keys.map(async (key, i) => {
           const name = String(key);
