@@ -234,3 +234,11 @@ export function objectListOrEmpty<T>(o: JsonObject, key: string, read: (e: JsonO
     return readNested(path, () => read(e));
   });
 }
+
+/** The value's ordinary text form: text as is, numbers and booleans printed, anything else as JSON; absent or null gives "". */
+export function jsonTextForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,7 +1,6 @@
 /** Sign-in and sign-out against the backend, and the user record kept next to the token. */
 import { HttpError } from '../platform/http';
-import type { JsonObject } from '../models/json';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/user';
 import { ApiService, type ApiServiceImpl } from './api_service';
 import { Endpoints } from './endpoints';
@@ -19,13 +18,6 @@ export const USER_KEYS = [
 ] as const;
 export const GST_KEYS = ['gst_mode', 'gst_cgst_pct', 'gst_sgst_pct', 'gst_total_pct'] as const;
 
-/** The JSON value's ordinary text form; absent or null gives "" so it reads back as unparsable. */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 function parseInteger(text: string | null): number | undefined {
   if (text === null || !/^[+-]?\d+$/.test(text.trim())) return undefined;
@@ -92,22 +84,22 @@ export class AuthService {
     const gst = user.gst;
     const gstOn = isJsonObject(gst) && gst.enabled === true;
     const values: [string, string][] = [
-      ['user_id', textForm(user.id)],
-      ['user_name', textForm(user.name)],
-      ['user_email', textForm(user.email)],
-      ['user_role', textForm(user.role)],
-      ['user_tenant_id', textForm(user.tenant_id)],
-      ['user_tenant_name', textForm(user.tenant_name)],
-      ['user_branch_id', textForm(user.branch_id)],
-      ['user_branch_name', textForm(user.branch_name)],
+      ['user_id', jsonTextForm(user.id)],
+      ['user_name', jsonTextForm(user.name)],
+      ['user_email', jsonTextForm(user.email)],
+      ['user_role', jsonTextForm(user.role)],
+      ['user_tenant_id', jsonTextForm(user.tenant_id)],
+      ['user_tenant_name', jsonTextForm(user.tenant_name)],
+      ['user_branch_id', jsonTextForm(user.branch_id)],
+      ['user_branch_name', jsonTextForm(user.branch_name)],
       ['gst_enabled', gstOn ? 'true' : 'false'],
     ];
     if (gstOn) {
       values.push(
-        ['gst_mode', textForm(gst.mode)],
-        ['gst_cgst_pct', gst.cgst_pct === undefined ? '0' : textForm(gst.cgst_pct)],
-        ['gst_sgst_pct', gst.sgst_pct === undefined ? '0' : textForm(gst.sgst_pct)],
-        ['gst_total_pct', gst.total_pct === undefined ? '0' : textForm(gst.total_pct)],
+        ['gst_mode', jsonTextForm(gst.mode)],
+        ['gst_cgst_pct', gst.cgst_pct === undefined ? '0' : jsonTextForm(gst.cgst_pct)],
+        ['gst_sgst_pct', gst.sgst_pct === undefined ? '0' : jsonTextForm(gst.sgst_pct)],
+        ['gst_total_pct', gst.total_pct === undefined ? '0' : jsonTextForm(gst.total_pct)],
       );
     }
     for (const [key, value] of values) await store.write(key, value);

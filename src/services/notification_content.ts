@@ -2,6 +2,7 @@
  * What a push message says: the texts of its notification, written on the device from the message's
  * data keys. Pure, and shared by the page and the service worker (which must not pull in the app).
  */
+import { isJsonObject, jsonTextForm } from '../models/json';
 
 /** A push message as the push platform delivers it: text data keys and an optional notification part. */
 export interface PushMessage {
@@ -56,11 +57,6 @@ export function statusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -80,9 +76,9 @@ export function appendItems(itemsText: string | undefined, buffer: TextBuffer): 
     const fields = item as Record<string, unknown>;
     if (first && !buffer.isEmpty && !buffer.toString().endsWith('\n')) buffer.write('\n');
     first = false;
-    const quantity = isPresent(fields.quantity) ? textForm(fields.quantity) : '1';
-    const name = isPresent(fields.name) ? textForm(fields.name) : isPresent(fields.menu_item_name) ? textForm(fields.menu_item_name) : '';
-    const notes = isPresent(fields.notes) ? textForm(fields.notes) : '';
+    const quantity = isPresent(fields.quantity) ? jsonTextForm(fields.quantity) : '1';
+    const name = isPresent(fields.name) ? jsonTextForm(fields.name) : isPresent(fields.menu_item_name) ? jsonTextForm(fields.menu_item_name) : '';
+    const notes = isPresent(fields.notes) ? jsonTextForm(fields.notes) : '';
     buffer.write(`\u2022 ${quantity}\u00D7 ${name}${notes === '' ? '' : ` (${notes})`}\n`);
   }
 }
@@ -214,12 +210,12 @@ export function buildLocalNotification(message: PushMessage, tag: string = notif
 }
 
 function readTextMap(value: unknown): Record<string, string> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isJsonObject(value)) return null;
   const map: Record<string, string> = {};
   for (const [key, entry] of Object.entries(value)) {
     if (entry === null || entry === undefined) continue;
     // A plain data object may carry numbers or the items as a real array: keep their JSON text form.
-    map[key] = textForm(entry);
+    map[key] = jsonTextForm(entry);
   }
   return map;
 }

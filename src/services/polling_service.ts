@@ -93,10 +93,6 @@ export class PollingServiceImpl {
     return this.instant;
   }
 
-  get isRunning(): boolean {
-    return this.timer !== null;
-  }
-
   start(panel: PollPanel, instant: boolean): void {
     if (panel !== this.currentPanel) this.newEpoch();
     this.currentPanel = panel;
