@@ -89,7 +89,7 @@ export const test = base.extend<{ backend: Backend; consoleLines: string[] }, { 
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', testMode: true });
+      const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist', testMode: true });
       await use(server);
       await server.close();
     },

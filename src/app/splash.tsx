@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import logoUrl from '../../assets/images/app_image.webp';
-import { Brand } from './theme';
+import { Brand } from '../ui/theme';
 
 export function Splash() {
   return (

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppStateProvider, type AppState } from '../providers/context';
 import { MessengerProvider } from '../ui/messenger';
 import { RootRouter } from './root_router';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 export function TavaroApp({ state }: { state: AppState }) {
   return (

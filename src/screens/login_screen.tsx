@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import { LoginField } from './login_field';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent } from 'react';
-import { Brand } from '../app/theme';
+import { Brand } from '../ui/theme';
 import { useAuth } from '../providers/context';
 import { useMessenger } from '../ui/messenger';
 import { useShown } from '../ui/use_shown';

@@ -12,7 +12,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { Brand } from '../app/theme';
+import { Brand } from '../ui/theme';
 import type { UserModel } from '../models/user';
 import { useAuth } from '../providers/context';
 import { useNotifier } from '../providers/notifier';

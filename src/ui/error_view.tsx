@@ -3,7 +3,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Brand } from '../app/theme';
+import { Brand } from './theme';
 
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (

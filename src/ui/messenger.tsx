@@ -2,7 +2,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { SnackColors } from '../app/theme';
+import { SnackColors } from './theme';
 
 export interface SnackMessage {
   text: string;

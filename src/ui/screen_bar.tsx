@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Brand } from '../app/theme';
+import { Brand } from './theme';
 
 export function ScreenBar({ title, color = Brand.blue, actions }: { title: ReactNode; color?: string; actions?: ReactNode }) {
   return (

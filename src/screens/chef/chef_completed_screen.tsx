@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Brand } from '../../app/theme';
+import { Brand } from '../../ui/theme';
 import { OrderModel, type OrderItemModel } from '../../models/order';
 import { ApiService } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';

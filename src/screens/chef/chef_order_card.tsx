@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Brand } from '../../app/theme';
+import { Brand } from '../../ui/theme';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { clockIst } from '../../utils/format';

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Brand } from '../../app/theme';
+import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';

@@ -6,7 +6,7 @@ import Receipt from '@mui/icons-material/Receipt';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Brand } from '../../app/theme';
+import { Brand } from '../../ui/theme';
 import { ProfileScreen } from '../profile_screen';
 import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
 import { ScreenBar } from '../../ui/screen_bar';
