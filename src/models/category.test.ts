@@ -1,4 +1,4 @@
-import { categoryItemJson, menuItem } from './builders';
+import { categoryItemJson, menuItem } from '../testing/builders';
 import { CategoryItem, CategoryModel } from './category';
 import { ReadError } from './json';
 

@@ -1,4 +1,4 @@
-import { menuItemJson } from './builders';
+import { menuItemJson } from '../testing/builders';
 import { ReadError } from './json';
 import { MenuItemModel } from './menu_item';
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { FIXTURE_CREATED_AT, item, itemJson, order, orderJson } from './builders';
+import { FIXTURE_CREATED_AT, item, itemJson, order, orderJson } from '../testing/builders';
 import { ReadError } from './json';
 import { minutesBetween, OrderItemModel, OrderModel } from './order';
 import { GstInfo } from './user';

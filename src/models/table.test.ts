@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { table, tableJson } from './builders';
+import { table, tableJson } from '../testing/builders';
 import { ReadError } from './json';
 import { TableModel } from './table';
 

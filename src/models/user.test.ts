@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { userJson } from './builders';
+import { userJson } from '../testing/builders';
 import { ReadError } from './json';
 import { GstInfo, UserModel } from './user';
 

@@ -2,7 +2,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { ApiServiceImpl } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { Endpoints } from '../services/endpoints';
-import { scriptedFetch, type Answer } from '../services/test_fetch';
+import { scriptedFetch, type Answer } from '../testing/fake_backend';
 import { AuthProvider } from './auth_provider';
 
 const chef = { id: 3, name: 'Ravi', email: 'chef@tavaro.local', role: 'chef', tenant_id: 1, tenant_name: 'Spice Route', branch_name: 'MG Road', gst: { enabled: false } };

@@ -1,4 +1,4 @@
-import { menuItem } from '../models/builders';
+import { menuItem } from '../testing/builders';
 import { CartProvider } from './cart_provider';
 
 function cart() {

@@ -1,5 +1,5 @@
 import { HttpError, type HttpResponse } from '../platform/http';
-import { item, itemJson, order, orderJson } from '../models/builders';
+import { item, itemJson, order, orderJson } from '../testing/builders';
 import { GstInfo } from '../models/user';
 import type { OrderModel } from '../models/order';
 import type { ApiRequest } from '../services/endpoints';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { user } from '../models/builders';
+import { user } from '../testing/builders';
 import type { UserModel } from '../models/user';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppStateProvider, type AppState } from '../providers/context';

@@ -2,7 +2,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import { ApiServiceImpl } from './api_service';
 import { Endpoints } from './endpoints';
-import { scriptedFetch } from './test_fetch';
+import { scriptedFetch } from '../testing/fake_backend';
 
 async function api(routes: Parameters<typeof scriptedFetch>[0] = {}, stored: Record<string, string> = {}) {
   const store = new MemorySecureStore();

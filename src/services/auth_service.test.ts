@@ -2,7 +2,7 @@ import { HttpError } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiServiceImpl } from './api_service';
 import { AuthService, loginErrorMessage } from './auth_service';
-import { scriptedFetch, type Answer } from './test_fetch';
+import { scriptedFetch, type Answer } from '../testing/fake_backend';
 
 const user = {
   id: 7,

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http';
 import { HttpError } from '../platform/http';
-import { orderJson } from '../models/builders';
+import { orderJson } from '../testing/builders';
 import type { OrderModel } from '../models/order';
 import type { ApiRequest } from './endpoints';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS, PollingServiceImpl, readPollAnswer } from './polling_service';

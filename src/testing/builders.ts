@@ -3,12 +3,12 @@
  * `…Json(overrides)` merges the overrides over the defaults (undefined drops a key, as JSON
  * would); the record builders read that JSON and then apply record-field overrides.
  */
-import { CategoryItem } from './category';
-import type { JsonObject } from './json';
-import { MenuItemModel, type MenuItemFields } from './menu_item';
-import { OrderItemModel, OrderModel, type OrderFields, type OrderItemFields } from './order';
-import { TableModel, type TableFields } from './table';
-import { UserModel, type UserFields } from './user';
+import { CategoryItem } from '../models/category';
+import type { JsonObject } from '../models/json';
+import { MenuItemModel, type MenuItemFields } from '../models/menu_item';
+import { OrderItemModel, OrderModel, type OrderFields, type OrderItemFields } from '../models/order';
+import { TableModel, type TableFields } from '../models/table';
+import { UserModel, type UserFields } from '../models/user';
 
 /** Creation time of every default order: 06:30 UTC, 12:00 in India. */
 export const FIXTURE_CREATED_AT = '2024-05-01T06:30:00Z';

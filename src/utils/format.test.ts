@@ -1,4 +1,4 @@
-import { order } from '../models/builders';
+import { order } from '../testing/builders';
 import { clockIst, gstRate, money0, money2 } from './format';
 
 describe('money', () => {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { itemJson, orderJson } from '../../models/builders';
+import { itemJson, orderJson } from '../../testing/builders';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiService } from '../../services/api_service';
 import { ChefCompletedScreen, readCompletedOrders } from './chef_completed_screen';

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FIXTURE_CREATED_AT, item, order } from '../../models/builders';
+import { FIXTURE_CREATED_AT, item, order } from '../../testing/builders';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import {
   ChefItemRow,

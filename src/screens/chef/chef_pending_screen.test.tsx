@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler, useState } from 'react';
 import { theme } from '../../ui/theme';
-import { itemJson, orderJson } from '../../models/builders';
+import { itemJson, orderJson } from '../../testing/builders';
 import type { JsonObject } from '../../models/json';
 import { OrderModel } from '../../models/order';
 import { HttpError, type HttpResponse } from '../../platform/http';

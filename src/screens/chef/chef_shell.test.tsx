@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { itemJson, orderJson, user } from '../../models/builders';
+import { itemJson, orderJson, user } from '../../testing/builders';
 import { OrderModel } from '../../models/order';
 import type { HttpResponse } from '../../platform/http';
 import { MemorySecureStore } from '../../platform/secure_store';
