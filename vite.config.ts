@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildOutput } from './scripts/build_output.ts';
 import { checkBackendOrigin } from './scripts/origin_check.ts';
 
 export default defineConfig(({ mode }) => {
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   return {
     // Only the app's own settings reach the bundle; the demo backend's (passwords, test mode) never do.
     envPrefix: ['TAVARO_BACKEND_ORIGIN', 'TAVARO_FIREBASE_'],
-    plugins: [react()],
+    plugins: [react(), buildOutput()],
     build: {
       target: 'es2022',
       sourcemap: false,

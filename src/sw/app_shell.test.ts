@@ -1,4 +1,6 @@
-import { AppShell, assetsOfHtml, assetsOfScript, isNeverCached } from './app_shell';
+// @vitest-environment node
+import { AppShell, isNeverCached } from './app_shell';
+import { PRECACHE_MANIFEST_PATH, revisionOf, versionOf, type PrecacheEntry } from './precache_manifest';
 
 const ORIGIN = 'https://tavaro.test';
 
@@ -35,12 +37,24 @@ function site(files: Record<string, string>) {
   return { files, requests, fetcher };
 }
 
-const build = (n: number): Record<string, string> => ({
-  '/': `<html><script type="module" src="/assets/main-${n}.js"></script><link rel="manifest" href="/manifest.webmanifest"></html>`,
-  [`/assets/main-${n}.js`]: `import("./screen-${n}.js"); const api = "/api/mobile";`,
-  [`/assets/screen-${n}.js`]: `export const v = ${n};`,
-  '/manifest.webmanifest': '{}',
-});
+/** What the build writes: its files and the manifest that lists them. */
+async function withManifest(files: Record<string, string>): Promise<Record<string, string>> {
+  const entries: PrecacheEntry[] = [];
+  for (const [url, body] of Object.entries(files)) entries.push({ url, revision: await revisionOf(new TextEncoder().encode(body)) });
+  return { ...files, [PRECACHE_MANIFEST_PATH]: JSON.stringify({ version: await versionOf(entries), entries }) };
+}
+
+const build = (n: number): Promise<Record<string, string>> =>
+  withManifest({
+    '/': `<html><script type="module" src="/assets/main-${n}.js"></script></html>`,
+    [`/assets/main-${n}.js`]: `import("./screen-${n}.js");`,
+    // A chunk no page or script names literally: only the build's list knows it.
+    [`/assets/chef_shell-${n}.js`]: `export const v = ${n};`,
+    '/icons/icon-192.png': 'png',
+    '/manifest.webmanifest': '{}',
+  });
+
+const shellVersions = (caches: MemoryCaches) => [...caches.stores.keys()].filter((name) => name.startsWith('tavaro-shell-'));
 
 function setup(files: Record<string, string>) {
   const caches = new MemoryCaches();
@@ -57,51 +71,59 @@ function setup(files: Record<string, string>) {
 }
 
 describe('app shell', () => {
-  it('install caches index.html and every file it reaches, lazy chunks included', async () => {
-    const { caches, shell } = setup(build(1));
+  it('install caches exactly the files the build lists, chunks no page names included', async () => {
+    const { caches, shell } = setup(await build(1));
     await shell.ensure();
-    const [version] = [...caches.stores.keys()].filter((name) => name.startsWith('tavaro-shell-'));
-    expect([...caches.stores.get(version!)!.keys()].sort()).toEqual(['/', '/assets/main-1.js', '/assets/screen-1.js', '/manifest.webmanifest']);
+    const [version] = shellVersions(caches);
+    expect([...caches.stores.get(version!)!.keys()].sort()).toEqual([
+      '/',
+      '/assets/chef_shell-1.js',
+      '/assets/main-1.js',
+      '/icons/icon-192.png',
+      '/manifest.webmanifest',
+    ]);
   });
 
-  it('answers a navigation from the cache even when the network is gone', async () => {
-    const { shell, deployed, navigate } = setup(build(1));
+  it('answers a navigation and every chunk from the cache even when the network is gone', async () => {
+    const { shell, deployed, navigate } = setup(await build(1));
     await shell.ensure();
     const cachedIndex = deployed.files['/'];
     for (const key of Object.keys(deployed.files)) delete deployed.files[key];
     expect(await navigate()).toBe(cachedIndex);
-    const asset = await shell.asset(new Request(`${ORIGIN}/assets/screen-1.js`));
+    const asset = await shell.asset(new Request(`${ORIGIN}/assets/chef_shell-1.js`));
     expect(await asset.text()).toBe('export const v = 1;');
   });
 
   it('a new build waits while a page is open, then takes over and the old one is dropped', async () => {
-    const { shell, deployed, pages, navigate, caches } = setup(build(1));
+    const { shell, deployed, pages, navigate, caches } = setup(await build(1));
     await shell.ensure();
     const first = deployed.files['/']!;
-    Object.assign(deployed.files, build(2));
+    Object.assign(deployed.files, await build(2));
     pages.open = 1;
     expect(await navigate()).toBe(first); // finds build 2 and caches it beside build 1
     expect(await navigate()).toBe(first); // a page of build 1 is still open
-    const oldScreen = await shell.asset(new Request(`${ORIGIN}/assets/screen-1.js`));
+    const oldScreen = await shell.asset(new Request(`${ORIGIN}/assets/chef_shell-1.js`));
     expect(await oldScreen.text()).toBe('export const v = 1;');
     pages.open = 0;
     expect(await navigate()).toBe(deployed.files['/']);
-    expect([...caches.stores.keys()].filter((name) => name.startsWith('tavaro-shell-'))).toHaveLength(1);
+    expect(shellVersions(caches)).toHaveLength(1);
+    const newScreen = await shell.asset(new Request(`${ORIGIN}/assets/chef_shell-2.js`));
+    expect(await newScreen.text()).toBe('export const v = 2;');
   });
 
-  it('a build with a missing script is not cached at all; a missing icon or guessed chunk is skipped', async () => {
-    const files = build(1);
-    delete files['/assets/main-1.js'];
-    const broken = setup(files);
-    await expect(broken.shell.ensure()).rejects.toThrow();
-    expect([...broken.caches.stores.keys()].some((name) => name.startsWith('tavaro-shell-') && broken.caches.stores.get(name)!.has('/'))).toBe(false);
-
-    const noManifest = build(1);
-    delete noManifest['/manifest.webmanifest'];
-    delete noManifest['/assets/screen-1.js'];
-    const ok = setup(noManifest);
-    await ok.shell.ensure();
-    expect(await ok.navigate()).toBe(noManifest['/']);
+  it.each([
+    ['a listed file is missing', (files: Record<string, string>) => delete files['/icons/icon-192.png']],
+    ['a file is not the listed revision', (files: Record<string, string>) => (files['/assets/main-1.js'] = 'another build')],
+    ['the manifest is broken', (files: Record<string, string>) => (files[PRECACHE_MANIFEST_PATH] = '<html>')],
+    ['there is no manifest', (files: Record<string, string>) => delete files[PRECACHE_MANIFEST_PATH]],
+  ])('nothing is cached when %s', async (_, breakIt) => {
+    const files = await build(1);
+    breakIt(files);
+    const { shell, caches, navigate } = setup(files);
+    await expect(shell.ensure()).rejects.toThrow();
+    expect(shellVersions(caches)).toEqual([]);
+    // The page still opens from the network.
+    expect(await navigate()).toBe(files['/']);
   });
 });
 
@@ -111,17 +133,11 @@ describe('what the worker leaves alone', () => {
     ['/api', true],
     ['/bill/12', true],
     ['/sw.js', true],
+    [PRECACHE_MANIFEST_PATH, true],
     ['/', false],
     ['/assets/main.js', false],
     ['/billing', false],
   ])('%s → %s', (path, never) => {
     expect(isNeverCached(path)).toBe(never);
-  });
-
-  it('finds only same-origin shell files in the page and the scripts', () => {
-    const html = '<script src="/assets/a.js"></script><link href="https://cdn.test/x.css"><img src="/api/mobile/x"><link rel="icon" href="/icons/i.png">';
-    expect(assetsOfHtml(html, ORIGIN)).toEqual(['/assets/a.js', '/icons/i.png']);
-    const js = 'import("./b-1.js");const d=["assets/c-2.js","assets/s.css"];fetch("/api/mobile/x.js");new URL("https://o.test/z.js");"index.js"';
-    expect(assetsOfScript(js, '/assets/a.js', ORIGIN)).toEqual(['/assets/b-1.js', '/assets/c-2.js', '/assets/s.css']);
   });
 });

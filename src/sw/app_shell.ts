@@ -1,69 +1,38 @@
 /**
- * The installed app's shell in the Cache API: index.html and every asset it reaches, cached as one
- * version. A navigation is answered from the current version at once; a newer version found on the
- * network is cached beside it and takes over only when no page of the current one is open, so a
- * running page never meets assets of another build.
+ * The installed app's shell in the Cache API: every file the build lists in its precache manifest,
+ * cached as one version. A navigation is answered from the current version at once; a newer version
+ * found on the network is cached beside it and takes over only when no page of the current one is
+ * open, so a running page never meets assets of another build.
  */
+import { PRECACHE_MANIFEST_PATH, readPrecacheManifest, revisionOf, type PrecacheEntry } from './precache_manifest';
 
 const PREFIX = 'tavaro-shell-';
 const META_CACHE = 'tavaro-meta';
 const META_KEY = '/__tavaro/shell.json';
 const INDEX_KEY = '/';
-const MAX_ASSETS = 400;
+/** Parallel downloads while caching a version: enough to fill a link, few enough to keep it polite. */
+const PARALLEL = 6;
 
 interface ShellState {
   current: string | null;
   pending: string | null;
 }
 
-/** Paths the worker never answers: live data, the public bill page and the worker itself. */
+/** Paths the worker never answers: live data, the public bill page, the worker and its list. */
 export function isNeverCached(pathname: string): boolean {
   return (
     pathname === '/api' ||
     pathname.startsWith('/api/') ||
     pathname === '/bill' ||
     pathname.startsWith('/bill/') ||
-    pathname === '/sw.js'
+    pathname === '/sw.js' ||
+    pathname === PRECACHE_MANIFEST_PATH
   );
 }
 
 export function isShellAsset(pathname: string): boolean {
   return pathname.startsWith('/assets/') || pathname.startsWith('/icons/') || pathname === '/manifest.webmanifest';
 }
-
-/** A short stable id for one build's index.html. */
-export function shellId(html: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < html.length; i++) {
-    hash ^= html.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(36);
-}
-
-/** Same-origin shell assets named by an HTML page (scripts, styles, icons, the manifest). */
-export function assetsOfHtml(html: string, origin: string): string[] {
-  const found = new Set<string>();
-  for (const match of html.matchAll(/\b(?:src|href)\s*=\s*["']([^"']+)["']/g)) {
-    const url = new URL(match[1] as string, origin + '/');
-    if (url.origin === origin && isShellAsset(url.pathname)) found.add(url.pathname);
-  }
-  return [...found];
-}
-
-/** Chunks a script refers to by file name: "./x.js" beside it, or "assets/x.js" from the root. */
-export function assetsOfScript(text: string, scriptPath: string, origin: string): string[] {
-  const found = new Set<string>();
-  const base = new URL(scriptPath, origin);
-  for (const match of text.matchAll(/["'`](\.\/|\/?assets\/)([\w.-]+\.(?:js|css))["'`]/g)) {
-    const [, prefix, name] = match as unknown as [string, string, string];
-    const url = prefix === './' ? new URL(`./${name}`, base) : new URL(`/assets/${name}`, origin);
-    if (url.origin === origin && url.pathname.startsWith('/assets/')) found.add(url.pathname);
-  }
-  return [...found];
-}
-
-const isCode = (path: string): boolean => /\.(?:js|css)$/.test(path);
 
 export class AppShell {
   constructor(
@@ -106,45 +75,60 @@ export class AppShell {
   }
 
   private async fetchOk(path: string): Promise<Response> {
-    const response = await this.fetcher(new URL(path, this.origin).href, { cache: 'no-store', credentials: 'same-origin' });
+    // Hashed assets never change under their name: the copy the page just loaded will do.
+    const cache: RequestCache = path.startsWith('/assets/') ? 'default' : 'no-store';
+    const response = await this.fetcher(new URL(path, this.origin).href, { cache, credentials: 'same-origin' });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response;
+  }
+
+  private async manifest() {
+    const response = await this.fetchOk(PRECACHE_MANIFEST_PATH);
+    const manifest = readPrecacheManifest(await response.json().catch(() => null));
+    if (!manifest) throw new Error(`${PRECACHE_MANIFEST_PATH}: not a precache manifest`);
+    return manifest;
+  }
+
+  /** One listed file, refused when its body is not the one the list names (a build changed meanwhile). */
+  private async fetchEntry(entry: PrecacheEntry): Promise<Response> {
+    const response = await this.fetchOk(entry.url);
+    const body = await response.clone().arrayBuffer();
+    if ((await revisionOf(body)) !== entry.revision) throw new Error(`${entry.url}: not the listed revision`);
     return response;
   }
 
   /**
    * Caches the build now on the network as a version of its own; returns its id, or null when it
-   * is one we already hold. A missing script or style fails the whole version: half a shell is worse
-   * than none.
+   * is one we already hold. Any listed file that fails fails the whole version: half a shell is
+   * worse than none.
    */
   private async download(known: ShellState): Promise<string | null> {
-    const index = await this.fetchOk(INDEX_KEY);
-    const html = await index.clone().text();
-    const id = shellId(html);
+    const { version: id, entries } = await this.manifest();
     if (id === known.current || id === known.pending) return null;
     const cache = await this.caches.open(PREFIX + id);
-    // Files the page names are the shell; chunks found in scripts are a guess, fetched when they load.
-    const queue = assetsOfHtml(html, this.origin).map((path) => ({ path, named: true }));
-    const seen = new Set(queue.map((entry) => entry.path));
-    while (queue.length > 0 && seen.size <= MAX_ASSETS) {
-      const { path, named } = queue.shift()!;
-      let response: Response;
-      try {
-        response = await this.fetchOk(path);
-      } catch (error) {
-        if (named && isCode(path)) throw error;
-        continue; // an icon, the manifest or a guessed chunk can come later
-      }
-      if (path.endsWith('.js')) {
-        for (const next of assetsOfScript(await response.clone().text(), path, this.origin)) {
-          if (!seen.has(next)) {
-            seen.add(next);
-            queue.push({ path: next, named: false });
-          }
+    const queue = entries.filter((entry) => entry.url !== INDEX_KEY);
+    const index = entries.find((entry) => entry.url === INDEX_KEY)!;
+    const worker = async () => {
+      for (let entry = queue.shift(); entry; entry = queue.shift()) {
+        try {
+          await cache.put(entry.url, await this.fetchEntry(entry));
+        } catch (error) {
+          queue.length = 0; // the version is lost: stop fetching the rest
+          throw error;
         }
       }
-      await cache.put(path, response);
+    };
+    try {
+      // Every download settles before a failure drops the version, so none lands in it afterwards.
+      const results = await Promise.allSettled(Array.from({ length: PARALLEL }, worker));
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      // The page goes in last: a version without it is never answered from.
+      await cache.put(INDEX_KEY, await this.fetchEntry(index));
+    } catch (error) {
+      await this.caches.delete(PREFIX + id);
+      throw error;
     }
-    await cache.put(INDEX_KEY, index);
     return id;
   }
 
