@@ -5,6 +5,14 @@ import { escapeHtml as e } from './http_io.ts';
 import { round2 } from './money.ts';
 import type { Order, Store } from './store.ts';
 
+/**
+ * Names and notes arrive as typed, bidirectional controls included (they may be real Arabic or Urdu
+ * marks): each is shown isolated so it can never reorder the bill around it.
+ */
+const t = (text: string): string => `<bdi>${e(text)}</bdi>`;
+// A title holds no markup: the isolate is spelled with the first-strong isolate and its pop.
+const titleText = (text: string): string => `\u2068${text}\u2069`;
+
 const rupees = (x: number): string => `₹${x.toFixed(2)}`;
 const rate = (pct: number): string => (Number.isInteger(pct) ? pct.toFixed(1) : String(pct));
 
@@ -61,7 +69,7 @@ export function billPage(store: Store, order: Order): string {
   const rows = lines
     .map(
       (i) =>
-        `<tr><td>${e(i.name)}${i.notes ? `<div class="note">${e(i.notes)}</div>` : ''}</td>` +
+        `<tr><td>${t(i.name)}${i.notes ? `<div class="note">${t(i.notes)}</div>` : ''}</td>` +
         `<td class="num">${i.quantity}</td><td class="num">${e(rupees(i.price))}</td><td class="num">${e(rupees(round2(i.price * i.quantity)))}</td></tr>`,
     )
     .join('\n');
@@ -79,11 +87,11 @@ ${store.gst.mode === 'included' ? '<tr><td colspan="4" class="note">GST included
         : '')
     : `<p class="status unpaid">${order.status === 'cancelled' ? 'Cancelled' : 'Payment pending'}</p>`;
   const body = `<main class="bill">
-<h1>${e(tenant.name)}</h1>
-<p class="sub">${e(branch.name)} · ${e(branch.address)}</p>
-<p class="sub">GSTIN ${e(branch.gstin)} · ${e(branch.phone)}</p>
-<div class="meta"><span>Bill #${order.dailyNumber} · ${e(place)}</span><span>${e(istDay(order.createdAt))} ${e(istClock(order.createdAt))}</span></div>
-${order.customerNotes ? `<p class="note">${e(order.customerNotes)}</p>` : ''}
+<h1>${t(tenant.name)}</h1>
+<p class="sub">${t(branch.name)} · ${t(branch.address)}</p>
+<p class="sub">GSTIN ${t(branch.gstin)} · ${t(branch.phone)}</p>
+<div class="meta"><span>Bill #${order.dailyNumber} · ${t(place)}</span><span>${e(istDay(order.createdAt))} ${e(istClock(order.createdAt))}</span></div>
+${order.customerNotes ? `<p class="note">${t(order.customerNotes)}</p>` : ''}
 <table>
 <thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Rate</th><th class="num">Amount</th></tr></thead>
 <tbody>
@@ -94,5 +102,5 @@ ${gstRows}
 ${status}
 <footer>Thank you for dining with us.</footer>
 </main>`;
-  return page(`Bill #${order.dailyNumber} · ${tenant.name}`, body);
+  return page(`Bill #${order.dailyNumber} · ${titleText(tenant.name)}`, body);
 }

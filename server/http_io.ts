@@ -20,6 +20,9 @@ export const CONTENT_SECURITY_POLICY = [
 
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its body arrived: nothing to answer, nothing wrong here. */
+export class ClientAborted extends Error {}
+
 /** The raw body, refused past the limit without buffering the rest. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
@@ -27,30 +30,50 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.resume();
     return Promise.reject(new BodyTooLarge());
   }
+  // A handler that waited before reading would otherwise wait for events that already passed.
+  if (req.readableAborted) return Promise.reject(new ClientAborted());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge());
+        fail(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
     });
-    req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
-        reject(e);
-      }
-    });
+    // A dropped connection shows as an "aborted" error, or only as a close without an end.
+    req.on('error', (e) => fail(req.readableAborted ? new ClientAborted() : e));
+    req.on('close', () => fail(new ClientAborted()));
   });
+}
+
+const JSON_MEDIA_TYPE = /^application\/json[ \t]*(?:;|$)/i;
+
+/**
+ * The JSON body of a request, undefined when there is none. Only a body sent as application/json
+ * is read: a cross-site form can send text/plain or form data without asking first, never JSON.
+ */
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const raw = await readBody(req);
+  if (raw.length === 0) return undefined;
+  const type = req.headers['content-type'];
+  if (typeof type !== 'string' || !JSON_MEDIA_TYPE.test(type.trim()))
+    throw new ApiProblem(415, 'The request body must be JSON, sent as application/json.');
+  return parseJsonBody(raw);
 }
 
 /** JSON text of a body: undefined when empty; a 422 when it does not parse. */
@@ -124,7 +147,7 @@ export function sendBytes(
 }
 
 export function sendProblem(res: ServerResponse, problem: ApiProblem): void {
-  sendJson(res, problem.status, problem.toJson());
+  sendJson(res, problem.status, problem.toJson(), { ...problem.headers });
 }
 
 const HTML_ESCAPES: Record<string, string> = {

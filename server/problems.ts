@@ -5,12 +5,20 @@ export type FieldErrors = Record<string, string[]>;
 export class ApiProblem extends Error {
   readonly status: number;
   readonly errors: FieldErrors | undefined;
+  /** Sent with the answer, e.g. Retry-After. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, message: string, errors?: FieldErrors) {
+  constructor(
+    status: number,
+    message: string,
+    errors?: FieldErrors,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.name = 'ApiProblem';
     this.status = status;
     this.errors = errors;
+    this.headers = headers;
   }
 
   toJson(): { message: string; errors?: FieldErrors } {

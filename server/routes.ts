@@ -5,6 +5,7 @@ import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
 import type { Order, Store } from './store.ts';
+import type { SignInThrottle } from './throttle.ts';
 import * as read from './validate.ts';
 import {
   billUrl,
@@ -23,6 +24,7 @@ export interface ApiDeps {
   store: Store;
   sessions: Sessions;
   credentials: Credentials;
+  signIns: SignInThrottle;
 }
 
 export interface ApiRequest {
@@ -31,6 +33,8 @@ export interface ApiRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** The caller's network address, as the socket reports it. */
+  address: string;
   body: unknown;
   wire: WireContext;
 }
@@ -84,11 +88,13 @@ function route(
 
 // ---- session and push registration ----
 
-route('POST', '/login', undefined, async (ctx, { store, sessions, credentials }) => {
+route('POST', '/login', undefined, async (ctx, { store, sessions, credentials, signIns }) => {
   const { login, password } = read.readLogin(ctx.body);
+  const attempt = signIns.begin(login, ctx.address);
   const user = store.userByLogin(login);
   const valid = await credentials.verify(user?.role ?? 'waiter', password);
   if (!user || !valid) throw new ApiProblem(401, 'Invalid credentials.');
+  attempt.succeeded();
   if (!APP_ROLES.has(user.role))
     throw new ApiProblem(403, 'This account cannot sign in to the staff app.');
   const token = sessions.issue(user.id, store.now());
@@ -119,20 +125,21 @@ route('DELETE', '/fcm-token', STAFF, (ctx, { sessions }) => {
 
 // ---- polling ----
 
-const PANEL_ROLES: Record<string, readonly AccountRole[]> = {
-  waiter: FLOOR,
-  chef: KITCHEN,
-  cashier_parcels: COUNTER,
-  cashier: COUNTER,
-  cashier_instant: COUNTER,
-};
+// A Map: the panel is the caller's text, and a plain object would answer "constructor" too.
+const PANEL_ROLES: ReadonlyMap<string, readonly AccountRole[]> = new Map([
+  ['waiter', FLOOR],
+  ['chef', KITCHEN],
+  ['cashier_parcels', COUNTER],
+  ['cashier', COUNTER],
+  ['cashier_instant', COUNTER],
+]);
 
 route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
   const panel = ctx.query.get('panel') ?? '';
   const instantText = ctx.query.get('instant');
   const errors: Record<string, string[]> = {};
-  const roles = PANEL_ROLES[panel];
-  if (!roles) errors.panel = [`The panel must be one of: ${Object.keys(PANEL_ROLES).join(', ')}.`];
+  const roles = PANEL_ROLES.get(panel);
+  if (!roles) errors.panel = [`The panel must be one of: ${[...PANEL_ROLES.keys()].join(', ')}.`];
   if (instantText !== null && instantText !== 'true' && instantText !== 'false')
     errors.instant = ['The instant flag must be "true" or "false".'];
   if (!roles || errors.instant) throw invalid(errors);

@@ -22,11 +22,12 @@ export class BodyReader {
   }
 
   has(key: string): boolean {
-    return this.fields[key] !== undefined;
+    return this.raw(key) !== undefined;
   }
 
+  /** Own fields only: a body without "constructor" has none, whatever Object.prototype holds. */
   raw(key: string): unknown {
-    return this.fields[key];
+    return Object.hasOwn(this.fields, key) ? this.fields[key] : undefined;
   }
 
   fail(key: string, message: string): void {
@@ -34,7 +35,7 @@ export class BodyReader {
   }
 
   requiredText(key: string, label: string): string {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (typeof value !== 'string' || value.trim() === '') {
       this.fail(
         key,
@@ -49,7 +50,7 @@ export class BodyReader {
 
   /** Text, or null when absent, null or blank. */
   optionalText(key: string, label: string, max: number): string | null {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') {
       this.fail(key, `The ${label} must be a text.`);
@@ -62,7 +63,7 @@ export class BodyReader {
   }
 
   integer(key: string, label: string, min: number, max: number): number {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (value === undefined || value === null) {
       this.fail(key, `The ${label} field is required.`);
       return 0;
@@ -77,13 +78,13 @@ export class BodyReader {
   }
 
   optionalInteger(key: string, label: string): number | null {
-    return this.fields[key] === undefined || this.fields[key] === null
+    return this.raw(key) === undefined || this.raw(key) === null
       ? null
       : this.integer(key, label, 1, Number.MAX_SAFE_INTEGER);
   }
 
   amount(key: string, label: string): number {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (value === undefined || value === null) {
       this.fail(key, `The ${label} field is required.`);
       return 0;
@@ -97,7 +98,7 @@ export class BodyReader {
 
   /** true/false, or the numbers 1/0 that some clients send for flags. */
   flag(key: string, label: string, fallback: boolean): boolean {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (value === undefined || value === null) return fallback;
     if (value === true || value === 1) return true;
     if (value === false || value === 0) return false;
@@ -107,7 +108,7 @@ export class BodyReader {
 
   /** Order lines as the app's cart sends them. */
   items(key = 'items'): NewItem[] {
-    const value = this.fields[key];
+    const value = this.raw(key);
     if (!Array.isArray(value) || value.length === 0) {
       this.fail(
         key,
