@@ -3,10 +3,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from '../scripts/build_output.ts';
 import { startServer, type RunningServer } from './app.ts';
 import { CONTENT_SECURITY_POLICY } from './http_io.ts';
-import { resolveInside } from './static.ts';
+import { acceptedCodings, appContentSecurityPolicy, resolveInside } from './static.ts';
 import { asObject, field, TestClient } from './test_client.ts';
 
 let work: string;
@@ -63,9 +65,9 @@ describe('the built app', () => {
     const route = await client.raw('GET', '/cashier/history');
     expect(route.status).toBe(200);
     expect(String(route.body)).toContain('<div id="root">');
-    expect(route.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toBe(
-      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https: http:; style-src 'self' 'unsafe-inline'; connect-src 'self' https:; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'",
+    expect(route.headers.get('content-security-policy')).toBe(appContentSecurityPolicy());
+    expect(appContentSecurityPolicy()).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'",
     );
     expect((await client.raw('GET', '/assets/missing-1.js')).status).toBe(404);
     expect((await client.raw('POST', '/index.html')).status).toBe(405);
@@ -124,6 +126,106 @@ describe('the built app', () => {
     expect(
       (await preflight('https://evil.example')).headers.get('access-control-allow-origin'),
     ).toBeNull();
+  });
+});
+
+/** One GET or HEAD with exactly these headers: the raw bytes as sent, nothing decoded. */
+function rawGet(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compressed copies and the policy', () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Paneer Tikka ${i}` })))};`;
+  const html = `<!doctype html><title>Tavaro</title>${'<meta name="x" content="padding">'.repeat(40)}<div id="root"></div>`;
+  let dir: string;
+  let app: RunningServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavaro-compressed-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'icons'));
+    writeFileSync(join(dir, 'index.html'), html);
+    writeFileSync(join(dir, 'assets', 'main-1.js'), script);
+    writeFileSync(join(dir, 'icons', 'icon.png'), Buffer.alloc(2000, 7));
+    writeFileSync(join(dir, 'precache-manifest.json'), '{}');
+    await writeCompressedCopies(dir, ['index.html', 'assets/main-1.js']);
+    app = await startServer({ port: 0, staticDir: dir, publicOrigin: 'https://pictures.tavaro.example/' });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decode = (coding: string | undefined, body: Buffer): string =>
+    (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, coding) => {
+    const answer = await rawGet(app.url, '/assets/main-1.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode(coding, answer.body)).toBe(script);
+    if (coding) expect(answer.body.length).toBeLessThan(script.length / 3);
+  });
+
+  it('sends the file itself to a Range request', async () => {
+    const answer = await rawGet(app.url, '/assets/main-1.js', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-99' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe(script);
+  });
+
+  it('app routes and HEAD get the compressed page under the policy', async () => {
+    const route = await rawGet(app.url, '/chef/completed', { 'Accept-Encoding': 'gzip' });
+    expect([route.status, route.headers['content-encoding'], route.headers['content-type']]).toEqual([200, 'gzip', 'text/html; charset=utf-8']);
+    expect(decode('gzip', route.body)).toBe(html);
+    expect(route.headers['content-security-policy']).toBe(appContentSecurityPolicy({ publicOrigin: 'https://pictures.tavaro.example' }));
+    const head = await rawGet(app.url, '/', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(Number(head.headers['content-length'])).toBeLessThan(html.length);
+    expect(head.body.length).toBe(0);
+  });
+
+  it('leaves pictures as they are and never lets the browser keep the precache list', async () => {
+    const icon = await rawGet(app.url, '/icons/icon.png', { 'Accept-Encoding': 'br, gzip' });
+    expect([icon.headers['content-encoding'], icon.headers.vary, icon.body.length]).toEqual([undefined, undefined, 2000]);
+    const list = await rawGet(app.url, '/precache-manifest.json', {});
+    expect(list.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('names the backend origin for data and pictures, never any https: host', () => {
+    const policy = appContentSecurityPolicy({ publicOrigin: 'https://api.tavaro.example/base/' });
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('img-src')).toBe("img-src 'self' https://api.tavaro.example data:");
+    expect(directive('connect-src')?.split(' ').slice(0, 3)).toEqual(['connect-src', "'self'", 'https://api.tavaro.example']);
+    expect(policy).not.toMatch(/\s(?:https?:)(?:;|\s|$)/);
+    expect(appContentSecurityPolicy({ publicOrigin: 'javascript:alert(1)' })).toBe(appContentSecurityPolicy());
+    expect(acceptedCodings('gzip;q=0, br;q=0')).toEqual([]);
   });
 });
 

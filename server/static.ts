@@ -1,8 +1,71 @@
-/** The built app, served from its folder: the right types, long caching for hashed assets, SPA fallback. */
+/**
+ * The built app, served from its folder: the right types, long caching for hashed assets, the
+ * build's brotli or gzip copy where the browser takes one, SPA fallback.
+ */
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { escapeHtml, sendBytes, sendHtml, sendJson } from './http_io.ts';
+
+export interface StaticOptions {
+  /** The origin put into bill links and picture addresses, when it is not the app's own. */
+  publicOrigin?: string;
+}
+
+/** Push registration talks to these two Firebase services; nothing else leaves the backend's origin. */
+const PUSH_SERVICES = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+
+function originOnly(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app's policy: scripts only from here, and data and pictures only from the backend (this
+ * origin, or the public origin its addresses carry), never any host at all.
+ */
+export function appContentSecurityPolicy(options: StaticOptions = {}): string {
+  const backend = ["'self'", originOnly(options.publicOrigin)].filter((v): v is string => v !== undefined);
+  const unique = [...new Set(backend)];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `img-src ${[...unique, 'data:'].join(' ')}`,
+    // Emotion injects style tags at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${[...unique, ...PUSH_SERVICES].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+type Coding = 'br' | 'gzip';
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+/** The files the build writes copies of. */
+const COMPRESSED = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/;
+
+/** The codings the browser takes, best first: brotli, then gzip; a q of 0 refuses one. */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  if (!header) return [];
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    if (!name) continue;
+    const qParam = params.find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    q.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(value) ? value : 0);
+  }
+  const weight = (coding: Coding) => q.get(coding) ?? q.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((coding) => weight(coding) > 0);
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +107,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 
 function cacheControlFor(urlPath: string): string {
   if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (urlPath === '/sw.js' || urlPath === '/index.html' || urlPath === '/') return 'no-cache';
+  if (urlPath === '/sw.js' || urlPath === '/index.html' || urlPath === '/' || urlPath === '/precache-manifest.json')
+    return 'no-cache';
   return 'public, max-age=3600';
 }
 
@@ -70,10 +134,31 @@ function notBuiltPage(root: string): string {
 </body></html>`;
 }
 
+interface Variant {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+/**
+ * The file as it goes on the wire: the build's brotli or gzip copy when the browser takes one. A
+ * Range request gets the file itself, since byte ranges of a compressed copy mean nothing to it.
+ */
+async function variantOf(path: string, plain: Buffer, res: ServerResponse): Promise<Variant> {
+  if (!COMPRESSED.test(path)) return { body: plain, headers: {} };
+  const vary = { Vary: 'Accept-Encoding' };
+  if (res.req.headers.range !== undefined) return { body: plain, headers: vary };
+  for (const coding of acceptedCodings(res.req.headers['accept-encoding'])) {
+    const copy = await fileAt(path + SUFFIX[coding]);
+    if (copy) return { body: copy, headers: { ...vary, 'Content-Encoding': coding } };
+  }
+  return { body: plain, headers: vary };
+}
+
 export async function serveStatic(
   root: string,
   urlPath: string,
   res: ServerResponse,
+  options: StaticOptions = {},
 ): Promise<void> {
   const method = res.req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
@@ -90,12 +175,16 @@ export async function serveStatic(
     sendJson(res, 400, { message: 'Bad path.' });
     return;
   }
+  const policy = { 'Content-Security-Policy': appContentSecurityPolicy(options) };
   const direct = urlPath.endsWith('/') ? undefined : await fileAt(target);
   if (direct) {
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    sendBytes(res, 200, direct, {
+    const variant = await variantOf(target, direct, res);
+    sendBytes(res, 200, variant.body, {
       'Content-Type': type,
       'Cache-Control': cacheControlFor(urlPath),
+      ...variant.headers,
+      ...(type.startsWith('text/html') ? policy : {}),
     });
     return;
   }
@@ -108,10 +197,17 @@ export async function serveStatic(
     });
     return;
   }
-  const index = await fileAt(resolve(root, 'index.html'));
+  const indexPath = resolve(root, 'index.html');
+  const index = await fileAt(indexPath);
   if (!index) {
     sendHtml(res, 503, notBuiltPage(root));
     return;
   }
-  sendHtml(res, 200, index.toString('utf8'), 'no-cache');
+  const variant = await variantOf(indexPath, index, res);
+  sendBytes(res, 200, variant.body, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...variant.headers,
+    ...policy,
+  });
 }
