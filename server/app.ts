@@ -7,8 +7,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { Credentials } from './credentials.ts';
 import {
   BodyTooLarge,
-  parseJsonBody,
-  readBody,
+  ClientAborted,
+  readJsonBody,
   sendBytes,
   sendHtml,
   sendJson,
@@ -30,6 +30,7 @@ import { Sessions } from './sessions.ts';
 import { serveStatic } from './static.ts';
 import { Store } from './store.ts';
 import { Faults, readAge, readLoginName } from './test_controls.ts';
+import { SignInThrottle } from './throttle.ts';
 import type { WireContext } from './wire.ts';
 
 export interface ServerOptions {
@@ -49,7 +50,42 @@ export interface ServerOptions {
   /** Browser origins, besides loopback ones, that may call the API from another origin. */
   corsOrigins?: string[];
   clock?: Clock;
+  /** Limits on slow and idle connections; the defaults suit a restaurant's devices. */
+  connections?: Partial<ConnectionLimits>;
+  log?: ServerLog;
 }
+
+export interface ConnectionLimits {
+  /** From the first byte until the request's headers are in. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, is in. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Connections past this are refused at once. */
+  maxConnections: number;
+  /** How often the header and request limits are checked. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 512,
+  checkEveryMs: 1_000,
+};
+
+export interface ServerLog {
+  /** A failure of the server's own; the client was told "Something went wrong". */
+  error(message: string, error: unknown): void;
+  /** A client left before its request arrived: not a fault, so silent by default. */
+  aborted?(method: string, path: string): void;
+}
+
+const consoleLog: ServerLog = {
+  error: (message, error) => console.error(message, error),
+};
 
 export interface RunningServer {
   url: string;
@@ -69,6 +105,11 @@ const HOST_HEADER =
   /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
+const CLIENT_ERROR_STATUS = new Map([
+  ['ERR_HTTP_REQUEST_TIMEOUT', '408 Request Timeout'],
+  ['HPE_HEADER_OVERFLOW', '431 Request Header Fields Too Large'],
+]);
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -85,6 +126,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sessions = new Sessions();
   const credentials = new Credentials({ ...DEFAULT_PASSWORDS, ...options.passwords });
   const faults = new Faults();
+  const signIns = new SignInThrottle(clock);
+  const log = options.log ?? consoleLog;
   const testMode = options.testMode === true;
   const backendGst = options.backendGst === true;
   const staticDir = resolve(options.staticDir ?? 'dist');
@@ -117,8 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
       return;
     }
-    const raw = await readBody(req);
-    const body = parseJsonBody(raw);
+    const body = await readJsonBody(req);
     const wire: WireContext = { store: state.store, origin: originOf(req), backendGst };
     const answer = await handleApi(
       {
@@ -126,10 +168,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         path: url.pathname.slice(API_PREFIX.length),
         query: url.searchParams,
         headers: req.headers,
+        address: req.socket.remoteAddress ?? '',
         body,
         wire,
       },
-      { store: state.store, sessions, credentials },
+      { store: state.store, sessions, credentials, signIns },
     );
     sendJson(res, answer.status, answer.body);
   }
@@ -140,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     path: string,
   ): Promise<void> {
     const method = req.method ?? 'GET';
-    const body = parseJsonBody(await readBody(req));
+    const body = await readJsonBody(req);
     const store = state.store;
     const key = `${method} ${path}`;
     const age = /^POST \/__test\/orders\/(\d{1,15})\/age$/.exec(key);
@@ -154,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         state.store = makeStore();
         sessions.clear();
         faults.clear();
+        signIns.clear();
         sendJson(res, 200, { message: 'Reset to the seed.' });
         return;
       case 'POST /__test/faults':
@@ -259,33 +303,48 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await serveStatic(staticDir, path, res, { publicOrigin: options.publicOrigin });
   }
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof BodyTooLarge) {
-        res.setHeader('Connection', 'close');
-        sendJson(res, 413, { message: 'The request body is larger than 1 MB.' });
-        return;
-      }
-      if (error instanceof ApiProblem) {
-        sendProblem(res, error);
-        return;
-      }
-      console.error(
-        'Unexpected error while answering',
-        req.method,
-        new URL(req.url ?? '/', 'http://localhost').pathname,
-        error,
-      );
-      sendJson(res, 500, { message: 'Something went wrong on the server.' });
-    });
-  });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    (req, res) => {
+      route(req, res).catch((error: unknown) => {
+        if (error instanceof ClientAborted) {
+          log.aborted?.(req.method ?? 'GET', new URL(req.url ?? '/', 'http://localhost').pathname);
+          res.destroy();
+          return;
+        }
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BodyTooLarge) {
+          res.setHeader('Connection', 'close');
+          sendJson(res, 413, { message: 'The request body is larger than 1 MB.' });
+          return;
+        }
+        if (error instanceof ApiProblem) {
+          sendProblem(res, error);
+          return;
+        }
+        log.error(
+          `Unexpected error while answering ${req.method ?? 'GET'} ${new URL(req.url ?? '/', 'http://localhost').pathname}`,
+          error,
+        );
+        sendJson(res, 500, { message: 'Something went wrong on the server.' });
+      });
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveMs;
+  server.maxConnections = limits.maxConnections;
   // A refused request must not leave the client's socket half-read.
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const status = CLIENT_ERROR_STATUS.get(err.code ?? '') ?? '400 Bad Request';
+    if (socket.writable && err.code !== 'ECONNRESET')
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     else socket.destroy();
   });
 
