@@ -1,24 +1,76 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const browserApis = {
-  name: 'fetch',
-  message: 'Browser APIs are reached only through src/platform/.',
+const root = import.meta.dirname;
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'];
+const testSupport = [...tests, 'src/testing/**'];
+
+// Layers, checked on the resolved file of every import (static, dynamic, re-export, type-only), so
+// no spelling of a path gets round them. "Only X" zones forbid all of src/ except X.
+function zones({ forTests }) {
+  // Tests of a layer may also use the test support.
+  const only = (target, allowed, message) => ({ target, from: 'src', except: forTests && allowed.length > 0 ? [...allowed, './testing'] : allowed, message });
+  const list = [
+    only('src/platform', ['./platform', './sw/protocol.ts'], 'The platform layer imports nothing of the app (but the worker protocol).'),
+    only('src/sw/protocol.ts', [], 'The worker protocol is shared by page and worker: it imports nothing.'),
+    only('src/models', ['./models', './utils'], 'Records import only records and utils.'),
+    // The page origin is the one thing of the platform the constants need.
+    only('src/utils', ['./models', './utils', './platform/location.ts'], 'Utils import only records and utils.'),
+    only('src/services', ['./models', './utils', './platform', './services'], 'Services import only records, utils and the platform.'),
+    { target: 'src/providers', from: ['src/ui', 'src/screens', 'src/app'], message: 'State never imports widgets, screens or the app.' },
+    { target: 'src/ui', from: 'src/screens', message: 'The screen kit never imports a screen.' },
+    {
+      target: 'src/ui',
+      from: 'src/providers',
+      except: ['./context.tsx', './notifier.ts'],
+      message: 'The screen kit reaches state only through the context hooks and the notifier hook.',
+    },
+    { target: 'src/screens/waiter', from: ['src/screens/chef', 'src/screens/cashier'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
+    { target: 'src/screens/chef', from: ['src/screens/waiter', 'src/screens/cashier'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
+    { target: 'src/screens/cashier', from: ['src/screens/waiter', 'src/screens/chef'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
+  ];
+  const testingOnly = 'src/testing/ is for tests and benchmarks only.';
+  if (!forTests) {
+    list.push({ target: 'src', from: 'src/testing', message: testingOnly });
+    list.push({ target: ['src/models', 'src/utils'], from: 'node_modules', message: 'Records and utils are plain TypeScript.' });
+  }
+  list.push({ target: ['server', 'scripts'], from: 'src/testing', message: testingOnly });
+  return list;
+}
+
+// Every way of naming a browser API outside the platform layer: bare, through window/self/globalThis
+// (dotted, bracketed, destructured), or by handing the global object itself to someone else.
+const browserApiNames = ['fetch', 'indexedDB', 'crypto', 'location', 'localStorage', 'sessionStorage', 'Notification', 'open'];
+const browserApiMessage = 'Browser APIs are reached only through src/platform/.';
+const globalObject = '/^(window|self|globalThis)$/';
+const apiName = `/^(${browserApiNames.join('|')})$/`;
+const browserApiSyntax = [
+  `MemberExpression[object.name=${globalObject}][property.name=${apiName}]`,
+  `MemberExpression[object.name=${globalObject}][property.value=${apiName}]`,
+  "MemberExpression[property.name='serviceWorker']",
+  "MemberExpression[property.value='serviceWorker']",
+  `VariableDeclarator[init.name=${globalObject}]`,
+  `AssignmentExpression[right.name=${globalObject}]`,
+  `CallExpression > Identifier.arguments[name=${globalObject}]`,
+].map((selector) => ({ selector, message: browserApiMessage }));
+
+const uiStateImports = {
+  regex: '(^|/)providers/(context|notifier)(\\.tsx?)?$',
+  allowImportNamePattern: '^use',
+  allowTypeImports: true,
+  message: 'The screen kit takes hooks and types from the state modules, nothing else.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.tmp', 'test-results', 'playwright-report', '.bench'] },
+  { ignores: ['dist', 'node_modules', '.tmp', 'test-results', 'playwright-report', '.bench', 'lint_fixtures/cases'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}', 'bench/harness/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['**/*.{ts,tsx}'],
@@ -29,41 +81,36 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
-  // Layering: records import nothing of the app; services never import providers or screens;
-  // screens never import another screen's module; browser APIs only in the platform layer.
   {
-    files: ['src/models/**'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/services/**', '**/providers/**', '**/screens/**', '**/platform/**', '**/ui/**', '**/app/**', 'react', '@mui/*'] }],
+      // A zone is only as good as the resolver: an import it cannot find is an error of its own.
+      'import-x/no-unresolved': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: zones({ forTests: false }) }],
     },
   },
   {
-    files: ['src/services/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/providers/**', '**/screens/**', '**/ui/**', '**/app/**'] }] },
+    files: testSupport,
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: zones({ forTests: true }) }] },
   },
   {
-    files: ['src/screens/waiter/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/chef/**', '**/cashier/**'] }] },
-  },
-  {
-    files: ['src/screens/chef/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/waiter/**', '**/cashier/**'] }] },
-  },
-  {
-    files: ['src/screens/cashier/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/waiter/**', '**/chef/**'] }] },
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [uiStateImports] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/sw/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/platform/**', 'src/sw/**', ...tests],
     rules: {
-      'no-restricted-globals': ['error', browserApis, { name: 'indexedDB', message: browserApis.message }, { name: 'Notification', message: browserApis.message }],
-      'no-restricted-properties': [
-        'error',
-        { object: 'navigator', property: 'serviceWorker', message: browserApis.message },
-        { object: 'window', property: 'open', message: browserApis.message },
-        { object: 'window', property: 'fetch', message: browserApis.message },
-      ],
+      'no-restricted-globals': ['error', ...browserApiNames.map((name) => ({ name, message: browserApiMessage }))],
+      'no-restricted-syntax': ['error', ...browserApiSyntax],
     },
   },
   {

@@ -1,5 +1,10 @@
 /** Local notifications and their permission, shown through our service worker's registration. */
-import type { LocalNotification } from '../services/notification_content';
+
+/** A notification ready for ServiceWorkerRegistration.showNotification. */
+export interface LocalNotification {
+  title: string;
+  options: { body: string; tag: string; icon: string; data: { url: string } };
+}
 
 export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 

@@ -186,3 +186,8 @@ export class IndexedDbSecureStore implements SecureStore {
     this.cache = Promise.resolve(new Map());
   }
 }
+
+/** The device's store: IndexedDB under a WebCrypto key, opened at once so start-up finds it ready. */
+export function createBrowserSecureStore(): SecureStore {
+  return new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto?.subtle, true);
+}

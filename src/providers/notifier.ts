@@ -1,5 +1,5 @@
 /** A small observable base: state objects extend it and screens subscribe through useNotifier. */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -32,9 +32,8 @@ export class Notifier {
 export function useNotifier<N extends Notifier>(notifier: N): N;
 export function useNotifier<N extends Notifier, T>(notifier: N, select: (n: N) => T): T;
 export function useNotifier<N extends Notifier, T>(notifier: N, select?: (n: N) => T): N | T {
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const getSnapshot = useCallback(() => (selectRef.current ? selectRef.current(notifier) : notifier.getVersion()), [notifier]);
+  // A new snapshot function each render is fine: the store re-subscribes only when `subscribe` changes.
+  const getSnapshot = () => (select ? select(notifier) : notifier.getVersion());
   const value = useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
   return select ? (value as T) : notifier;
 }

@@ -1,6 +1,6 @@
 /** The one door to the backend: origin, API prefix, JSON headers, time limits, bearer token, 401 hook. */
 import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
-import { IndexedDbSecureStore, type SecureStore } from '../platform/secure_store';
+import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
 
@@ -23,7 +23,7 @@ export class ApiServiceImpl {
   private origin: string;
 
   constructor(options: ApiServiceOptions = {}) {
-    this.store = options.store ?? new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto?.subtle, true);
+    this.store = options.store ?? createBrowserSecureStore();
     this.fetchImpl = options.fetch;
     this.origin = options.origin ?? AppConstants.backendOrigin;
   }

@@ -3,6 +3,8 @@
  * data keys. Pure, and shared by the page and the service worker (which must not pull in the app).
  */
 import { isJsonObject, jsonTextForm } from '../models/json';
+import type { LocalNotification } from '../platform/notifications';
+import { randomId } from '../platform/random_id';
 
 /** A push message as the push platform delivers it: text data keys and an optional notification part. */
 export interface PushMessage {
@@ -191,14 +193,7 @@ export function buildNotificationDetails(body: string): NotificationDetails {
 
 /** A tag drawn afresh for each message, so no notification replaces an earlier one. */
 export function notificationTag(): string {
-  const random = globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 30)}`;
-  return `tavaro-${random}`;
-}
-
-/** A notification ready for ServiceWorkerRegistration.showNotification. */
-export interface LocalNotification {
-  title: string;
-  options: { body: string; tag: string; icon: string; data: { url: string } };
+  return `tavaro-${randomId()}`;
 }
 
 /** The notification for a message, or null when its title and body both come out empty. */

@@ -1,0 +1,14 @@
+// lint-as: src/providers/fixture.ts
+// rule: no-restricted-globals
+export function reachBrowser(): unknown[] {
+  return [
+    fetch, // ✗
+    indexedDB, // ✗
+    crypto.randomUUID(), // ✗
+    location.origin, // ✗
+    localStorage, // ✗
+    sessionStorage, // ✗
+    Notification.permission, // ✗
+    open, // ✗
+  ];
+}
