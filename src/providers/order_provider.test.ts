@@ -123,6 +123,27 @@ describe('mergeCashierOrder', () => {
     customer_notes: 'Window seat',
   });
 
+  it('takes every field it does not keep from the poll, named or not', () => {
+    const polled = order({
+      id: 7,
+      daily_number: 9,
+      status: 'checkout',
+      is_parcel: true,
+      payment_mode: 'upi',
+      created_at: new Date('2024-05-01T08:15:00Z'),
+      table_number: '5',
+      table_category: 'Terrace',
+      customer_notes: 'No onion',
+      items: [item({ id: 99, status: 'prepared', notes: 'less oil' })],
+    });
+    const merged = mergeCashierOrder(polled, full);
+    const kept = new Set(['subtotal', 'grand_total', 'upi_id', 'upi_uri', 'bill_url', 'gst']);
+    const record = (o: OrderModel) => o as unknown as Record<string, unknown>;
+    for (const key of Object.keys(polled)) {
+      expect(record(merged)[key], key).toEqual(record(kept.has(key) ? full : polled)[key]);
+    }
+  });
+
   it('keeps amounts, payment data and GST from the old order; status, lines and place from the poll', () => {
     const polled = order({
       id: 7,
@@ -421,11 +442,15 @@ describe('OrderProvider fetches', () => {
     const down = () => {
       throw new HttpError('connection', 'Connection failed: the server could not be reached.');
     };
-    const { provider } = setup({ '/waiter/orders': [orderJson({ id: 1 })], '/chef/orders/pending': down });
+    // The poll fails too, so only the failed load itself can have emptied the list.
+    const { provider, polls } = setup({ '/waiter/orders': [orderJson({ id: 1 })], '/chef/orders/pending': down, '/orders/poll': down });
     await provider.fetchWaiterOrders();
+    expect(provider.orders.map((o) => o.id)).toEqual([1]);
     provider.stopPolling(); // sign-out on a shared device; a chef signs in next
     provider.startPolling();
     await provider.fetchChefPendingOrders();
+    await flush();
+    expect(polls()).toContainEqual({ panel: 'chef', instant: 'false' });
     expect(provider.error).toBe('Cannot reach server. Check your network.');
     expect(provider.orders).toEqual([]);
     provider.dispose();

@@ -109,18 +109,13 @@ export function itemEvents(current: readonly OrderModel[], next: readonly OrderM
 
 /**
  * The cashier's poll carries no amounts, payment links or GST: those stay as the last full fetch
- * brought them, while status, lines and place follow the poll.
+ * brought them, while everything else follows the poll. Built from the newer record, so a field
+ * added to orders later follows the poll without this merge naming it.
  */
 export function mergeCashierOrder(newer: OrderModel, older: OrderModel | undefined): OrderModel {
   if (!older) return newer;
   return new OrderModel({
-    id: newer.id,
-    daily_number: newer.daily_number,
-    status: newer.status,
-    is_parcel: newer.is_parcel,
-    payment_mode: newer.payment_mode,
-    items: newer.items,
-    created_at: newer.created_at,
+    ...newer,
     table_number: newer.table_number ?? older.table_number,
     table_category: newer.table_category ?? older.table_category,
     customer_notes: newer.customer_notes ?? older.customer_notes,
