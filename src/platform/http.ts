@@ -10,6 +10,8 @@ export interface HttpRequest {
   /** JSON body; undefined sends no body. */
   data?: unknown;
   headers: Record<string, string>;
+  /** The caller's abort: a screen that has gone stops waiting for its answer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -69,8 +71,16 @@ export interface HttpClientOptions {
   fetch?: FetchLike;
 }
 
+export interface HttpRequestOptions {
+  params?: Record<string, string>;
+  data?: unknown;
+  /** Added to the default headers for this request only. */
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
-  request(method: HttpMethod, path: string, options?: { params?: Record<string, string>; data?: unknown }): Promise<HttpResponse>;
+  request(method: HttpMethod, path: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 function buildUrl(baseUrl: string, path: string, params?: Record<string, string>): string {
@@ -109,6 +119,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   async function send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
+    const abort = () => controller.abort();
+    const caller = request.signal;
+    if (caller?.aborted) abort();
+    caller?.addEventListener('abort', abort, { once: true });
+    try {
+      return await sendWith(request, controller);
+    } finally {
+      caller?.removeEventListener('abort', abort);
+    }
+  }
+
+  async function sendWith(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
     const init: RequestInit = {
       method: request.method,
       headers: request.headers,
@@ -143,7 +165,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   return {
     async request(method, path, extra = {}) {
-      const request: HttpRequest = { method, path, headers: { ...options.headers } };
+      const request: HttpRequest = { method, path, headers: { ...options.headers, ...extra.headers } };
+      if (extra.signal) request.signal = extra.signal;
       if (extra.params) request.params = extra.params;
       if (extra.data !== undefined) request.data = extra.data;
       options.onRequest?.(request);

@@ -1,10 +1,13 @@
 /** The three shared state objects, handed to screens through context. */
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { ApiClient } from '../services/api_service';
 import type { AuthProvider } from './auth_provider';
 import { CartProvider } from './cart_provider';
 import type { OrderProvider } from './order_provider';
 
 export interface AppState {
+  /** The backend client screens send their own requests through (menus, tables, payments, history). */
+  api: ApiClient;
   auth: AuthProvider;
   orders: OrderProvider;
   cart: CartProvider;
@@ -29,6 +32,7 @@ function useAppState(): AppState {
 
 export const useAuth = (): AuthProvider => useAppState().auth;
 export const useOrders = (): OrderProvider => useAppState().orders;
+export const useApi = (): ApiClient => useAppState().api;
 
 /** The cart of the nearest page cart, else the application-wide one. */
 export function useCart(): CartProvider {

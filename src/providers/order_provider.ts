@@ -6,6 +6,7 @@ import { ApiService } from '../services/api_service';
 import { Endpoints, type ApiItem, type ApiRequest, type PollPanel } from '../services/endpoints';
 import { PollingService, type PollTransport } from '../services/polling_service';
 import { Emitter, type Unsubscribe } from '../utils/emitter';
+import { ConnectionState } from './connection_state';
 import { Notifier } from './notifier';
 
 /** One item that became "prepared" or "cancelled" between two successive lists. */
@@ -180,6 +181,8 @@ export class OrderProvider extends Notifier {
   private lastPoll: { polled: OrderModel[]; left: readonly OrderModel[] } | null = null;
   /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
   readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
+  /** Follows every poll and fetch without redrawing the list. */
+  readonly connection = new ConnectionState();
 
   constructor(dependencies: OrderProviderDependencies = {}) {
     super();
@@ -215,9 +218,11 @@ export class OrderProvider extends Notifier {
     this.lastPoll = null;
     this.polling.stop();
     this.currentPanel = null;
+    this.connection.reset();
   }
 
   setInstantMode(on: boolean): void {
+    this.connection.setInstant(on);
     this.polling.setInstantMode(on);
   }
 
@@ -227,6 +232,7 @@ export class OrderProvider extends Notifier {
   }
 
   private readonly onPoll = (polled: OrderModel[]): void => {
+    this.connection.succeeded();
     const previous = this.currentOrders;
     if (this.lastPoll?.polled === polled && this.lastPoll.left === previous) return;
     this.lastPoll = { polled, left: previous };
@@ -264,6 +270,7 @@ export class OrderProvider extends Notifier {
     if (panel !== this.currentPanel) {
       this.currentPanel = panel;
       // Payment lists always poll fast, whichever of the two panels they are on.
+      this.connection.setInstant(payments || instantFor(panel));
       this.polling.start(panel, payments || instantFor(panel));
     }
     this.loadingCount++;
@@ -278,8 +285,10 @@ export class OrderProvider extends Notifier {
       this.currentOrders = shareUnchanged(this.currentOrders, readOrderList(list));
       this.listPanel = panel;
       this.currentError = null;
+      this.connection.succeeded();
     } catch (error) {
       this.currentError = friendlyMessage(error);
+      this.connection.loadFailed();
       // The last list stays only if it is this screen's: a kitchen must not show a waiter's orders
       // with kitchen buttons because its first load failed after a sign-in on the same device.
       if (this.listPanel !== panel) {

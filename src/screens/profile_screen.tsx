@@ -16,7 +16,7 @@ import { Brand } from '../ui/theme';
 import type { UserModel } from '../models/user';
 import { useAuth } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
-import { ScreenBar } from '../ui/screen_bar';
+import { TitleBar } from '../ui/title_bar';
 
 export function roleColor(role: string | undefined): string {
   return role === 'waiter' ? Brand.indigo : Brand.blue;
@@ -79,7 +79,7 @@ export function ProfileScreen() {
   const initial = user && user.name !== '' ? Array.from(user.name)[0]!.toUpperCase() : '?';
   return (
     <>
-      <ScreenBar title="Profile" color={color} />
+      <TitleBar title="Profile" color={color} />
       <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', maxWidth: 600, mx: 'auto', width: '100%' }}>
         <Avatar sx={{ width: 96, height: 96, backgroundColor: alpha(color, 0.15), color, fontSize: 40, fontWeight: 700 }}>{initial}</Avatar>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>

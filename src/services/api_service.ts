@@ -1,5 +1,5 @@
 /** The one door to the backend: origin, API prefix, JSON headers, time limits, bearer token, 401 hook. */
-import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
+import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpMethod, type HttpRequestOptions, type HttpResponse } from '../platform/http';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
@@ -8,13 +8,25 @@ export const TOKEN_KEY = 'auth_token';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
 
+export interface SendOptions {
+  /** Aborts the request when the screen that asked has gone. */
+  signal?: AbortSignal;
+  /** Sent as Idempotency-Key: a retried creation with the same key creates nothing twice. */
+  idempotencyKey?: string;
+}
+
+/** What screens need of the backend client: the catalogue's requests, sent. */
+export interface ApiClient {
+  send(request: ApiRequest, options?: SendOptions): Promise<HttpResponse>;
+}
+
 export interface ApiServiceOptions {
   store?: SecureStore;
   fetch?: FetchLike;
   origin?: string;
 }
 
-export class ApiServiceImpl {
+export class ApiServiceImpl implements ApiClient {
   private client: HttpClient | null = null;
   private token: string | null = null;
   private on401: (() => void) | null = null;
@@ -74,7 +86,7 @@ export class ApiServiceImpl {
     return this.client;
   }
 
-  private async request(method: HttpMethod, path: string, options: { params?: Record<string, string>; data?: unknown } = {}): Promise<HttpResponse> {
+  private async request(method: HttpMethod, path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const client = this.http();
     const sentWith = this.token;
     try {
@@ -101,17 +113,13 @@ export class ApiServiceImpl {
   }
 
   /** Sends a request built by the endpoint catalogue. */
-  send(request: ApiRequest): Promise<HttpResponse> {
-    switch (request.method) {
-      case 'GET':
-        return this.get(request.path, request.params);
-      case 'POST':
-        return this.post(request.path, request.body);
-      case 'PATCH':
-        return this.patch(request.path, request.body);
-      case 'DELETE':
-        return this.delete(request.path);
-    }
+  send(request: ApiRequest, options: SendOptions = {}): Promise<HttpResponse> {
+    const extra: HttpRequestOptions = {};
+    if (request.params) extra.params = request.params;
+    if (request.body !== undefined) extra.data = request.body;
+    if (options.signal) extra.signal = options.signal;
+    if (options.idempotencyKey !== undefined) extra.headers = { 'Idempotency-Key': options.idempotencyKey };
+    return this.request(request.method, request.path, extra);
   }
 }
 

@@ -20,6 +20,9 @@ export function ActionBtn({ icon, background, foreground, onClick, label }: Acti
         width: 40,
         height: 40,
         flexShrink: 0,
+        position: 'relative',
+        // Drawn at 40 px, touched at 44: the hit area reaches 2 px past each edge.
+        '&::after': { content: '""', position: 'absolute', inset: '-2px' },
         borderRadius: '10px',
         backgroundColor: background,
         color: foreground,

@@ -1,7 +1,7 @@
 /** Short messages at the bottom of the screen, one at a time: the next shows when the current one is gone. */
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SnackColors } from './theme';
 
 export interface SnackMessage {
@@ -17,12 +17,28 @@ export interface Messenger {
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+/** Lets a bottom bar keep the messages above itself. */
+const InsetContext = createContext<((px: number) => void) | null>(null);
+
+/** While the caller is shown, messages sit `px` higher, clear of what it draws at the bottom. */
+export function useMessageInset(px: number): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    if (!setInset) return;
+    setInset(px);
+    return () => setInset(0);
+  }, [setInset, px]);
+}
+
+const above = (inset: number, gap: number): string =>
+  inset > 0 ? `calc(${inset + gap}px + env(safe-area-inset-bottom))` : `${gap}px`;
 
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const queue = useRef<(SnackMessage & { key: number })[]>([]);
   const nextKey = useRef(0);
   const [current, setCurrent] = useState<(SnackMessage & { key: number }) | null>(null);
   const [open, setOpen] = useState(false);
+  const [inset, setInset] = useState(0);
 
   const showing = useRef(false);
 
@@ -52,7 +68,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
       <Snackbar
         key={current?.key}
         open={open}
@@ -62,6 +78,8 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         }}
         slotProps={{ transition: { onExited: showNext } }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
+        sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
       >
         <SnackbarContent
           role="status"

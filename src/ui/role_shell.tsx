@@ -4,6 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { useMessageInset } from './messenger';
+
+/** Height of the bottom bar, without the safe area below it. */
+export const TAB_BAR_HEIGHT = 72;
 
 export interface ShellTab {
   label: string;
@@ -21,6 +25,7 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
     setVisit((v) => v + 1);
   };
   const tab = tabs[selected] ?? tabs[0];
+  useMessageInset(TAB_BAR_HEIGHT);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box key={`${selected}-${visit}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -36,7 +41,7 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
               aria-selected={isSelected}
               aria-label={t.label}
               onClick={() => select(index)}
-              sx={{ flex: 1, flexDirection: 'column', height: 72, gap: '4px' }}
+              sx={{ flex: 1, flexDirection: 'column', height: TAB_BAR_HEIGHT, gap: '4px' }}
             >
               <Box
                 sx={{

@@ -14,6 +14,28 @@ export const Brand = {
   loginGround: '#F0F4FF',
 } as const;
 
+/** Waiting-time tones of the order cards (kitchen and waiter): below 10, below 20, then 20 minutes and more. */
+export const WaitTones = {
+  fresh: { ground: '#DCFCE7', color: '#15803D' },
+  waiting: { ground: '#FEF9C3', color: '#A16207' },
+  late: { ground: '#FEE2E2', color: '#B91C1C' },
+} as const;
+
+/** The parcel chip and the customer's note, alike on every role's order cards. */
+export const CardColors = {
+  parcelText: '#E64A19',
+  parcelGround: '#FBE9E7',
+  tableGround: '#E3F2FD',
+  noteGround: '#FFFDE7',
+  noteStripe: '#FDD835',
+  noteIcon: '#FFA000',
+  itemNoteGround: '#FFF3E0',
+  itemNoteText: '#EF6C00',
+  /** The connection strip. */
+  offlineGround: '#FFF4E5',
+  offlineText: '#8A4B00',
+} as const;
+
 /** Short-message backgrounds. */
 export const SnackColors = {
   error: '#D32F2F',

@@ -45,3 +45,10 @@ export function clockIst(ist: Date): string {
   }
   return `${hour}:${minute} ${period}`;
 }
+
+const IST_OFFSET_MS = 19_800_000;
+
+/** "hh:mm a" in India Standard Time of an instant given as epoch milliseconds. */
+export function clockIstAt(epochMs: number): string {
+  return clockIst(new Date(epochMs + IST_OFFSET_MS));
+}

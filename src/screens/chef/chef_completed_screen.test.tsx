@@ -1,17 +1,20 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { itemJson, orderJson } from '../../testing/builders';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { ApiService } from '../../services/api_service';
+import { ApiServiceImpl } from '../../services/api_service';
+import { renderWithApp } from '../../testing/render';
 import { ChefCompletedScreen, readCompletedOrders } from './chef_completed_screen';
 
 type Reply = { status?: number; body: unknown } | 'network-error';
+
+let api: ApiServiceImpl;
 
 /** The backend of the completed list; `answer` changes what the next load gets. */
 async function backend(first: Reply | (() => Promise<Reply>)) {
   let answer = first;
   const seen: string[] = [];
-  ApiService.configure({
+  api = new ApiServiceImpl({
     store: new MemorySecureStore(),
     origin: 'http://backend.test',
     fetch: async (url) => {
@@ -22,7 +25,7 @@ async function backend(first: Reply | (() => Promise<Reply>)) {
       return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
     },
   });
-  await ApiService.init();
+  await api.init();
   return {
     loads: () =>
       seen.filter((url) => url === 'http://backend.test/api/mobile/chef/orders/completed').length,
@@ -62,7 +65,7 @@ describe('readCompletedOrders', () => {
 describe('ChefCompletedScreen', () => {
   it('loads on opening and shows each finished order as "Ready" with its lines', async () => {
     await backend({ body: done });
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     expect(screen.getByRole('heading', { name: 'Completed Orders' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     const first = await screen.findByRole('article', { name: 'Order #31' });
@@ -98,7 +101,7 @@ describe('ChefCompletedScreen', () => {
     await backend({
       body: [orderJson({ items: [itemJson({ name: 'Idli', status: 'pending' })] })],
     });
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     const row = within(await screen.findByRole('article')).getByRole('group', { name: 'Idli' });
     expect(within(row).getByTestId('marker-done')).toBeInTheDocument();
   });
@@ -108,7 +111,7 @@ describe('ChefCompletedScreen', () => {
     ['a body that is not a list', { body: { orders: done } }],
   ])('%s shows "No completed orders yet"', async (_, answer) => {
     await backend(answer);
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     expect(await screen.findByText('No completed orders yet')).toBeInTheDocument();
   });
 
@@ -118,7 +121,7 @@ describe('ChefCompletedScreen', () => {
     ['one order the reader rejects', { body: [...done, { daily_number: 3 }] }],
   ])('%s shows the error view; only "Retry" reloads', async (_, answer) => {
     const b = await backend(answer);
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     const text = await screen.findByText('Failed to load. Tap to retry.');
     await userEvent.click(text);
     expect(b.loads()).toBe(1);
@@ -130,7 +133,7 @@ describe('ChefCompletedScreen', () => {
 
   it('a refresh that fails after a good load shows the error view, and "Retry" brings the list back', async () => {
     const b = await backend({ body: done });
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     await screen.findByRole('article', { name: 'Order #31' });
     b.answer('network-error');
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -148,7 +151,7 @@ describe('ChefCompletedScreen', () => {
       await gate;
       return { body: done };
     });
-    const { unmount } = render(<ChefCompletedScreen />);
+    const { unmount } = renderWithApp(<ChefCompletedScreen />, { api });
     await waitFor(() => expect(b.loads()).toBeGreaterThan(0));
     unmount();
     await act(async () => release());
@@ -160,7 +163,7 @@ describe('ChefCompletedScreen', () => {
       await slow;
       return { body: done };
     });
-    render(<ChefCompletedScreen />);
+    renderWithApp(<ChefCompletedScreen />, { api });
     b.answer({ body: done.slice(1) });
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByRole('article', { name: 'Order #32' });

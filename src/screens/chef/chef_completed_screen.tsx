@@ -2,22 +2,20 @@
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Brand } from '../../ui/theme';
 import { OrderModel, type OrderItemModel } from '../../models/order';
-import { ApiService } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';
-import { ErrorView } from '../../ui/error_view';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { ScreenBar } from '../../ui/screen_bar';
-import { cardSx, hasText, ItemNoteLine, OrderHeading, OrderNoteBox } from './chef_order_card';
-import { useShown } from '../../ui/use_shown';
+import { TitleBar } from '../../ui/title_bar';
+import { useApi } from '../../providers/context';
+import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
+import { ListBody } from '../../ui/list_body';
+import { OrderHeading } from '../../ui/order_heading';
+import { useLoad } from '../../ui/use_load';
+import { EmptyView } from '../../ui/views';
 
 export const COMPLETED_LOAD_FAILED = 'Failed to load. Tap to retry.';
 
@@ -61,6 +59,7 @@ function ItemRow({ item }: { item: OrderItemModel }) {
             color: cancelled ? Brand.grey : Brand.nearBlack,
             textDecoration: cancelled ? 'line-through' : 'none',
             overflowWrap: 'anywhere',
+            ...isolate,
           }}
         >
           {item.name}
@@ -116,84 +115,28 @@ function ChefCompletedCard({ order }: { order: OrderModel }) {
   );
 }
 
-interface CompletedState {
-  orders: readonly OrderModel[];
-  loading: boolean;
-  error: string | null;
-}
-
 export function ChefCompletedScreen() {
-  const [state, setState] = useState<CompletedState>({ orders: [], loading: true, error: null });
-  const isShown = useShown();
-  const lastLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    // Only the latest load may set the list: an older answer arriving late is dropped.
-    const ticket = ++lastLoad.current;
-    const current = () => isShown() && ticket === lastLoad.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const answer = await ApiService.send(Endpoints.chefCompletedOrders());
-      const orders = readCompletedOrders(answer.data);
-      if (current()) setState({ orders, loading: false, error: null });
-    } catch {
-      if (current()) setState((s) => ({ ...s, loading: false, error: COMPLETED_LOAD_FAILED }));
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const reload = () => void load();
-
-  let body;
-  if (state.loading)
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (state.error !== null) body = <ErrorView message={state.error} onRetry={reload} />;
-  else if (state.orders.length > 0)
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        <Box sx={{ p: '12px' }}>
-          {state.orders.map((order) => (
-            <ChefCompletedCard key={order.id} order={order} />
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  else
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-        }}
-      >
-        <HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />
-        <Typography sx={{ color: 'grey.600', fontSize: 16 }}>No completed orders yet</Typography>
-      </Box>
-    );
-
+  const api = useApi();
+  const { data, loading, error, reload: load } = useLoad(
+    async (signal) => readCompletedOrders((await api.send(Endpoints.chefCompletedOrders(), { signal })).data),
+    () => COMPLETED_LOAD_FAILED,
+  );
+  const reload = useCallback(() => void load(), [load]);
+  const orders = data ?? [];
   return (
     <>
-      <ScreenBar
-        title="Completed Orders"
-        color={Brand.blue}
-        actions={
-          <IconButton aria-label="Refresh" color="inherit" onClick={reload}>
-            <Refresh />
-          </IconButton>
-        }
-      />
-      {body}
+      <TitleBar title="Completed Orders" color={Brand.blue} onRefresh={reload} />
+      <ListBody
+        loading={loading}
+        error={error}
+        isEmpty={orders.length === 0}
+        onRetry={reload}
+        empty={<EmptyView icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />} text="No completed orders yet" />}
+      >
+        {orders.map((order) => (
+          <ChefCompletedCard key={order.id} order={order} />
+        ))}
+      </ListBody>
     </>
   );
 }

@@ -2,17 +2,11 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FIXTURE_CREATED_AT, item, order } from '../../testing/builders';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import {
-  ChefItemRow,
-  ChefOrderCard,
-  ChefTimeBadge,
-  WAIT_TICK_MS,
-  kitchenCounts,
-  saveDecision,
-  stateBadge,
-  waitTone,
-  type ChefCardActions,
-} from './chef_order_card';
+import { saveDecision } from '../../ui/item_edit';
+import { WAIT_TICK_MS, waitTone } from '../../ui/wait_badge';
+import { kitchenCounts, stateBadge } from './chef_card_rules';
+import { ChefItemRow } from './chef_item_row';
+import { ChefOrderCard, ChefTimeBadge, type ChefCardActions } from './chef_order_card';
 
 function fakeActions(): {
   [K in keyof ChefCardActions]: ReturnType<typeof vi.fn<ChefCardActions[K]>>;

@@ -106,7 +106,7 @@ describe('ChefPendingScreen', () => {
     ]);
   });
 
-  it('an empty queue shows "All caught up!"; a failed load shows the last list again and no message', async () => {
+  it('an empty queue shows "All caught up!"; a failed load shows the last list again, the connection strip and no message', async () => {
     const k = kitchen({ 'GET /chef/orders/pending': [] });
     expect(await screen.findByText('All caught up!')).toBeInTheDocument();
     k.routes['GET /chef/orders/pending'] = queue;
@@ -116,7 +116,10 @@ describe('ChefPendingScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(k.loads()).toBe(3));
     expect(await screen.findByRole('article', { name: 'Order #12' })).toBeInTheDocument();
-    expect(screen.queryByRole('status')).toBeNull();
+    // The only status line is the connection strip: no short message.
+    const statuses = screen.getAllByRole('status');
+    expect(statuses).toHaveLength(1);
+    expect(statuses[0]).toHaveTextContent(/^Connection lost — last updated \d\d:\d\d [AP]M$/);
   });
 
   it('a poll that brings a new order shows it without a spinner', async () => {

@@ -1,10 +1,5 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
@@ -15,8 +10,10 @@ import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { useConfirm } from '../../ui/confirm_dialog';
 import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messenger';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { ScreenBar } from '../../ui/screen_bar';
+import { ConnectionStrip } from '../../ui/connection_strip';
+import { ListBody } from '../../ui/list_body';
+import { TitleBar } from '../../ui/title_bar';
+import { EmptyView } from '../../ui/views';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
 import { useShown } from '../../ui/use_shown';
 
@@ -82,46 +79,24 @@ export function chefActions(deps: {
 }
 
 /** The body follows the order state; the bar and the dialog around it stay out of every poll's redraw. */
-const QueueBody = memo(function QueueBody({
-  actions,
-  reload,
-}: {
-  actions: ChefCardActions;
-  reload: () => void;
-}) {
+const QueueBody = memo(function QueueBody({ actions, reload }: { actions: ChefCardActions; reload: () => void }) {
   const orders = useOrders();
   const list = useNotifier(orders, (o) => o.orders);
   const isLoading = useNotifier(orders, (o) => o.isLoading);
-  if (isLoading)
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  if (list.length === 0)
-    return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-        }}
-      >
-        <CheckCircle sx={{ fontSize: 64, color: Brand.green }} />
-        <Typography sx={{ color: 'grey.600', fontSize: 16 }}>All caught up!</Typography>
-      </Box>
-    );
+  const error = useNotifier(orders, (o) => o.error);
   return (
-    <PullToRefresh onRefresh={reload}>
-      <Box sx={{ p: '12px' }}>
-        {list.map((order) => (
-          <ChefOrderCard key={order.id} order={order} actions={actions} />
-        ))}
-      </Box>
-    </PullToRefresh>
+    <ListBody
+      loading={isLoading}
+      error={error}
+      isEmpty={list.length === 0}
+      holdsList
+      onRetry={reload}
+      empty={<EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />}
+    >
+      {list.map((order) => (
+        <ChefOrderCard key={order.id} order={order} actions={actions} />
+      ))}
+    </ListBody>
   );
 });
 
@@ -144,15 +119,8 @@ export function ChefPendingScreen() {
 
   return (
     <>
-      <ScreenBar
-        title="Pending Orders"
-        color={Brand.blue}
-        actions={
-          <IconButton aria-label="Refresh" color="inherit" onClick={reload}>
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} />
+      <ConnectionStrip />
       <QueueBody actions={actions} reload={reload} />
       {dialog}
     </>

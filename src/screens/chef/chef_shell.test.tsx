@@ -44,6 +44,7 @@ async function renderShell() {
   });
   await ApiService.init();
   const state = {
+    api: ApiService,
     auth: new FakeAuth() as unknown as AuthProvider,
     orders: new OrderProvider({ api, polling }),
   } as AppState;
@@ -72,7 +73,8 @@ describe('ChefShell', () => {
     const { requests } = await renderShell();
     expect(screen.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getAllByTestId('wait-badge')).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(2);
+    // One per badge and the connection strip's.
+    expect(vi.getTimerCount()).toBe(3);
 
     await tab('Completed');
     expect(screen.getByRole('heading', { name: 'Completed Orders' })).toBeInTheDocument();
@@ -86,6 +88,6 @@ describe('ChefShell', () => {
     await tab('Pending');
     expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(requests.filter((path) => path === '/chef/orders/pending')).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(vi.getTimerCount()).toBe(3);
   });
 });

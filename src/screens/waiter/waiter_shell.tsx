@@ -9,12 +9,12 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Brand } from '../../ui/theme';
 import { ProfileScreen } from '../profile_screen';
 import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
-import { ScreenBar } from '../../ui/screen_bar';
+import { TitleBar } from '../../ui/title_bar';
 
 const tabs: ShellTab[] = [
-  { label: 'Orders', icon: <ReceiptOutlined />, selectedIcon: <Receipt />, render: () => <TitleOnly bar={<ScreenBar title="Active Orders" color={Brand.indigo} />} /> },
-  { label: 'New Order', icon: <AddCircleOutline />, selectedIcon: <AddCircle />, render: () => <TitleOnly bar={<ScreenBar title="New Order" color={Brand.indigo} />} /> },
-  { label: 'Settings', icon: <SettingsOutlined />, selectedIcon: <Settings />, render: () => <TitleOnly bar={<ScreenBar title="Settings" color={Brand.indigo} />} /> },
+  { label: 'Orders', icon: <ReceiptOutlined />, selectedIcon: <Receipt />, render: () => <TitleOnly bar={<TitleBar title="Active Orders" color={Brand.indigo} />} /> },
+  { label: 'New Order', icon: <AddCircleOutline />, selectedIcon: <AddCircle />, render: () => <TitleOnly bar={<TitleBar title="New Order" color={Brand.indigo} />} /> },
+  { label: 'Settings', icon: <SettingsOutlined />, selectedIcon: <Settings />, render: () => <TitleOnly bar={<TitleBar title="Settings" color={Brand.indigo} />} /> },
   { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
 ];
 

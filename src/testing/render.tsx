@@ -1,0 +1,58 @@
+/** Renders a screen with the app's providers over a fake backend and a hand-driven poll. */
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import type { JsonObject } from '../models/json';
+import { OrderModel } from '../models/order';
+import type { UserModel } from '../models/user';
+import type { AuthProvider } from '../providers/auth_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { AppStateProvider, type AppState } from '../providers/context';
+import { Notifier } from '../providers/notifier';
+import { OrderProvider, type Poller } from '../providers/order_provider';
+import type { ApiClient } from '../services/api_service';
+import { MessengerProvider } from '../ui/messenger';
+import { theme } from '../ui/theme';
+import { Emitter } from '../utils/emitter';
+import { user as userRecord } from './builders';
+import { fakeApi, type Route } from './fake_backend';
+
+/** The session as screens see it: a user and a sign-out that is recorded. */
+export class FakeAuth extends Notifier {
+  constructor(public user: UserModel | null = userRecord()) {
+    super();
+  }
+  logout = vi.fn(async () => {});
+}
+
+export interface RenderAppOptions {
+  routes?: Record<string, Route>;
+  /** Another backend client in place of the routes (e.g. an ApiServiceImpl over a scripted fetch). */
+  api?: ApiClient;
+  user?: UserModel;
+  /** The order state starts polling, as after a sign-in. */
+  polling?: boolean;
+}
+
+export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) {
+  const backend = fakeApi(options.routes);
+  const api = options.api ?? backend.api;
+  const channel = new Emitter<OrderModel[]>();
+  const poller: Poller = { channel, start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
+  const orders = new OrderProvider({ api, polling: poller });
+  if (options.polling ?? true) orders.startPolling();
+  const auth = new FakeAuth(options.user);
+  const cart = new CartProvider();
+  const state: AppState = { api, auth: auth as unknown as AuthProvider, orders, cart };
+  const view: RenderResult = render(
+    <ThemeProvider theme={theme}>
+      <MessengerProvider>
+        <AppStateProvider state={state}>{ui}</AppStateProvider>
+      </MessengerProvider>
+    </ThemeProvider>,
+  );
+  /** Delivers a poll answer as the poller would. */
+  const poll = (list: JsonObject[]) => act(() => channel.emit(list.map((o) => OrderModel.fromJson(o))));
+  return { ...view, ...backend, api, state, orders, auth, cart, poller, poll };
+}

@@ -1,0 +1,74 @@
+/** Parts of the order cards that every role's list draws alike. */
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Brand, CardColors } from './theme';
+
+/** Notes count only when present and not empty. */
+export const hasText = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
+
+export const cardSx = (edge: string) => ({
+  backgroundColor: '#fff',
+  borderRadius: '12px',
+  boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
+  borderLeft: `4px solid ${edge}`,
+  mb: '12px',
+  overflow: 'hidden',
+  // A long list is mostly off screen: let the browser skip painting and hit-testing those cards.
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 320px',
+});
+
+/** Server text inside a line of ours: isolated, so direction marks in it cannot reorder what stands around it. */
+export const isolate = { unicodeBidi: 'isolate' } as const;
+
+/** The customer's note for the whole order. */
+export function OrderNoteBox({ text, withIcon, sx }: { text: string; withIcon: boolean; sx?: object }) {
+  return (
+    <Box
+      data-testid="order-note"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        p: '8px 10px',
+        borderRadius: '6px',
+        backgroundColor: CardColors.noteGround,
+        borderLeft: `3px solid ${CardColors.noteStripe}`,
+        ...sx,
+      }}
+    >
+      {withIcon && <StickyNote2Outlined sx={{ fontSize: 16, color: CardColors.noteIcon, mt: '2px' }} />}
+      <Typography
+        dir="auto"
+        sx={{ fontSize: 13, color: Brand.nearBlack, fontStyle: withIcon ? 'normal' : 'italic', overflowWrap: 'anywhere', ...isolate }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A line's kitchen note: "→ " and the note. */
+export function ItemNoteLine({ text }: { text: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{
+        display: 'inline-block',
+        mt: '4px',
+        px: '6px',
+        py: '1px',
+        borderRadius: '4px',
+        fontSize: 12,
+        fontStyle: 'italic',
+        color: CardColors.itemNoteText,
+        backgroundColor: CardColors.itemNoteGround,
+        overflowWrap: 'anywhere',
+        ...isolate,
+      }}
+    >
+      {`→ ${text}`}
+    </Typography>
+  );
+}

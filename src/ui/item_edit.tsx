@@ -1,0 +1,116 @@
+/** The item rows' edit panel (quantity and note) and its Save rule, shared by the kitchen, the waiter and the counter. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import { useId, useState } from 'react';
+import { useShown } from './use_shown';
+
+export const EDIT_BLUE = '#2563EB';
+
+export type SaveDecision = { send: false } | { send: true; quantity: number; notes: string | null };
+
+/** What Save sends: a quantity that does not read keeps the current one; 0 or less sends nothing. */
+export function saveDecision(quantityText: string, notesText: string, currentQuantity: number): SaveDecision {
+  const text = quantityText.trim();
+  const quantity = /^[+-]?\d+$/.test(text) ? Number(text) : currentQuantity;
+  if (quantity <= 0) return { send: false };
+  const notes = notesText.trim();
+  return { send: true, quantity, notes: notes === '' ? null : notes };
+}
+
+/** A row's busy flag around one of its screen's operations; cleared only while the row is still shown. */
+export function useRowAction(): { busy: boolean; run: (action: () => Promise<void>) => Promise<void> } {
+  const [busy, setBusy] = useState(false);
+  const isShown = useShown();
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+/** The texts of a row's edit panel: filled once, so a poll that changes the item never overwrites what is being typed. */
+export function useEditTexts(quantity: number, notes: string | undefined | null) {
+  const [qtyText, setQtyText] = useState(() => String(quantity));
+  const [notesText, setNotesText] = useState(() => notes ?? '');
+  return { qtyText, setQtyText, notesText, setNotesText };
+}
+
+const fieldSx = (width: number) => ({
+  width,
+  height: 44,
+  px: '8px',
+  borderRadius: '6px',
+  border: '1px solid #BDBDBD',
+  backgroundColor: '#fff',
+  fontSize: 14,
+  '&.Mui-focused': { borderColor: EDIT_BLUE },
+});
+
+export interface ItemEditPanelProps {
+  texts: ReturnType<typeof useEditTexts>;
+  onSave: () => void;
+  ground?: string;
+}
+
+export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPanelProps) {
+  const qtyId = useId();
+  const notesId = useId();
+  return (
+    <Box
+      data-testid="edit-panel"
+      sx={{
+        mx: '14px',
+        mb: '10px',
+        p: '8px',
+        borderRadius: '8px',
+        backgroundColor: ground,
+        border: '1px solid #E0E0E0',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        flexWrap: 'wrap',
+      }}
+    >
+      <Box component="label" htmlFor={qtyId} sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}>
+        Qty:
+      </Box>
+      <InputBase
+        id={qtyId}
+        value={texts.qtyText}
+        onChange={(e) => texts.setQtyText(e.target.value)}
+        inputProps={{ inputMode: 'numeric' }}
+        sx={fieldSx(48)}
+      />
+      <Box component="label" htmlFor={notesId} sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}>
+        Note:
+      </Box>
+      <InputBase
+        id={notesId}
+        value={texts.notesText}
+        onChange={(e) => texts.setNotesText(e.target.value)}
+        placeholder="Special request..."
+        sx={{ ...fieldSx(120), flex: 1, minWidth: 0 }}
+      />
+      <Button
+        variant="contained"
+        onClick={onSave}
+        sx={{
+          height: 44,
+          minWidth: 56,
+          px: '12px',
+          borderRadius: '8px',
+          backgroundColor: EDIT_BLUE,
+          color: '#fff',
+          '&:hover': { backgroundColor: EDIT_BLUE, filter: 'brightness(0.92)' },
+        }}
+      >
+        Save
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+/** The body of a list screen: loading, a failed load, nothing to show, or the list with pull-to-refresh. */
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { PullToRefresh } from './pull_to_refresh';
+import { ErrorView, LoadingView } from './views';
+
+export interface ListBodyProps {
+  loading: boolean;
+  /** The last load's failure, null when it succeeded. */
+  error: string | null;
+  isEmpty: boolean;
+  /** Shown for an empty list that loaded; an empty list whose load failed shows the error instead. */
+  empty: ReactNode;
+  onRetry: () => void;
+  /** Pull-to-refresh; defaults to `onRetry`. */
+  onRefresh?: () => void;
+  /** A list kept from an earlier load stays on screen when a later one fails. */
+  holdsList?: boolean;
+  listSx?: SxProps<Theme>;
+  children: ReactNode;
+}
+
+export function ListBody({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, children }: ListBodyProps) {
+  if (loading) return <LoadingView />;
+  // An empty list after a failed load is not "nothing to do": say that it failed.
+  if (error !== null && (isEmpty || !holdsList)) return <ErrorView message={error} onRetry={onRetry} />;
+  if (isEmpty) return <>{empty}</>;
+  return (
+    <PullToRefresh onRefresh={onRefresh ?? onRetry}>
+      <Box sx={[{ p: '12px' }, ...(Array.isArray(listSx) ? listSx : [listSx])]}>{children}</Box>
+    </PullToRefresh>
+  );
+}

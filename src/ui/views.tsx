@@ -1,0 +1,64 @@
+/** What a screen shows in place of its list: loading, nothing to show, or a failed load with "Retry". */
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { Brand } from './theme';
+
+const centred = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '12px',
+  p: '24px',
+  textAlign: 'center',
+} as const;
+
+export function LoadingView() {
+  return (
+    <Box sx={centred}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export interface EmptyViewProps {
+  /** A large icon, already coloured (fontSize 64 suits). */
+  icon: ReactNode;
+  text: string;
+  /** Smaller grey line under the text. */
+  hint?: string;
+  action?: { label: string; onClick: () => void; icon?: ReactNode };
+}
+
+export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {
+  return (
+    <Box sx={centred}>
+      {icon}
+      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>{text}</Typography>
+      {hint !== undefined && <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{hint}</Typography>}
+      {action && (
+        <Button variant="contained" startIcon={action.icon} onClick={action.onClick} sx={{ minHeight: 44, borderRadius: '10px' }}>
+          {action.label}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** A failed full load in place of its list: a red error icon, the message, and "Retry". */
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={centred}>
+      <ErrorOutline sx={{ fontSize: 48, color: Brand.red }} />
+      <Typography sx={{ color: 'grey.600', fontSize: 15 }}>{message}</Typography>
+      <Button variant="text" onClick={onRetry} sx={{ minHeight: 44, minWidth: 88 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}

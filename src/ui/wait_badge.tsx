@@ -1,0 +1,68 @@
+/** How long an order has waited: a pill that keeps itself current with its own 30-second timer. */
+import AccessTime from '@mui/icons-material/AccessTime';
+import Box from '@mui/material/Box';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { OrderModel } from '../models/order';
+import { WaitTones } from './theme';
+
+export const WAIT_TICK_MS = 30_000;
+
+/** Waiting-time tone by whole minutes, for the kitchen's and the waiter's order cards. */
+export function waitTone(minutes: number): { ground: string; color: string } {
+  if (minutes < 10) return WaitTones.fresh;
+  if (minutes < 20) return WaitTones.waiting;
+  return WaitTones.late;
+}
+
+/** `read()` now and on every tick while the caller is on screen; a tick after it has gone changes nothing. */
+export function useTicking<T>(read: () => T, periodMs: number = WAIT_TICK_MS): T {
+  const [value, setValue] = useState(read);
+  const readRef = useRef(read);
+  useLayoutEffect(() => {
+    readRef.current = read;
+  });
+  useEffect(() => {
+    const timer = setInterval(() => setValue(readRef.current()), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return value;
+}
+
+export function Pill({ ground, color, children, testId, border }: { ground: string; color: string; children: ReactNode; testId?: string; border?: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '10px',
+        py: '3px',
+        borderRadius: '20px',
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        color,
+        backgroundColor: ground,
+        border: border ? `1px solid ${border}` : undefined,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function WaitBadgeImpl({ order }: { order: OrderModel }) {
+  const minutes = useTicking(() => order.minutesAgo);
+  const tone = waitTone(minutes);
+  return (
+    <Pill ground={tone.ground} color={tone.color} testId="wait-badge">
+      <AccessTime sx={{ fontSize: 14, color: tone.color }} />
+      {`⏱ ${minutes}m`}
+    </Pill>
+  );
+}
+
+/** Redrawn by its own timer only: a poll that brings the same order leaves it alone. */
+export const WaitBadge = memo(WaitBadgeImpl, (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime());
