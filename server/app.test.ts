@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app.ts';
+import { field, TestClient } from './test_client.ts';
+
+/** A raw connection: what the server sent, and a promise that settles when it is closed. */
+function open(
+  server: RunningServer,
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect(server.port, '127.0.0.1');
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with everything received once `until` shows up. */
+function waitFor(socket: Socket, received: () => string, until: string): Promise<string> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (!received().includes(until)) return;
+      socket.off('data', check);
+      resolve(received());
+    };
+    socket.on('data', check);
+    check();
+  });
+}
+
+const GET_PROFILE = 'GET /api/mobile/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+
+describe('slow and idle connections', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      staticDir: '/nonexistent',
+      connections: {
+        headersMs: 300,
+        requestMs: 600,
+        keepAliveMs: 200,
+        maxConnections: 3,
+        checkEveryMs: 50,
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('cuts a request whose headers or body stop halfway with 408, and an idle kept-alive one', async () => {
+    const halfHeader = await open(server);
+    halfHeader.socket.write(GET_PROFILE);
+    await halfHeader.closed;
+    expect(halfHeader.received()).toMatch(/^HTTP\/1\.1 408 /);
+
+    const halfBody = await open(server);
+    halfBody.socket.write(
+      'POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":',
+    );
+    await halfBody.closed;
+    expect(halfBody.received()).toMatch(/^HTTP\/1\.1 408 /);
+
+    const idle = await open(server);
+    idle.socket.write(`${GET_PROFILE}\r\n`);
+    await waitFor(idle.socket, idle.received, 'Unauthenticated.');
+    await idle.closed;
+    expect(idle.received()).toMatch(/^HTTP\/1\.1 401 /);
+  });
+
+  it('refuses connections past the cap and takes new ones once a place is free', async () => {
+    const held = await Promise.all([open(server), open(server), open(server)]);
+    // A full request answered on each proves the server has taken all three.
+    for (const c of held) {
+      c.socket.write(`${GET_PROFILE}Connection: keep-alive\r\n\r\n`);
+      await waitFor(c.socket, c.received, 'Unauthenticated.');
+    }
+    const refused = await open(server);
+    refused.socket.write(`${GET_PROFILE}\r\n`);
+    await refused.closed;
+    expect(refused.received()).toBe('');
+
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    const client = new TestClient(server.url);
+    await expect.poll(async () => (await client.api('GET', '/profile')).status).toBe(401);
+  });
+});
+
+describe('request text that names what every object inherits', () => {
+  let server: RunningServer;
+  let client: TestClient;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, staticDir: '/nonexistent' });
+    client = new TestClient(server.url);
+  });
+  afterAll(() => server.close());
+
+  it('is an unknown poll panel, answered 422 like any other', async () => {
+    const chef = await client.signIn('chef');
+    for (const panel of [
+      'constructor',
+      '__proto__',
+      'toString',
+      'hasOwnProperty',
+      'valueOf',
+      'kitchen',
+      '',
+    ]) {
+      const answer = await client.api(
+        'GET',
+        `/orders/poll?panel=${encodeURIComponent(panel)}`,
+        chef,
+      );
+      expect([panel, answer.status]).toEqual([panel, 422]);
+      expect(field(field(answer.body, 'errors'), 'panel')).toEqual([
+        'The panel must be one of: waiter, chef, cashier_parcels, cashier, cashier_instant.',
+      ]);
+    }
+  });
+});
