@@ -2,15 +2,24 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { ApiServiceImpl } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { Endpoints } from '../services/endpoints';
-import { scriptedFetch, type Answer } from '../testing/fake_backend';
+import type { FetchLike } from '../platform/http';
+import { deferred, scriptedFetch, type Answer, type SeenRequest } from '../testing/fake_backend';
 import { AuthProvider } from './auth_provider';
 
 const chef = { id: 3, name: 'Ravi', email: 'chef@tavaro.local', role: 'chef', tenant_id: 1, tenant_name: 'Spice Route', branch_name: 'MG Road', gst: { enabled: false } };
 
-async function setup(routes: Record<string, Answer> = {}, options: { stored?: boolean; store?: MemorySecureStore } = {}) {
+type Route = Answer | ((request: SeenRequest) => Answer);
+
+async function setup(routes: Record<string, Route> = {}, options: { stored?: boolean; store?: MemorySecureStore; holdProfile?: Promise<void> } = {}) {
   const store = options.store ?? new MemorySecureStore();
   const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok-new', user: chef } }, ...routes });
-  const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
+  // A slow restore check: the request is sent at once, its answer waits for the test.
+  const fetch: FetchLike = async (url, init) => {
+    const answer = backend.fetch(url, init);
+    if (options.holdProfile && url.endsWith('/profile')) await options.holdProfile;
+    return answer;
+  };
+  const api = new ApiServiceImpl({ store, fetch, origin: 'https://t.example' });
   await api.init();
   const service = new AuthService(api);
   if (options.stored) {
@@ -45,6 +54,24 @@ describe('AuthProvider restore', () => {
     await auth.restored;
     expect(auth.user !== null).toBe(signedIn);
     expect(store.values.size === 0).toBe(!signedIn);
+  });
+
+  it('a slow restore check answered after a new sign-in leaves the new session alone', async () => {
+    const hold = deferred<void>();
+    // The sign-out revoked the stored token: the late answer to the check is a 401.
+    const profile = (request: SeenRequest): Answer => (request.headers.Authorization === 'Bearer tok-old' ? { status: 401 } : { status: 200, body: {} });
+    const { auth, orders, store, seen } = await setup({ 'GET /profile': profile }, { stored: true, holdProfile: hold.promise });
+    await vi.waitFor(() => expect(seen.some((r) => r.path === '/profile')).toBe(true));
+    expect(auth.user?.role).toBe('chef');
+    await auth.logout();
+    expect(await auth.login('chef@tavaro.local', 'pw')).toBeNull();
+    const newUser = auth.user;
+    hold.resolve();
+    await auth.restored;
+    expect(auth.user).toBe(newUser);
+    expect(store.values.get('auth_token')).toBe('tok-new');
+    expect(orders.stopPolling).toHaveBeenCalledTimes(1); // the sign-out's, none from the late check
+    expect(seen.filter((r) => r.path === '/logout')).toHaveLength(1);
   });
 
   it('a store that fails to read lands on sign-in', async () => {
