@@ -28,6 +28,7 @@ import {
 } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { serveStatic } from './static.ts';
+import { IN_MEMORY, openDatabase } from './db.ts';
 import { Store } from './store.ts';
 import { Faults, readAge, readLoginName } from './test_controls.ts';
 import { SignInThrottle } from './throttle.ts';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** Browser origins, besides loopback ones, that may call the API from another origin. */
   corsOrigins?: string[];
   clock?: Clock;
+  /** The SQLite database file; by default a private one in memory. */
+  database?: string;
   /** Limits on slow and idle connections; the defaults suit a restaurant's devices. */
   connections?: Partial<ConnectionLimits>;
   log?: ServerLog;
@@ -115,15 +118,25 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const seed = options.seed;
   const clock = options.clock ?? systemClock;
-  const makeStore = (): Store =>
+  const db = openDatabase(options.database ?? IN_MEMORY);
+  const makeStore = (fresh = false): Store =>
     new Store({
       seed: loadSeed(seed),
       gst: options.gst ?? DEFAULT_GST,
       upiId: options.upiId ?? DEFAULT_UPI_ID,
       clock,
+      db,
+      fresh,
     });
-  const state = { store: makeStore() };
-  const sessions = new Sessions();
+  let first: Store;
+  try {
+    first = makeStore();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const state = { store: first };
+  const sessions = new Sessions(db, clock);
   const credentials = new Credentials({ ...DEFAULT_PASSWORDS, ...options.passwords });
   const faults = new Faults();
   const signIns = new SignInThrottle(clock);
@@ -147,7 +160,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Accept, Idempotency-Key',
+    );
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
     res.setHeader('Access-Control-Max-Age', '600');
   };
@@ -194,7 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     switch (key) {
       case 'POST /__test/reset':
-        state.store = makeStore();
+        state.store = makeStore(true);
         sessions.clear();
         faults.clear();
         signIns.clear();
@@ -366,7 +382,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: address.port,
     close: () =>
       new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
         server.closeAllConnections();
       }),
   };

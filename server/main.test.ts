@@ -19,7 +19,7 @@ afterEach(async () => {
 /** Runs the command line as `npm run serve` does and waits for its first lines. */
 async function runMain(env: Record<string, string>): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', ...env },
+    env: { ...process.env, PORT: '0', TAVARO_DB: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,5 +1,6 @@
 /** Command line: `npx tsx server/main.ts`. Every setting comes from the environment. */
 import { DEFAULT_PASSWORDS, startServer, type ServerOptions } from './app.ts';
+import { DEFAULT_DB_FILE, IN_MEMORY } from './db.ts';
 import {
   DEFAULT_GST,
   DEFAULT_UPI_ID,
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
   };
+  options.database = env.TAVARO_DB || DEFAULT_DB_FILE;
   if (env.TAVARO_SEED) options.seed = env.TAVARO_SEED;
   if (env.TAVARO_PUBLIC_ORIGIN) options.publicOrigin = env.TAVARO_PUBLIC_ORIGIN;
   const server = await startServer(options);
@@ -87,6 +89,11 @@ async function main(): Promise<void> {
     console.log(`  ${login.padEnd(width)}  ${password.padEnd(pwWidth)}  ${role}`);
   if (options.testMode)
     console.log('\nTest controls are ON under /__test/ (never use this setting in production).');
+  console.log(
+    options.database === IN_MEMORY
+      ? 'The restaurant is kept in memory only: a restart starts from the seed.'
+      : `The restaurant is kept in ${options.database}.`,
+  );
   console.log(`GST is computed by ${options.backendGst ? 'the backend' : 'the billing device'}.`);
 
   const stop = (): void => {

@@ -1,6 +1,7 @@
 /** The staff app's API under "/api/mobile": who may call what, and what each call answers. */
 import type { IncomingMessage } from 'node:http';
 import type { Credentials } from './credentials.ts';
+import { fingerprint, idempotencyKeyOf } from './idempotency.ts';
 import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
@@ -62,6 +63,8 @@ interface Route {
   /** undefined: no sign-in needed. */
   roles: readonly AccountRole[] | undefined;
   handler: Handler;
+  /** Creates something: honours an Idempotency-Key. */
+  creates: boolean;
 }
 
 const FLOOR: readonly AccountRole[] = ['waiter', 'manager'];
@@ -83,8 +86,17 @@ function route(
   handler: Handler,
 ): void {
   const pattern = new RegExp(`^${path.replace('{id}', '(\\d{1,15})')}$`);
-  routes.push({ method, pattern, roles, handler });
+  routes.push({ method, pattern, roles, handler, creates: CREATING.has(`${method} ${path}`) });
 }
+
+/** Requests a device may safely repeat under one Idempotency-Key. */
+const CREATING: ReadonlySet<string> = new Set([
+  'POST /waiter/orders',
+  'POST /waiter/orders/{id}/add-items',
+  'POST /cashier/parcels',
+  'POST /cashier/parcels/{id}/add-items',
+  'PATCH /cashier/payments/{id}/process',
+]);
 
 // ---- session and push registration ----
 
@@ -366,5 +378,21 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
     if (!found.roles.includes(user.role)) throw forbidden();
     caller = { user, token };
   }
-  return found.handler({ ...request, id, caller }, deps);
+  const ctx: RouteContext = { ...request, id, caller };
+  const key = found.creates ? idempotencyKeyOf(request.headers) : undefined;
+  if (key === undefined) return found.handler(ctx, deps);
+  return deps.store.once(
+    caller.user.id,
+    key,
+    fingerprint(method, request.path, request.body),
+    () => {
+      const answer = found.handler(ctx, deps);
+      // The key is kept in the change's own transaction, which cannot wait.
+      if (answer instanceof Promise) throw new Error('A creating handler must answer at once');
+      return answer;
+    },
+    (answer) => JSON.stringify(answer.body),
+    // Our own text, written above from a Json value.
+    (stored) => ({ status: stored.status, body: JSON.parse(stored.text) as Json }),
+  );
 }

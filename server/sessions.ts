@@ -1,5 +1,11 @@
-/** Bearer tokens and the push tokens registered under them. Tokens are opaque random strings. */
-import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
+/**
+ * Bearer tokens and the push tokens registered under them, kept in the database. Tokens are opaque
+ * random strings; only their SHA-256 digests are stored, so a copy of the file signs nobody in.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { Clock } from './clock.ts';
+import { intColumn, isRecord, textColumn, type Db } from './db.ts';
 
 export interface Session {
   userId: number;
@@ -12,69 +18,106 @@ export interface PushRegistration {
   registeredAt: number;
 }
 
-// Keyed by a digest so that a lookup never compares secrets byte by byte in a data-dependent way.
+/** A sign-in lasts a long shift, not for ever. */
+export const SESSION_LIFETIME_MS = 16 * 60 * 60 * 1000;
+
 const digest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
+function registration(row: unknown): PushRegistration {
+  if (!isRecord(row)) throw new Error('push token row missing');
+  return {
+    userId: intColumn(row, 'user_id'),
+    token: textColumn(row, 'token'),
+    registeredAt: intColumn(row, 'registered_at'),
+  };
+}
+
 export class Sessions {
-  private readonly byDigest = new Map<string, Session & { token: Buffer }>();
-  /** Push tokens per bearer-token digest: one device per sign-in. */
-  private readonly pushByDigest = new Map<string, PushRegistration>();
+  private readonly db: Db;
+  private readonly clock: Clock;
+  private readonly insert: Statement;
+  private readonly select: Statement;
+  private readonly deleteOne: Statement;
+  private readonly deleteExpired: Statement;
+
+  constructor(db: Db, clock: Clock) {
+    this.db = db;
+    this.clock = clock;
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.select = db.prepare(
+      'SELECT user_id, created_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.deleteOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  }
 
   issue(userId: number, now: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.byDigest.set(digest(token), { userId, createdAt: now, token: Buffer.from(token, 'utf8') });
+    this.db.transaction(() => {
+      this.deleteExpired.run(now);
+      this.insert.run(digest(token), userId, now, now + SESSION_LIFETIME_MS);
+    })();
     return token;
   }
 
-  /** The session of a presented token, or undefined. */
+  /** The session of a presented token, or undefined when unknown or expired. */
   find(token: string): Session | undefined {
-    const entry = this.byDigest.get(digest(token));
-    if (!entry) return undefined;
-    const presented = Buffer.from(token, 'utf8');
-    if (presented.length !== entry.token.length || !timingSafeEqual(presented, entry.token))
-      return undefined;
-    return { userId: entry.userId, createdAt: entry.createdAt };
+    const row: unknown = this.select.get(digest(token), this.clock());
+    if (!isRecord(row)) return undefined;
+    return { userId: intColumn(row, 'user_id'), createdAt: intColumn(row, 'created_at') };
   }
 
   revoke(token: string): void {
-    const key = digest(token);
-    this.byDigest.delete(key);
-    this.pushByDigest.delete(key);
+    // Its push token goes with it (cascade).
+    this.deleteOne.run(digest(token));
   }
 
   revokeUser(userId: number): number {
-    let dropped = 0;
-    for (const [key, entry] of this.byDigest) {
-      if (entry.userId !== userId) continue;
-      this.byDigest.delete(key);
-      this.pushByDigest.delete(key);
-      dropped++;
-    }
-    return dropped;
+    return this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
   }
 
   registerPush(bearer: string, userId: number, pushToken: string, now: number): void {
     const key = digest(bearer);
-    // A push token belongs to one device: another sign-in that registered it loses it.
-    for (const [other, reg] of this.pushByDigest)
-      if (other !== key && reg.token === pushToken) this.pushByDigest.delete(other);
-    this.pushByDigest.set(key, { userId, token: pushToken, registeredAt: now });
+    this.db.transaction(() => {
+      // A push token belongs to one device: another sign-in that registered it loses it.
+      this.db
+        .prepare('DELETE FROM push_tokens WHERE token = ? AND token_hash <> ?')
+        .run(pushToken, key);
+      this.db
+        .prepare(
+          `INSERT INTO push_tokens (token_hash, user_id, token, registered_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token_hash) DO UPDATE SET
+             user_id = excluded.user_id, token = excluded.token, registered_at = excluded.registered_at`,
+        )
+        .run(key, userId, pushToken, now);
+    })();
   }
 
   removePush(bearer: string): void {
-    this.pushByDigest.delete(digest(bearer));
+    this.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(digest(bearer));
   }
 
   pushTokensOf(userId: number): string[] {
-    return [...this.pushByDigest.values()].filter((r) => r.userId === userId).map((r) => r.token);
+    return this.db
+      .prepare(
+        'SELECT user_id, token, registered_at FROM push_tokens WHERE user_id = ? ORDER BY rowid',
+      )
+      .all(userId)
+      .map((row) => registration(row).token);
   }
 
   allPushRegistrations(): PushRegistration[] {
-    return [...this.pushByDigest.values()].map((r) => ({ ...r }));
+    return this.db
+      .prepare('SELECT user_id, token, registered_at FROM push_tokens ORDER BY rowid')
+      .all()
+      .map(registration);
   }
 
   clear(): void {
-    this.byDigest.clear();
-    this.pushByDigest.clear();
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM push_tokens; DELETE FROM sessions;');
+    })();
   }
 }

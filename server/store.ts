@@ -1,8 +1,15 @@
-/** The restaurant in memory: staff, tables, menu and the orders as they move through the day. */
+/**
+ * The restaurant: staff, tables and menu from the seed; the orders as they move through the day kept
+ * in the database. Reads come from memory; every change is written in one transaction before it is
+ * answered, and a restart reads the orders back.
+ */
 import { randomBytes } from 'node:crypto';
 import { istDay, type Clock } from './clock.ts';
+import { metaValue, setMeta, type Db } from './db.ts';
+import { IdempotencyKeys } from './idempotency.ts';
 import { gstBreakdown, round2, type GstBreakdown } from './money.ts';
-import { conflict, invalid, notFound } from './problems.ts';
+import { OrderRows } from './order_rows.ts';
+import { ApiProblem, conflict, invalid, notFound } from './problems.ts';
 import { PushOutbox, type PushData } from './push_outbox.ts';
 import type {
   AccountRole,
@@ -16,51 +23,9 @@ import type {
   SeedUser,
 } from './seed.ts';
 
-export type OrderStatus =
-  'pending' | 'preparing' | 'ready' | 'served' | 'checkout' | 'paid' | 'cancelled';
-export type ItemStatus = 'pending' | 'prepared' | 'cancelled';
-export type PaymentMode = 'cash' | 'upi';
+import type { ItemStatus, Order, OrderItem, OrderStatus, PaymentMode } from './records.ts';
 
-export interface OrderItem {
-  id: number;
-  orderId: number;
-  menuItemId: number;
-  name: string;
-  price: number;
-  quantity: number;
-  notes: string | null;
-  status: ItemStatus;
-  createdAt: number;
-}
-
-export interface Payment {
-  mode: PaymentMode;
-  /** What the customer handed over; only for cash, and only when the cashier typed it. */
-  cashReceived: number | null;
-  amount: number;
-  gst: GstBreakdown | null;
-  paidAt: number;
-  cashierId: number;
-}
-
-export interface Order {
-  id: number;
-  dailyNumber: number;
-  isParcel: boolean;
-  tableId: number | null;
-  /** Who runs the order: the floor (waiters) or the counter (the cashier's parcels). */
-  source: 'waiter' | 'cashier';
-  createdBy: number;
-  status: OrderStatus;
-  customerNotes: string | null;
-  createdAt: number;
-  updatedAt: number;
-  readyAt: number | null;
-  items: OrderItem[];
-  payment: Payment | null;
-  /** Secret part of the public bill link, so bills cannot be read by guessing order ids. */
-  billKey: string;
-}
+export type { ItemStatus, Order, OrderItem, OrderStatus, Payment, PaymentMode } from './records.ts';
 
 export interface NewItem {
   menuItemId: number;
@@ -96,6 +61,20 @@ export interface StoreOptions {
   gst: GstSettings;
   upiId: string;
   clock: Clock;
+  db: Db;
+  /** Forget every order and start again from the seed (the test controls' reset). */
+  fresh?: boolean;
+}
+
+/** One order holds at most this many lines, counting every add-items. */
+export const MAX_ORDER_LINES = 100;
+/** Cash handed over may exceed the bill by at most this much: a larger figure is a typing slip. */
+export const MAX_CASH_OVER_BILL = 100_000;
+
+/** An answer given once under an idempotency key, as the caller stores and revives it. */
+export interface KeyedAnswer {
+  status: number;
+  text: string;
 }
 
 export class Store {
@@ -104,19 +83,102 @@ export class Store {
   readonly upiId: string;
   readonly pushes = new PushOutbox();
   private readonly clock: Clock;
+  private readonly db: Db;
+  private readonly rows: OrderRows;
+  private readonly keys: IdempotencyKeys;
   private readonly orders = new Map<number, Order>();
   private readonly itemIndex = new Map<number, Order>();
-  private readonly categoryOrders = new Map<number, number[]>();
+  private categoryOrders = new Map<number, number[]>();
   private nextOrderId = 1;
   private nextItemId = 1;
   private daily = { day: '', last: 0 };
+  /** Inside a change: nested changes join the outer transaction. */
+  private changing = false;
+  /** The running change has written something (memory included). */
+  private touched = false;
 
   constructor(options: StoreOptions) {
     this.restaurant = options.seed.restaurant;
     this.gst = options.gst;
     this.upiId = options.upiId;
     this.clock = options.clock;
-    this.placeSeedOrders(options.seed.orders);
+    this.db = options.db;
+    this.rows = new OrderRows(this.db);
+    this.keys = new IdempotencyKeys(this.db);
+    const seeded = this.change(() => {
+      if (options.fresh) {
+        this.rows.wipe();
+        this.db.prepare("DELETE FROM meta WHERE key = 'seed'").run();
+      }
+      // Only an empty database is seeded: a restart keeps the day's orders, whatever the setting.
+      if (metaValue(this.db, 'seed') !== undefined) return false;
+      this.placeSeedOrders(options.seed.orders);
+      setMeta(this.db, 'seed', options.seed.name);
+      return true;
+    });
+    if (!seeded) this.load();
+  }
+
+  /**
+   * Runs a change as one transaction. Nested changes join it. When it fails, the database rolls back
+   * and memory is read back from it, so the two never disagree.
+   */
+  private change<T>(fn: () => T): T {
+    if (this.changing) return fn();
+    this.changing = true;
+    this.touched = false;
+    try {
+      return this.db.transaction(fn)();
+    } catch (error) {
+      // Refusals come before anything is written; anything else may have left memory half-changed.
+      if (this.touched || !(error instanceof ApiProblem)) this.load();
+      throw error;
+    } finally {
+      this.changing = false;
+    }
+  }
+
+  /** Memory from the database: the orders, the item index, the counters and category orders. */
+  private load(): void {
+    this.orders.clear();
+    this.itemIndex.clear();
+    let lastItem = 0;
+    let lastOrder = 0;
+    for (const order of this.rows.loadOrders()) {
+      this.orders.set(order.id, order);
+      lastOrder = Math.max(lastOrder, order.id);
+      for (const item of order.items) {
+        this.itemIndex.set(item.id, order);
+        lastItem = Math.max(lastItem, item.id);
+      }
+    }
+    this.nextOrderId = lastOrder + 1;
+    this.nextItemId = lastItem + 1;
+    this.daily = { day: '', last: 0 };
+    this.categoryOrders = this.rows.loadCategoryOrders();
+  }
+
+  /**
+   * A creating request run once per user and key: a repeat with the same request gets the first
+   * answer (only successes are kept: a refused request created nothing and may be tried again).
+   */
+  once<A extends { status: number }>(
+    userId: number,
+    key: string,
+    print: string,
+    run: () => A,
+    store: (answer: A) => string,
+    revive: (stored: KeyedAnswer) => A,
+  ): A {
+    return this.change(() => {
+      const now = this.now();
+      const first = this.keys.find(userId, key, print, now);
+      if (first) return revive({ status: first.status, text: first.body });
+      const answer = run();
+      if (answer.status >= 200 && answer.status < 300)
+        this.keys.remember(userId, key, print, { status: answer.status, body: store(answer) }, now);
+      return answer;
+    });
   }
 
   now(): number {
@@ -186,11 +248,19 @@ export class Store {
     if (unknown.length > 0) throw invalid({ ids: [`Unknown category id: ${unknown.join(', ')}.`] });
     if (new Set(ids).size !== ids.length)
       throw invalid({ ids: ['Each category may appear only once.'] });
-    this.categoryOrders.set(userId, [...ids]);
+    this.change(() => {
+      this.touched = true;
+      this.categoryOrders.set(userId, [...ids]);
+      this.rows.saveCategoryOrder(userId, ids);
+    });
   }
 
   resetCategoryOrder(userId: number): void {
-    this.categoryOrders.delete(userId);
+    this.change(() => {
+      this.touched = true;
+      this.categoryOrders.delete(userId);
+      this.rows.deleteCategoryOrder(userId);
+    });
   }
 
   /** The menu in this user's category order, dishes by id within a category. */
@@ -308,6 +378,19 @@ export class Store {
       source: Order['source'];
     },
   ): Order {
+    return this.change(() => this.placeOrder(actor, input));
+  }
+
+  private placeOrder(
+    actor: SeedUser,
+    input: {
+      isParcel: boolean;
+      tableId: number | null;
+      items: NewItem[];
+      customerNotes: string | null;
+      source: Order['source'];
+    },
+  ): Order {
     let tableId: number | null = null;
     if (!input.isParcel) {
       const table = input.tableId === null ? undefined : this.table(input.tableId);
@@ -320,10 +403,12 @@ export class Store {
       tableId = table.id;
     }
     const lines = this.resolveItems(input.items);
+    checkLineCount(0, lines.length);
     const now = this.now();
     const order: Order = {
       id: this.nextOrderId++,
       dailyNumber: this.nextDailyNumber(now),
+      numberedOn: istDay(now),
       isParcel: input.isParcel,
       tableId,
       source: input.source,
@@ -339,6 +424,7 @@ export class Store {
     };
     this.orders.set(order.id, order);
     const added = this.appendItems(order, lines, now);
+    this.persist(order);
     this.notify(
       actor,
       order,
@@ -356,6 +442,16 @@ export class Store {
     items: NewItem[],
     notify: { chef: boolean; cashier: boolean },
   ): Order {
+    return this.change(() => this.appendToOrder(actor, orderId, scope, items, notify));
+  }
+
+  private appendToOrder(
+    actor: SeedUser,
+    orderId: number,
+    scope: Scope,
+    items: NewItem[],
+    notify: { chef: boolean; cashier: boolean },
+  ): Order {
     const order = this.order(orderId, scope);
     if (order.status === 'checkout')
       throw conflict(
@@ -366,6 +462,7 @@ export class Store {
         `Order #${order.dailyNumber} is ${order.status}; items can no longer be added.`,
       );
     const lines = this.resolveItems(items);
+    checkLineCount(order.items.length, lines.length);
     const now = this.now();
     const added = this.appendItems(order, lines, now);
     // New dishes reopen a finished order in the kitchen.
@@ -374,6 +471,7 @@ export class Store {
       order.readyAt = null;
     }
     order.updatedAt = now;
+    this.persist(order);
     const to: Recipient[] = [];
     if (notify.chef) to.push('chef');
     if (notify.cashier) to.push('cashier');
@@ -382,21 +480,24 @@ export class Store {
   }
 
   markItemPrepared(actor: SeedUser, itemId: number): Order {
-    const { order, item } = this.itemInScope(itemId, 'kitchen');
-    if (item.status !== 'pending') throw conflict(`${item.name} is already ${item.status}.`);
-    if (order.status !== 'pending' && order.status !== 'preparing')
-      throw conflict(`Order #${order.dailyNumber} is ${order.status}.`);
-    item.status = 'prepared';
-    order.status = 'preparing';
-    order.updatedAt = this.now();
-    this.notify(
-      actor,
-      order,
-      'item_prepared',
-      order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
-      { itemName: item.name },
-    );
-    return order;
+    return this.change(() => {
+      const { order, item } = this.itemInScope(itemId, 'kitchen');
+      if (item.status !== 'pending') throw conflict(`${item.name} is already ${item.status}.`);
+      if (order.status !== 'pending' && order.status !== 'preparing')
+        throw conflict(`Order #${order.dailyNumber} is ${order.status}.`);
+      item.status = 'prepared';
+      order.status = 'preparing';
+      order.updatedAt = this.now();
+      this.persist(order);
+      this.notify(
+        actor,
+        order,
+        'item_prepared',
+        order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
+        { itemName: item.name },
+      );
+      return order;
+    });
   }
 
   updateItem(
@@ -406,104 +507,125 @@ export class Store {
     quantity: number,
     notes: string | null,
   ): Order {
-    const { order, item } = this.itemInScope(itemId, scope);
-    if (item.status !== 'pending')
-      throw conflict(`${item.name} is already ${item.status} and can no longer be changed.`);
-    item.quantity = quantity;
-    item.notes = notes;
-    order.updatedAt = this.now();
-    this.notify(actor, order, 'item_updated', scope === 'kitchen' ? ['creator'] : ['chef'], {
-      itemName: item.name,
+    return this.change(() => {
+      const { order, item } = this.itemInScope(itemId, scope);
+      if (item.status !== 'pending')
+        throw conflict(`${item.name} is already ${item.status} and can no longer be changed.`);
+      item.quantity = quantity;
+      item.notes = notes;
+      order.updatedAt = this.now();
+      this.persist(order);
+      this.notify(actor, order, 'item_updated', scope === 'kitchen' ? ['creator'] : ['chef'], {
+        itemName: item.name,
+      });
+      return order;
     });
-    return order;
   }
 
   cancelItem(actor: SeedUser, itemId: number, scope: Scope): Order {
-    const { order, item } = this.itemInScope(itemId, scope);
-    if (item.status !== 'pending')
-      throw conflict(`${item.name} is already ${item.status} and cannot be cancelled.`);
-    item.status = 'cancelled';
-    order.updatedAt = this.now();
-    this.notify(
-      actor,
-      order,
-      'item_cancelled',
-      scope === 'kitchen' ? ['creator', 'cashier'] : ['chef'],
-      { itemName: item.name },
-    );
-    // An order with nothing left to cook or bill is over; it must not hold its table.
-    if (order.items.every((i) => i.status === 'cancelled'))
-      this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
-    return order;
+    return this.change(() => {
+      const { order, item } = this.itemInScope(itemId, scope);
+      if (item.status !== 'pending')
+        throw conflict(`${item.name} is already ${item.status} and cannot be cancelled.`);
+      item.status = 'cancelled';
+      order.updatedAt = this.now();
+      this.persist(order);
+      this.notify(
+        actor,
+        order,
+        'item_cancelled',
+        scope === 'kitchen' ? ['creator', 'cashier'] : ['chef'],
+        { itemName: item.name },
+      );
+      // An order with nothing left to cook or bill is over; it must not hold its table.
+      if (order.items.every((i) => i.status === 'cancelled'))
+        this.cancel(
+          actor,
+          order,
+          scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier'],
+        );
+      return order;
+    });
   }
 
   /** The floor and the counter may cancel while every item is pending; the kitchen while none is prepared. */
   cancelOrder(actor: SeedUser, orderId: number, scope: Scope): Order {
-    const order = this.order(orderId, scope);
-    if (!isOpen(order)) throw conflict(`Order #${order.dailyNumber} is already ${order.status}.`);
-    if (order.status !== 'pending' && order.status !== 'preparing')
-      throw conflict(
-        `Order #${order.dailyNumber} is ${order.status} and can no longer be cancelled.`,
-      );
-    const allowed =
-      scope === 'kitchen'
-        ? order.items.every((i) => i.status !== 'prepared')
-        : order.items.every((i) => i.status === 'pending');
-    if (!allowed)
-      throw conflict(
-        `Order #${order.dailyNumber} cannot be cancelled: some items are already prepared.`,
-      );
-    this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
-    return order;
+    return this.change(() => {
+      const order = this.order(orderId, scope);
+      if (!isOpen(order)) throw conflict(`Order #${order.dailyNumber} is already ${order.status}.`);
+      if (order.status !== 'pending' && order.status !== 'preparing')
+        throw conflict(
+          `Order #${order.dailyNumber} is ${order.status} and can no longer be cancelled.`,
+        );
+      const allowed =
+        scope === 'kitchen'
+          ? order.items.every((i) => i.status !== 'prepared')
+          : order.items.every((i) => i.status === 'pending');
+      if (!allowed)
+        throw conflict(
+          `Order #${order.dailyNumber} cannot be cancelled: some items are already prepared.`,
+        );
+      this.cancel(actor, order, scope === 'kitchen' ? ['creator', 'cashier'] : ['chef', 'cashier']);
+      return order;
+    });
   }
 
   markReady(actor: SeedUser, orderId: number, notify: boolean): Order {
-    const order = this.order(orderId, 'kitchen');
-    if (order.status !== 'pending' && order.status !== 'preparing')
-      throw conflict(`Order #${order.dailyNumber} is ${order.status}, not in the kitchen.`);
-    if (order.items.some((i) => i.status === 'pending'))
-      throw conflict(`Order #${order.dailyNumber} still has items to prepare.`);
-    if (!order.items.some((i) => i.status === 'prepared'))
-      throw conflict(`Order #${order.dailyNumber} has no prepared items.`);
-    const now = this.now();
-    order.status = 'ready';
-    order.readyAt = now;
-    order.updatedAt = now;
-    if (notify)
-      this.notify(
-        actor,
-        order,
-        'order_ready',
-        order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
-        {},
-      );
-    return order;
+    return this.change(() => {
+      const order = this.order(orderId, 'kitchen');
+      if (order.status !== 'pending' && order.status !== 'preparing')
+        throw conflict(`Order #${order.dailyNumber} is ${order.status}, not in the kitchen.`);
+      if (order.items.some((i) => i.status === 'pending'))
+        throw conflict(`Order #${order.dailyNumber} still has items to prepare.`);
+      if (!order.items.some((i) => i.status === 'prepared'))
+        throw conflict(`Order #${order.dailyNumber} has no prepared items.`);
+      const now = this.now();
+      order.status = 'ready';
+      order.readyAt = now;
+      order.updatedAt = now;
+      this.persist(order);
+      if (notify)
+        this.notify(
+          actor,
+          order,
+          'order_ready',
+          order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'],
+          {},
+        );
+      return order;
+    });
   }
 
   serve(actor: SeedUser, orderId: number): Order {
-    const order = this.order(orderId, 'floor');
-    if (order.status !== 'ready')
-      throw conflict(
-        `Order #${order.dailyNumber} is ${order.status}; only a ready order can be served.`,
-      );
-    order.status = 'served';
-    order.updatedAt = this.now();
-    this.notify(actor, order, 'order_served', ['cashier'], {});
-    return order;
+    return this.change(() => {
+      const order = this.order(orderId, 'floor');
+      if (order.status !== 'ready')
+        throw conflict(
+          `Order #${order.dailyNumber} is ${order.status}; only a ready order can be served.`,
+        );
+      order.status = 'served';
+      order.updatedAt = this.now();
+      this.persist(order);
+      this.notify(actor, order, 'order_served', ['cashier'], {});
+      return order;
+    });
   }
 
   checkout(actor: SeedUser, orderId: number): Order {
-    const order = this.order(orderId, 'floor');
-    if (order.status !== 'served')
-      throw conflict(
-        `Order #${order.dailyNumber} is ${order.status}; only a served order can be sent to the cashier.`,
-      );
-    order.status = 'checkout';
-    order.updatedAt = this.now();
-    this.notify(actor, order, 'order_checkout', ['cashier'], {
-      items: order.items.filter((i) => i.status !== 'cancelled'),
+    return this.change(() => {
+      const order = this.order(orderId, 'floor');
+      if (order.status !== 'served')
+        throw conflict(
+          `Order #${order.dailyNumber} is ${order.status}; only a served order can be sent to the cashier.`,
+        );
+      order.status = 'checkout';
+      order.updatedAt = this.now();
+      this.persist(order);
+      this.notify(actor, order, 'order_checkout', ['cashier'], {
+        items: order.items.filter((i) => i.status !== 'cancelled'),
+      });
+      return order;
     });
-    return order;
   }
 
   pay(
@@ -511,59 +633,87 @@ export class Store {
     orderId: number,
     input: { mode: PaymentMode; grandTotal: number; cashReceived: number | null },
   ): Order {
-    const order = this.order(orderId, 'kitchen');
-    if (order.status === 'paid') throw conflict(`Order #${order.dailyNumber} is already paid.`);
-    if (order.status === 'cancelled') throw conflict(`Order #${order.dailyNumber} was cancelled.`);
-    if (!PAYABLE.has(order.status))
-      throw conflict(`Order #${order.dailyNumber} is still being prepared.`);
-    const bill = gstBreakdown(subtotalOf(order), this.gst);
-    // The device computes the same bill; a different figure means the customer would pay the wrong amount.
-    if (Math.abs(input.grandTotal - bill.grand) > 0.011) {
-      throw invalid({
-        grand_total: [
-          `The amount billed (₹${input.grandTotal.toFixed(2)}) does not match the order total of ₹${bill.grand.toFixed(2)}.`,
-        ],
-      });
-    }
-    if (
-      input.mode === 'cash' &&
-      input.cashReceived !== null &&
-      input.cashReceived + 0.0001 < bill.grand
-    ) {
-      throw invalid({
-        cash_received: [`The cash received must be at least ₹${bill.grand.toFixed(2)}.`],
-      });
-    }
-    const now = this.now();
-    order.payment = {
-      mode: input.mode,
-      cashReceived: input.mode === 'cash' ? input.cashReceived : null,
-      amount: bill.grand,
-      gst: this.gst.enabled ? bill : null,
-      paidAt: now,
-      cashierId: actor.id,
-    };
-    order.status = 'paid';
-    order.updatedAt = now;
-    this.notify(actor, order, 'order_paid', ['creator'], {});
-    return order;
+    return this.change(() => {
+      const order = this.order(orderId, 'kitchen');
+      if (order.status === 'paid') throw conflict(`Order #${order.dailyNumber} is already paid.`);
+      if (order.status === 'cancelled')
+        throw conflict(`Order #${order.dailyNumber} was cancelled.`);
+      if (!PAYABLE.has(order.status))
+        throw conflict(`Order #${order.dailyNumber} is still being prepared.`);
+      const bill = gstBreakdown(subtotalOf(order), this.gst);
+      // The device computes the same bill; a different figure means the customer would pay the wrong amount.
+      if (Math.abs(input.grandTotal - bill.grand) > 0.011) {
+        throw invalid({
+          grand_total: [
+            `The amount billed (₹${input.grandTotal.toFixed(2)}) does not match the order total of ₹${bill.grand.toFixed(2)}.`,
+          ],
+        });
+      }
+      if (
+        input.mode === 'cash' &&
+        input.cashReceived !== null &&
+        input.cashReceived + 0.0001 < bill.grand
+      ) {
+        throw invalid({
+          cash_received: [`The cash received must be at least ₹${bill.grand.toFixed(2)}.`],
+        });
+      }
+      const mostCash = round2(bill.grand + MAX_CASH_OVER_BILL);
+      if (input.mode === 'cash' && input.cashReceived !== null && input.cashReceived > mostCash) {
+        throw invalid({
+          cash_received: [
+            `The cash received can be at most ₹${mostCash.toFixed(2)} (the bill plus ₹${MAX_CASH_OVER_BILL.toFixed(2)}).`,
+          ],
+        });
+      }
+      const now = this.now();
+      order.payment = {
+        mode: input.mode,
+        cashReceived: input.mode === 'cash' ? input.cashReceived : null,
+        amount: bill.grand,
+        gst: this.gst.enabled ? bill : null,
+        paidAt: now,
+        cashierId: actor.id,
+      };
+      order.status = 'paid';
+      order.updatedAt = now;
+      this.persist(order);
+      this.rows.savePayment(order.id, order.payment);
+      this.notify(actor, order, 'order_paid', ['creator'], {});
+      return order;
+    });
   }
 
   /** Test control: the order was placed this many minutes earlier. */
   age(orderId: number, minutes: number): Order {
-    const order = this.orders.get(orderId);
-    if (!order) throw notFound('Order');
-    const shift = Math.round(minutes * 60_000);
-    order.createdAt -= shift;
-    for (const item of order.items) item.createdAt -= shift;
-    return order;
+    return this.change(() => {
+      const order = this.orders.get(orderId);
+      if (!order) throw notFound('Order');
+      const shift = Math.round(minutes * 60_000);
+      order.createdAt -= shift;
+      for (const item of order.items) item.createdAt -= shift;
+      this.persist(order);
+      return order;
+    });
   }
 
   // ---- inner workings ----
 
+  /** The order as it is now, written within the running change. */
+  private persist(order: Order): void {
+    this.touched = true;
+    this.rows.save(order);
+  }
+
   private nextDailyNumber(now: number): number {
     const day = istDay(now);
-    if (this.daily.day !== day) this.daily = { day, last: 0 };
+    if (this.daily.day !== day) {
+      // After a restart the day goes on from its last number.
+      let last = 0;
+      for (const order of this.orders.values())
+        if (order.numberedOn === day) last = Math.max(last, order.dailyNumber);
+      this.daily = { day, last };
+    }
     return ++this.daily.last;
   }
 
@@ -610,6 +760,7 @@ export class Store {
   private cancel(actor: SeedUser, order: Order, to: Recipient[]): void {
     order.status = 'cancelled';
     order.updatedAt = this.now();
+    this.persist(order);
     this.notify(actor, order, 'order_cancelled', to, {
       items: order.items.filter((i) => i.status !== 'cancelled'),
     });
@@ -694,12 +845,26 @@ export class Store {
           cashReceived: null,
         });
       this.age(order.id, s.minutesAgo);
-      if (order.readyAt !== null)
+      if (order.readyAt !== null) {
         order.readyAt = Math.min(order.readyAt, start - Math.floor((s.minutesAgo * 60_000) / 2));
+        this.persist(order);
+      }
     }
     // Seeding is not news: nobody's device would have rung for it.
     this.pushes.clear();
   }
+}
+
+function checkLineCount(present: number, adding: number): void {
+  if (present + adding <= MAX_ORDER_LINES) return;
+  const room = MAX_ORDER_LINES - present;
+  throw invalid({
+    items: [
+      room <= 0
+        ? `An order holds at most ${String(MAX_ORDER_LINES)} lines; this one is full. Start a new order for more.`
+        : `An order holds at most ${String(MAX_ORDER_LINES)} lines; this one has ${String(present)}, so at most ${String(room)} more can be added.`,
+    ],
+  });
 }
 
 function inScope(order: Order, scope: Scope): boolean {

@@ -1,0 +1,158 @@
+/** The demo backend's SQLite database: one file (or memory), its tables, and how it is opened. */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const IN_MEMORY = ':memory:';
+export const DEFAULT_DB_FILE = 'data/tavaro.db';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  -- The IST day the daily number belongs to: numbers start at 1 each day.
+  day TEXT NOT NULL,
+  daily_number INTEGER NOT NULL,
+  is_parcel INTEGER NOT NULL,
+  table_id INTEGER,
+  source TEXT NOT NULL CHECK (source IN ('waiter', 'cashier')),
+  created_by INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  customer_notes TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  ready_at INTEGER,
+  bill_key TEXT NOT NULL,
+  UNIQUE (day, daily_number)
+);
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  menu_item_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  price REAL NOT NULL,
+  quantity INTEGER NOT NULL,
+  notes TEXT,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_items_by_order ON order_items (order_id);
+-- One row per order at most: the database itself refuses a second payment.
+CREATE TABLE IF NOT EXISTS payments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  mode TEXT NOT NULL CHECK (mode IN ('cash', 'upi')),
+  cash_received REAL,
+  amount REAL NOT NULL,
+  gst_base REAL,
+  gst_cgst REAL,
+  gst_sgst REAL,
+  gst_grand REAL,
+  paid_at INTEGER NOT NULL,
+  cashier_id INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS category_orders (
+  user_id INTEGER PRIMARY KEY,
+  category_ids TEXT NOT NULL
+);
+-- Bearer tokens are kept only as SHA-256 digests.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token_hash TEXT PRIMARY KEY REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  token TEXT NOT NULL UNIQUE,
+  registered_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+`;
+
+/** Opens (and creates, with its folder) the database; ":memory:" gives a private one. */
+export function openDatabase(file: string = IN_MEMORY): Db {
+  if (file !== IN_MEMORY && file !== '') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file === '' ? IN_MEMORY : file);
+  db.pragma('journal_mode = WAL');
+  // FULL: an acknowledged payment survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (version > SCHEMA_VERSION)
+    throw new Error(
+      `The database ${file} was written by a newer Tavaro (schema ${String(version)}); this one knows ${String(SCHEMA_VERSION)}.`,
+    );
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
+  return db;
+}
+
+export function metaValue(db: Db, key: string): string | undefined {
+  const row: unknown = db.prepare('SELECT value FROM meta WHERE key = ?').get(key);
+  return isRecord(row) && typeof row.value === 'string' ? row.value : undefined;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** Rows come back as unknown; readers check each column they use. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function intColumn(row: Record<string, unknown>, name: string): number {
+  const value = row[name];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`Column ${name} is not a whole number: ${String(value)}`);
+}
+
+export function numColumn(row: Record<string, unknown>, name: string): number {
+  const value = row[name];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`Column ${name} is not a number: ${String(value)}`);
+}
+
+export function textColumn(row: Record<string, unknown>, name: string): string {
+  const value = row[name];
+  if (typeof value === 'string') return value;
+  throw new Error(`Column ${name} is not a text: ${String(value)}`);
+}
+
+export function optionalText(row: Record<string, unknown>, name: string): string | null {
+  const value = row[name];
+  return value === null || value === undefined ? null : textColumn(row, name);
+}
+
+export function optionalInt(row: Record<string, unknown>, name: string): number | null {
+  const value = row[name];
+  return value === null || value === undefined ? null : intColumn(row, name);
+}
+
+export function optionalNum(row: Record<string, unknown>, name: string): number | null {
+  const value = row[name];
+  return value === null || value === undefined ? null : numColumn(row, name);
+}
