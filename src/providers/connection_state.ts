@@ -27,8 +27,9 @@ export class ConnectionState extends Notifier {
 
   /** Announces only a change of state: a poll that merely confirms the connection redraws nothing. */
   succeeded(): void {
-    const announce = this.failed || this.successAt === null;
-    this.successAt = this.now();
+    const now = this.now();
+    const announce = this.failed || this.successAt === null || this.isLost(now, this.successAt);
+    this.successAt = now;
     this.failed = false;
     if (announce) this.notifyListeners();
   }
