@@ -1,0 +1,90 @@
+/** The bill link as a QR code and as text, for the customer to scan; after a payment or from the history. */
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { openExternal } from '../../platform/links';
+import { useBackClose } from '../../ui/back_close';
+import { isolate } from '../../ui/card_parts';
+import { QrCode } from './qr_code';
+
+export interface BillQrModalProps {
+  billUrl: string;
+  /** True right after a payment (the billing screen); false from the history. */
+  showPaymentComplete: boolean;
+  open: boolean;
+  onClose: () => void;
+}
+
+export const BILL_BLUE = '#1E88E5';
+
+export function BillQrModal({ billUrl, showPaymentComplete, open, onClose }: BillQrModalProps) {
+  useBackClose(open, onClose);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="bill-qr-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } } }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3, gap: 1 }}>
+        {showPaymentComplete ? (
+          <>
+            <Typography aria-hidden sx={{ fontSize: 48, lineHeight: 1.1 }}>
+              ✅
+            </Typography>
+            <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+              Payment Complete!
+            </Typography>
+            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Customer can scan this QR to download their bill</Typography>
+          </>
+        ) : (
+          <>
+            <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+              Bill QR Code
+            </Typography>
+            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Customer can scan to view &amp; download their bill</Typography>
+          </>
+        )}
+        <Box sx={{ my: 1 }}>
+          <QrCode value={billUrl} label="Bill QR code" />
+        </Box>
+        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>Or share this link:</Typography>
+        <Typography
+          data-testid="bill-url"
+          sx={{
+            ...isolate,
+            color: '#2196F3',
+            fontSize: 12,
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {billUrl}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1.5 }}>
+          <Button variant="outlined" onClick={onClose} sx={{ flex: 1, minHeight: 44, borderRadius: '10px' }}>
+            Close
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<OpenInNew />}
+            // A link the platform will not open is left alone, without a message.
+            onClick={() => {
+              openExternal(billUrl);
+            }}
+            sx={{ flex: 1, minHeight: 44, borderRadius: '10px', bgcolor: BILL_BLUE, color: '#fff', '&:hover': { bgcolor: BILL_BLUE, filter: 'brightness(0.92)' } }}
+          >
+            Open Bill
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
