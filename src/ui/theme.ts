@@ -36,6 +36,18 @@ export const CardColors = {
   offlineText: '#8A4B00',
 } as const;
 
+/** The item rows of the order cards: cancelled lines, the edit and cancel tiles, the "Ready" pill. */
+export const ItemRowColors = {
+  cancelledName: '#E57373',
+  cancelledChip: '#D32F2F',
+  cancelledChipGround: '#FFCDD2',
+  editGround: '#EFF6FF',
+  cancelRed: '#DC2626',
+  cancelGround: '#FEF2F2',
+  readyText: '#15803D',
+  readyGround: '#DCFCE7',
+} as const;
+
 /** Short-message backgrounds. */
 export const SnackColors = {
   error: '#D32F2F',
