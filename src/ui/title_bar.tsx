@@ -1,4 +1,5 @@
 /** The title bar of a tab screen: left-aligned title on the screen's colour, an optional refresh and actions. */
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -13,12 +14,19 @@ export interface TitleBarProps {
   /** Shows a refresh button before the actions. */
   onRefresh?: () => void;
   actions?: ReactNode;
+  /** Shows a back arrow at the leading edge (pages and wizard steps). */
+  onBack?: () => void;
 }
 
-function TitleBarImpl({ title, color = Brand.blue, onRefresh, actions }: TitleBarProps) {
+function TitleBarImpl({ title, color = Brand.blue, onRefresh, actions, onBack }: TitleBarProps) {
   return (
     <AppBar sx={{ backgroundColor: color, color: '#fff' }}>
       <Toolbar sx={{ gap: 1 }}>
+        {onBack && (
+          <IconButton aria-label="Back" color="inherit" edge="start" onClick={onBack} sx={{ width: 48, height: 48 }}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Typography component="h1" variant="h6" sx={{ flexGrow: 1, fontWeight: 600, textAlign: 'left' }} noWrap>
           {title}
         </Typography>
