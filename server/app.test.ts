@@ -52,25 +52,29 @@ describe('slow and idle connections', () => {
   });
   afterAll(() => server.close());
 
-  it('cuts a request whose headers or body stop halfway with 408, and an idle kept-alive one', async () => {
-    const halfHeader = await open(server);
-    halfHeader.socket.write(GET_PROFILE);
-    await halfHeader.closed;
-    expect(halfHeader.received()).toMatch(/^HTTP\/1\.1 408 /);
-
-    const halfBody = await open(server);
-    halfBody.socket.write(
-      'POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":',
-    );
-    await halfBody.closed;
-    expect(halfBody.received()).toMatch(/^HTTP\/1\.1 408 /);
+  it('cuts a request whose headers or body stop halfway, or whose headers never end, and an idle kept-alive one', async () => {
+    const cases: Array<[string, string, RegExp]> = [
+      ['half a header', GET_PROFILE, /^HTTP\/1\.1 408 /],
+      [
+        'half a body',
+        'POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":',
+        /^HTTP\/1\.1 408 /,
+      ],
+      ['endless headers', `${GET_PROFILE}X-Pad: ${'a'.repeat(20_000)}`, /^HTTP\/1\.1 431 /],
+    ];
+    for (const [what, payload, answer] of cases) {
+      const c = await open(server);
+      c.socket.write(payload);
+      await c.closed;
+      expect(c.received(), what).toMatch(answer);
+    }
 
     const idle = await open(server);
     idle.socket.write(`${GET_PROFILE}\r\n`);
     await waitFor(idle.socket, idle.received, 'Unauthenticated.');
     await idle.closed;
     expect(idle.received()).toMatch(/^HTTP\/1\.1 401 /);
-  });
+  }, 15_000);
 
   it('refuses connections past the cap and takes new ones once a place is free', async () => {
     const held = await Promise.all([open(server), open(server), open(server)]);
