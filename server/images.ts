@@ -1,6 +1,6 @@
 /** Small generated pictures of the dishes that have one: a plate, the food's colours, the name. */
 import { escapeHtml } from './http_io.ts';
-import type { SeedMenuItem } from './seed.ts';
+import { LOST_PICTURES, type SeedMenuItem } from './seed.ts';
 
 // Food colour, garnish colour, background.
 const PALETTES: Array<[string, string, string]> = [
@@ -42,5 +42,6 @@ export function findDishPicture(
   fileName: string,
 ): SeedMenuItem | undefined {
   const match = /^([a-z0-9-]{1,64})\.svg$/.exec(fileName);
-  return match ? menu.find((m) => m.picture === match[1]) : undefined;
+  if (!match?.[1] || LOST_PICTURES.has(match[1])) return undefined;
+  return menu.find((m) => m.picture === match[1]);
 }

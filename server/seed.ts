@@ -184,7 +184,7 @@ const dishes: Dish[] = [
   ['Jeera Rice', 5, 150, null, true],
   ['Curd Rice', 5, 120, null, true],
   ['Gulab Jamun', 6, 80, 'gulab-jamun', true],
-  ['Rasmalai', 6, 110, null, true],
+  ['Rasmalai', 6, 110, 'rasmalai', true],
   ['Gajar Halwa', 6, 120, null, true],
   ['Kulfi', 6, 90, null, true],
   ['Masala Chai', 7, 30, 'chai', true],
@@ -194,6 +194,12 @@ const dishes: Dish[] = [
   ['Fresh Lime Soda', 7, 70, null, true],
   ['Buttermilk', 7, 40, null, true],
 ];
+
+/**
+ * Pictures the menu names but the picture store has lost: their addresses answer 404, as a real
+ * image host's sometimes do, so the menus' placeholder is seen.
+ */
+export const LOST_PICTURES: ReadonlySet<string> = new Set(['rasmalai']);
 
 function buildMenu(): SeedMenuItem[] {
   return dishes.map(([name, categoryId, price, picture, isVeg], index) => ({

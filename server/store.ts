@@ -861,8 +861,8 @@ function checkLineCount(present: number, adding: number): void {
   throw invalid({
     items: [
       room <= 0
-        ? `An order holds at most ${String(MAX_ORDER_LINES)} lines; this one is full. Start a new order for more.`
-        : `An order holds at most ${String(MAX_ORDER_LINES)} lines; this one has ${String(present)}, so at most ${String(room)} more can be added.`,
+        ? `An order may have at most ${String(MAX_ORDER_LINES)} lines, and this one is full: start a new order for more.`
+        : `An order may have at most ${String(MAX_ORDER_LINES)} lines; this one has ${String(present)}, so at most ${String(room)} more can be added.`,
     ],
   });
 }
