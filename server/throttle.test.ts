@@ -27,7 +27,7 @@ interface SignIn {
   retryAfter: string | undefined;
 }
 
-/** A sign-in from one loopback address of 127.0.0.0/8, so tests can tell callers apart. */
+/** A sign-in from one address of 127.0.0.0/8 (all of it is loopback on Linux): callers told apart. */
 function signIn(from: string, login: string, password: string): Promise<SignIn> {
   const body = JSON.stringify({ login, password });
   return new Promise((resolve, reject) => {
