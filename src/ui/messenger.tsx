@@ -1,17 +1,34 @@
 /** Short messages at the bottom of the screen, one at a time: the next shows when the current one is gone. */
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SnackColors } from './theme';
 
+export interface SnackAction {
+  label: string;
+  onClick: () => void;
+}
+
 export interface SnackMessage {
   text: string;
   background: string;
   durationMs: number;
+  /** A button at the message's end; tapping it also dismisses the message. */
+  action?: SnackAction;
+  /** One line, cut with an ellipsis. */
+  oneLine?: boolean;
+}
+
+export interface ShowOptions {
+  background?: string;
+  durationMs?: number;
+  action?: SnackAction;
+  oneLine?: boolean;
 }
 
 export interface Messenger {
-  show(text: string, options?: { background?: string; durationMs?: number }): void;
+  show(text: string, options?: ShowOptions): void;
   error(text: string): void;
   success(text: string): void;
 }
@@ -56,6 +73,8 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         text,
         background: options.background ?? SnackColors.info,
         durationMs: options.durationMs ?? 4000,
+        ...(options.action ? { action: options.action } : {}),
+        ...(options.oneLine ? { oneLine: true } : {}),
       });
       if (!showing.current) showNext();
     };
@@ -84,7 +103,26 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         <SnackbarContent
           role="status"
           message={current?.text}
-          sx={{ backgroundColor: current?.background, color: '#fff', width: '100%' }}
+          action={
+            current?.action && (
+              <Button
+                onClick={() => {
+                  current.action?.onClick();
+                  setOpen(false);
+                }}
+                sx={{ color: '#fff', fontWeight: 700, minHeight: 44 }}
+              >
+                {current.action.label}
+              </Button>
+            )
+          }
+          sx={[
+            { backgroundColor: current?.background, color: '#fff', width: '100%' },
+            current?.oneLine === true && {
+              flexWrap: 'nowrap',
+              '& .MuiSnackbarContent-message': { fontSize: 14, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+            },
+          ]}
         />
       </Snackbar>
     </MessengerContext.Provider>
