@@ -2,14 +2,19 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import type { ConnectionState } from '../providers/connection_state';
 import { useOrders } from '../providers/context';
 import { clockIstAt } from '../utils/format';
 import { CardColors } from './theme';
 
 const CHECK_EVERY_MS = 1_000;
 
-export function connectionText(connection: ConnectionState, now: number, since: number): string | null {
+/** What the strip reads of the order state's connection. */
+interface Connection {
+  readonly lastSuccessAt: number | null;
+  isLost(now: number, since: number): boolean;
+}
+
+export function connectionText(connection: Connection, now: number, since: number): string | null {
   if (!connection.isLost(now, since)) return null;
   const last = connection.lastSuccessAt;
   return last === null ? 'Connection lost — nothing loaded yet' : `Connection lost — last updated ${clockIstAt(last)}`;

@@ -2,7 +2,7 @@
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Distance the content follows the finger (half the finger's travel) that counts as a pull. */
 export const PULL_THRESHOLD_PX = 64;
@@ -20,7 +20,9 @@ export function PullToRefresh({
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  useLayoutEffect(() => {
+    onRefreshRef.current = onRefresh;
+  });
 
   useEffect(() => {
     const el = ref.current;
