@@ -3,11 +3,17 @@
  * orders are placed, cooked, served and paid. Checks that no order and no payment is lost and no daily
  * number is given twice; prints what it checked and the latencies.
  *
+ * The backend keeps its database in a fresh file under the system's temporary folder (BENCH_DB
+ * names another file, or ":memory:" for the figures without a disk).
+ *
  *   npx tsx bench/backend_load.ts            (20 s)
  *   BENCH_SECONDS=60 BENCH_POLLERS=40 npx tsx bench/backend_load.ts
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Role } from '../server/seed.ts';
 import { asArray, asObject, field, TestClient } from '../server/test_client.ts';
 
@@ -45,9 +51,15 @@ async function timed(
 }
 
 /** The backend as `npm start` runs it, in its own process, so its latencies are its own. */
-async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startBackend(database: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVARO_TEST_MODE: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVARO_TEST_MODE: '0',
+      TAVARO_DB: database,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
@@ -83,7 +95,9 @@ function percentile(sorted: number[], p: number): number {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<void> {
-  const backend = await startBackend();
+  const scratch = process.env.BENCH_DB ? undefined : mkdtempSync(join(tmpdir(), 'tavaro-bench-'));
+  const database = process.env.BENCH_DB ?? join(scratch ?? '', 'tavaro.db');
+  const backend = await startBackend(database);
   const client = new TestClient(backend.url);
   const deadline = Date.now() + SECONDS * 1000;
   try {
@@ -270,7 +284,7 @@ async function main(): Promise<void> {
     ];
 
     console.log(
-      `Backend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${elapsed.toFixed(1)} s on ${backend.url}`,
+      `Backend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${elapsed.toFixed(1)} s on ${backend.url}, database ${database}`,
     );
     console.log(
       `  orders placed ${String(placed.size)}, paid ${String(paid.size)}, polls answered ${String(polls)}, requests ${String(samples.length)} (${(samples.length / elapsed).toFixed(0)}/s)`,
@@ -290,6 +304,7 @@ async function main(): Promise<void> {
     if (checks.some(([, passed]) => !passed)) process.exitCode = 1;
   } finally {
     await backend.stop();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }
 
