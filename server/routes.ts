@@ -102,11 +102,12 @@ const CREATING: ReadonlySet<string> = new Set([
 
 route('POST', '/login', undefined, async (ctx, { store, sessions, credentials, signIns }) => {
   const { login, password } = read.readLogin(ctx.body);
-  const attempt = signIns.begin(login, ctx.address);
   const user = store.userByLogin(login);
-  const valid = await credentials.verify(user?.role ?? 'waiter', password);
+  const valid = await signIns.attempt(login, ctx.address, async () => {
+    const matches = await credentials.verify(user?.role ?? 'waiter', password);
+    return matches && user !== undefined;
+  });
   if (!user || !valid) throw new ApiProblem(401, 'Invalid credentials.');
-  attempt.succeeded();
   if (!APP_ROLES.has(user.role))
     throw new ApiProblem(403, 'This account cannot sign in to the staff app.');
   const token = sessions.issue(user.id, store.now());

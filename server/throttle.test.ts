@@ -112,11 +112,15 @@ describe('sign-in throttle', () => {
     expect((await right('127.0.4.1')).status).toBe(200);
   });
 
-  it('counts guesses sent at once before any of them is checked', async () => {
-    const answers = await Promise.all(Array.from({ length: 25 }, () => wrong('127.0.5.1')));
-    const statuses = answers.map((a) => a.status).sort();
+  it('counts guesses sent at once before any of them is checked, and lets as many right ones through', async () => {
+    const guesses = await Promise.all(Array.from({ length: 25 }, () => wrong('127.0.5.1')));
+    const statuses = guesses.map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(10);
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+
+    // A restaurant's devices signing in together from one address.
+    const devices = await Promise.all(Array.from({ length: 25 }, () => right('127.0.5.2', chef)));
+    expect(devices.map((a) => a.status)).toEqual(Array.from({ length: 25 }, () => 200));
   });
 
   it('starts over at a reset of the test controls', async () => {

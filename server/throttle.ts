@@ -8,14 +8,12 @@ export const SIGN_IN_WINDOW_MS = 5 * 60_000;
 // Logins are the caller's text: bound what a flood of made-up ones can hold.
 const MAX_KEYS = 10_000;
 
-export interface SignInAttempt {
-  /** A success does not count against the account or the address. */
-  succeeded(): void;
-}
-
 export class SignInThrottle {
   /** Key → times of its last failures, oldest first, at most `limit` of them. */
   private readonly failures = new Map<string, number[]>();
+  /** Key → attempts being checked right now. */
+  private readonly pending = new Map<string, number>();
+  private waiting: Array<() => void> = [];
 
   constructor(
     private readonly clock: Clock,
@@ -24,28 +22,37 @@ export class SignInThrottle {
   ) {}
 
   /**
-   * Refuses with a 429 while either key is over the limit; otherwise counts the attempt as a failure
-   * at once, so parallel guesses cannot all slip in before the first one is verified.
+   * Runs `check` (true: the password was right) unless the account or the address is over the
+   * limit, which answers 429. Attempts being checked hold a place each, so guesses sent at once
+   * cannot all slip past the limit; one past it waits for them, since they may still succeed.
    */
-  begin(login: string, address: string): SignInAttempt {
-    const now = this.clock();
+  async attempt(login: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
     const keys = [accountKey(login), `address:${address}`];
-    const waitMs = Math.max(...keys.map((k) => this.waitMs(k, now)));
-    if (waitMs > 0) {
-      const minutes = Math.ceil(waitMs / 60_000);
-      throw new ApiProblem(
-        429,
-        `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        undefined,
-        { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-      );
+    for (;;) {
+      const now = this.clock();
+      const waitMs = Math.max(...keys.map((k) => this.waitMs(k, now)));
+      if (waitMs > 0) throw tooMany(waitMs);
+      if (keys.every((k) => this.recent(k, now).length + (this.pending.get(k) ?? 0) < this.limit))
+        break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
-    for (const key of keys) this.record(key, now);
-    return {
-      succeeded: () => {
-        for (const key of keys) this.forget(key, now);
-      },
-    };
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let valid: boolean | undefined;
+    try {
+      valid = await check();
+      return valid;
+    } finally {
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+        // A check that broke down is our fault, not a wrong password.
+        if (valid === false) this.record(key, this.clock());
+      }
+      const woken = this.waiting;
+      this.waiting = [];
+      for (const wake of woken) wake();
+    }
   }
 
   clear(): void {
@@ -81,14 +88,6 @@ export class SignInThrottle {
     if (this.failures.size > MAX_KEYS) this.evict(now);
   }
 
-  private forget(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const index = times?.lastIndexOf(at) ?? -1;
-    if (!times || index === -1) return;
-    times.splice(index, 1);
-    if (times.length === 0) this.failures.delete(key);
-  }
-
   private evict(now: number): void {
     for (const key of [...this.failures.keys()]) this.recent(key, now);
     for (const key of this.failures.keys()) {
@@ -96,6 +95,16 @@ export class SignInThrottle {
       this.failures.delete(key);
     }
   }
+}
+
+function tooMany(waitMs: number): ApiProblem {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return new ApiProblem(
+    429,
+    `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    undefined,
+    { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+  );
 }
 
 /** The same spelling rule as finding the account: trimmed, case-blind; hashed to bound its size. */
