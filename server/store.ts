@@ -92,6 +92,7 @@ export class Store {
   private nextOrderId = 1;
   private nextItemId = 1;
   private daily = { day: '', last: 0 };
+  private readonly transaction: (fn: () => unknown) => unknown;
   /** Inside a change: nested changes join the outer transaction. */
   private changing = false;
   /** The running change has written something (memory included). */
@@ -105,6 +106,7 @@ export class Store {
     this.db = options.db;
     this.rows = new OrderRows(this.db);
     this.keys = new IdempotencyKeys(this.db);
+    this.transaction = this.db.transaction((fn: () => unknown) => fn());
     const seeded = this.change(() => {
       if (options.fresh) {
         this.rows.wipe();
@@ -128,7 +130,7 @@ export class Store {
     this.changing = true;
     this.touched = false;
     try {
-      return this.db.transaction(fn)();
+      return this.transaction(fn) as T;
     } catch (error) {
       // Refusals come before anything is written; anything else may have left memory half-changed.
       if (this.touched || !(error instanceof ApiProblem)) this.load();
