@@ -8,7 +8,8 @@ import { Notifier } from '../providers/notifier';
 import { OrderProvider } from '../providers/order_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { MessengerProvider } from '../ui/messenger';
-import { RootRouter } from './root_router';
+import { Suspense } from 'react';
+import { lazyHome, RootRouter } from './root_router';
 
 class FakeAuth extends Notifier {
   isRestoring = true;
@@ -50,7 +51,8 @@ describe('RootRouter', () => {
   ])('role %s gets its home', async (role, title) => {
     const auth = renderRouter();
     act(() => auth.set({ isRestoring: false, user: user({ id: 5, role }) }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // The first import of a home is transformed on the spot here: give it time.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 5_000 })).toBeInTheDocument();
   });
 
   it.each(['Waiter', 'admin', ''])('an unknown role %j shows sign-in while still signed in', (role) => {
@@ -68,5 +70,42 @@ describe('RootRouter', () => {
     expect(screen.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
     act(() => auth.set({ user: user({ id: 6, role: 'chef' }) }));
     expect(await screen.findByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('a home fetched ahead', () => {
+  const Home = () => <h1>Pending Orders</h1>;
+  const show = (Shell: () => React.ReactNode) =>
+    render(
+      <Suspense fallback={<div data-testid="splash" />}>
+        <Shell />
+      </Suspense>,
+    );
+
+  it('renders at once once preloaded, with no splash frame', async () => {
+    let loads = 0;
+    const home = lazyHome(async () => {
+      loads++;
+      return { default: Home };
+    });
+    await home.preload();
+    show(home.Shell);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Pending Orders' })).toBeInTheDocument();
+    await home.preload();
+    expect(loads).toBe(1);
+  });
+
+  it('a failed fetch ahead is tried again when the home is needed', async () => {
+    let fail = true;
+    const home = lazyHome(async () => {
+      if (fail) throw new Error('offline');
+      return { default: Home };
+    });
+    await expect(home.preload()).rejects.toThrow('offline');
+    fail = false;
+    show(home.Shell);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Pending Orders' })).toBeInTheDocument();
   });
 });

@@ -1,18 +1,65 @@
 /** Shows the splash, the sign-in screen or the role's home, from the session state alone. */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
 import { Splash } from './splash';
 
-// Homes load on demand so the sign-in screen's bundle stays small.
-const WaiterShell = lazy(() => import('../screens/waiter/waiter_shell'));
-const ChefShell = lazy(() => import('../screens/chef/chef_shell'));
-const CashierShell = lazy(() => import('../screens/cashier/cashier_shell'));
+/**
+ * A home that loads on demand, so the sign-in screen's bundle stays small, and that can be fetched
+ * ahead: once loaded it renders at once, without a splash frame in between.
+ */
+export interface LazyHome {
+  Shell: ComponentType;
+  preload(): Promise<unknown>;
+}
+
+export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyHome {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null; // a failed fetch (weak network) is tried again on the next use
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Deferred = lazy(preload);
+  function Shell() {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Deferred />;
+  }
+  return { Shell, preload };
+}
+
+const homes = {
+  waiter: lazyHome(() => import('../screens/waiter/waiter_shell')),
+  chef: lazyHome(() => import('../screens/chef/chef_shell')),
+  cashier: lazyHome(() => import('../screens/cashier/cashier_shell')),
+};
+
+/** Fetches every home while the sign-in screen sits idle, so the tap on "Sign In" waits for none. */
+function preloadHomesWhenIdle(): () => void {
+  const start = () => {
+    for (const home of Object.values(homes)) home.preload().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(start, { timeout: 3_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(start, 1_000);
+  return () => clearTimeout(id);
+}
 
 interface Home {
-  Shell: LazyExoticComponent<ComponentType>;
+  Shell: ComponentType;
   key: string;
 }
 
@@ -21,14 +68,19 @@ export function homeFor(user: UserModel): Home | null {
   switch (user.role) {
     case 'waiter':
     case 'manager':
-      return { Shell: WaiterShell, key: `waiter_${user.id}` };
+      return { Shell: homes.waiter.Shell, key: `waiter_${user.id}` };
     case 'chef':
-      return { Shell: ChefShell, key: `chef_${user.id}` };
+      return { Shell: homes.chef.Shell, key: `chef_${user.id}` };
     case 'cashier':
-      return { Shell: CashierShell, key: `cashier_${user.id}` };
+      return { Shell: homes.cashier.Shell, key: `cashier_${user.id}` };
     default:
       return null;
   }
+}
+
+function SignIn() {
+  useEffect(preloadHomesWhenIdle, []);
+  return <LoginScreen />;
 }
 
 export function RootRouter() {
@@ -37,7 +89,7 @@ export function RootRouter() {
   const user = useNotifier(auth, (a) => a.user);
   if (restoring) return <Splash />;
   const home = user ? homeFor(user) : null;
-  if (!home) return <LoginScreen />;
+  if (!home) return <SignIn />;
   const { Shell } = home;
   return (
     <Suspense fallback={<Splash />}>
