@@ -94,6 +94,30 @@ describe('AuthService', () => {
     expect(await auth.getSavedUser()).toBeNull();
   });
 
+  it('signs in before the slow encrypted writes end; a sign-out at once still leaves nothing stored', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    /** A store whose writes land only when the test lets them. */
+    class SlowStore extends MemorySecureStore {
+      override async write(key: string, value: string): Promise<void> {
+        await gate;
+        await super.write(key, value);
+      }
+    }
+    const store = new SlowStore();
+    const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok', user } }, 'POST /logout': { body: {} } });
+    const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
+    await api.init();
+    const auth = new AuthService(api);
+    expect(await auth.login('asha@tavaro.local', 'pw')).toMatchObject({ role: 'cashier' });
+    expect([api.hasToken, store.values.size]).toEqual([true, 0]);
+    // The writes land only after everything a sign-out does at once is over.
+    setTimeout(release, 30);
+    await auth.logout();
+    await auth.whenStored();
+    expect([store.values.size, api.hasToken]).toEqual([0, false]);
+  });
+
   it('sign-out clears the whole store even when the backend cannot be reached', async () => {
     const store = new MemorySecureStore();
     const backend = scriptedFetch({ 'POST /logout': 'network-error' });

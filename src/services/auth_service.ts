@@ -60,8 +60,13 @@ export class LoginError extends Error {
 export class AuthService {
   constructor(private readonly api: ApiServiceImpl = ApiService) {}
 
+  /** The session being written down after a sign-in; a sign-out waits for it. */
+  private storing: Promise<void> = Promise.resolve();
+
   /** The user object on success, null when the answer lacks a token or a user; throws LoginError otherwise. */
   async login(login: string, password: string): Promise<JsonObject | null> {
+    // A sign-in over an unfinished one (another account on the sign-in screen) must not interleave writes.
+    await this.storing;
     let body: unknown;
     try {
       body = (await this.api.send(Endpoints.login(login, password))).data;
@@ -74,8 +79,12 @@ export class AuthService {
     if (token === null || user === null) return null;
     // Refuse a record we could not show before anything is stored.
     UserModel.fromMap(user);
-    await this.api.setToken(token);
-    await this.saveUser(user);
+    // The home needs the session in memory only (setToken holds it before its first await): the
+    // encrypted writes go on while the home opens. A sign-out waits for them, so none lands after it.
+    this.storing = Promise.all([this.api.setToken(token), this.saveUser(user)]).then(
+      () => undefined,
+      () => undefined, // not kept for the next start; this run still works
+    );
     return user;
   }
 
@@ -102,7 +111,7 @@ export class AuthService {
         ['gst_total_pct', gst.total_pct === undefined ? '0' : jsonTextForm(gst.total_pct)],
       );
     }
-    for (const [key, value] of values) await store.write(key, value);
+    await Promise.all(values.map(([key, value]) => store.write(key, value)));
   }
 
   async getSavedUser(): Promise<JsonObject | null> {
@@ -147,7 +156,13 @@ export class AuthService {
     }
   }
 
+  /** Resolves once the last sign-in's session is written down (or could not be). */
+  whenStored(): Promise<void> {
+    return this.storing;
+  }
+
   async logout(): Promise<void> {
+    await this.storing;
     try {
       await this.api.send(Endpoints.logout());
     } catch {
