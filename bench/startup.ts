@@ -1,8 +1,9 @@
 /**
  * Start-up: time from navigation to an interactive sign-in screen ("Sign In" present and enabled)
  * on a first load with a cold cache, and on repeat loads of the installed app with the service
- * worker in control, to the sign-in screen and to a stored home. Chromium at 4x CPU slowdown.
- * Expects a built dist/; run with `npx tsx bench/startup.ts`.
+ * worker in control, to the sign-in screen and to a stored home. Chromium at 4x CPU slowdown. The
+ * first load over the weak link also counts the bytes that crossed it.
+ * Expects a built dist/ (or TAVARO_STATIC_DIR); run with `npx tsx bench/startup.ts`.
  */
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -11,6 +12,7 @@ import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 
 const RUNS = 5;
+const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const CHEF_HOME = 'Pending Orders';
 /** A weak mobile link for the repeat loads: what the shell cache is for. */
 const WEAK_NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 };
@@ -47,6 +49,15 @@ async function throttle(page: Page, network?: typeof WEAK_NETWORK): Promise<CDPS
   return cdp;
 }
 
+/** Bytes received on the wire (headers and compressed bodies) by a page whose session has Network on. */
+function countBytes(cdp: CDPSession): () => number {
+  let total = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+  });
+  return () => total;
+}
+
 async function readyAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
@@ -69,11 +80,12 @@ async function waitForWorker(page: Page): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is not built: run `npm run build` first');
-  const server = await startServer({ port: 0, staticDir: 'dist', testMode: true });
+  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
+  const server = await startServer({ port: 0, staticDir: STATIC_DIR, testMode: true });
   const browser = await launchChromium();
   const cold: number[] = [];
   const coldWeak: number[] = [];
+  const coldWeakBytes: number[] = [];
   const repeatSignIn: number[] = [];
   const repeatSignInWeak: number[] = [];
   const repeatHome: number[] = [];
@@ -92,9 +104,10 @@ async function main(): Promise<void> {
       // For contrast: a first load over the weak link, with nothing cached.
       const weakContext = await freshContext(browser, { kind: 'signIn' });
       const weakPage = await weakContext.newPage();
-      await throttle(weakPage, WEAK_NETWORK);
+      const bytes = countBytes(await throttle(weakPage, WEAK_NETWORK));
       await weakPage.goto(server.url);
       coldWeak.push(await readyAt(weakPage));
+      coldWeakBytes.push(bytes());
       await weakContext.close();
 
       // Repeat loads of the installed app: the worker answers from its shell.
@@ -144,6 +157,7 @@ async function main(): Promise<void> {
   console.log('Start-up, Chromium at 4x CPU slowdown, navigation to interactive');
   console.log(`first load, cold cache, to sign-in:                 ${ms(cold)}`);
   console.log(`first load, cold cache, weak network:               ${ms(coldWeak)}`);
+  console.log(`  bytes over the weak link until interactive:      ${(median(coldWeakBytes) / 1024).toFixed(1)} KB (median)`);
   console.log(`repeat load, worker in control, to sign-in:         ${ms(repeatSignIn)}`);
   console.log(`repeat load, worker in control, weak network:       ${ms(repeatSignInWeak)}`);
   console.log(`repeat load, worker in control, to stored home:     ${ms(repeatHome)}`);
