@@ -91,19 +91,31 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_
 /** Opens (and creates, with its folder) the database; ":memory:" gives a private one. */
 export function openDatabase(file: string = IN_MEMORY): Db {
   if (file !== IN_MEMORY && file !== '') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file === '' ? IN_MEMORY : file);
-  db.pragma('journal_mode = WAL');
-  // FULL: an acknowledged payment survives a power cut, not only a crash of this process.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (version > SCHEMA_VERSION)
-    throw new Error(
-      `The database ${file} was written by a newer Tavaro (schema ${String(version)}); this one knows ${String(SCHEMA_VERSION)}.`,
-    );
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
+  // A backend that is just stopping gets a moment to let go of the file.
+  const db = new Database(file === '' ? IN_MEMORY : file, { timeout: 1000 });
+  try {
+    // The orders are read once and then served from memory: a second backend on the same file would
+    // answer from a stale copy and overwrite the other's orders, so the file is held exclusively.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    // FULL: an acknowledged payment survives a power cut, not only a crash of this process.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version > SCHEMA_VERSION)
+      throw new Error(
+        `The database ${file} was written by a newer Tavaro (schema ${String(version)}); this one knows ${String(SCHEMA_VERSION)}.`,
+      );
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
+  } catch (error) {
+    db.close();
+    if (isRecord(error) && error.code === 'SQLITE_BUSY')
+      throw new Error(
+        `The database ${file} is in use by another Tavaro backend; stop it or set TAVARO_DB to another file.`,
+      );
+    throw error;
+  }
   return db;
 }
 

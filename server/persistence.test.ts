@@ -121,6 +121,12 @@ describe('the database file', () => {
     expect(again.status).toBe(409);
   });
 
+  it('is held by one backend at a time', async () => {
+    await start();
+    await expect(start()).rejects.toThrow(/in use by another Tavaro backend/);
+    await restart();
+  });
+
   it('goes back to the seed on the test reset, signing everyone out', async () => {
     const c = await start({ seed: 'busy' });
     const waiter = await c.signIn('waiter');
@@ -141,8 +147,8 @@ describe('the database file', () => {
 
   it('keeps only digests of bearer tokens, and a sign-in lasts 16 hours', async () => {
     let now = Date.parse('2026-03-02T06:00:00Z');
-    const c = await start({ clock: () => now });
-    const token = await c.signIn('chef');
+    const token = await (await start({ clock: () => now })).signIn('chef');
+    await running.pop()?.close();
     const db = new Database(file, { readonly: true });
     try {
       const rows = db.prepare('SELECT * FROM sessions').all();
@@ -156,6 +162,7 @@ describe('the database file', () => {
     } finally {
       db.close();
     }
+    const c = await start({ clock: () => now });
     now += SESSION_LIFETIME_MS - 1;
     expect((await c.api('GET', '/profile', token)).status).toBe(200);
     now += 1;
