@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS, expect, signIn, test } from './fixtures';
+import { pageTurn, trackApi } from './waits';
 
 const homeTitle = { waiter: 'Active Orders', manager: 'Active Orders', chef: 'Pending Orders', cashier: 'Order Billing' } as const;
 
@@ -60,10 +61,13 @@ test.describe('sign-in', () => {
 
   test('an answer without a token signs nobody in and shows nothing', async ({ page, backend }) => {
     await backend.fault({ method: 'POST', path: '/api/mobile/login', status: 200, body: { user: { id: 1, role: 'chef' } } });
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/mobile/login'));
     await signIn(page, 'chef');
+    await answered;
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
-    await page.waitForTimeout(300);
-    await expect(snackbar(page)).toHaveCount(0);
+    await pageTurn(page);
+    // Checked once, now: a retrying check would pass as soon as a wrong message had timed out.
+    expect(await snackbar(page).count()).toBe(0);
     await expect(page.getByRole('heading', { name: 'Tavaro' })).toBeVisible();
   });
 });
@@ -97,9 +101,17 @@ test.describe('stored session', () => {
     await signIn(page, 'waiter');
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
     await backend.fault({ method: 'GET', path: '/api/mobile/profile', drop: true, count: 0 });
+    const logouts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/mobile/logout') logouts.push(r.url());
+    });
+    const checkFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/mobile/profile'));
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await checkFailed;
+    // Once the failure has been handled, a sign-out would have sent its request already.
+    await pageTurn(page);
+    expect(logouts).toEqual([]);
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
   });
 
@@ -143,6 +155,7 @@ test.describe('sign-out', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/mobile/logout') logouts.push(r.url());
     });
+    const api = trackApi(page);
     await signIn(page, 'chef');
     await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
     await page.getByRole('tab', { name: 'Profile' }).click();
@@ -150,7 +163,8 @@ test.describe('sign-out', () => {
     // Any request now gets 401: coming back to the queue loads it.
     await page.getByRole('tab', { name: 'Pending' }).click();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    // Every 401 still on its way (the load, a poll, the sign-out's own) has come back by now.
+    await api.settled();
     expect(logouts).toHaveLength(1);
     expect(await storedKeyCount(page)).toBe(0);
   });

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { pageTurn } from './waits';
 
 interface PlacedOrder {
   id: number;
@@ -260,9 +261,12 @@ test.describe('pending queue', () => {
       .getByRole('button', { name: 'Mark prepared' })
       .click();
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/chef/order-items/${order.items[0]!.id}/status`));
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.waitForTimeout(2500);
-    await expect(snackbar(page)).toHaveCount(0);
+    await answered;
+    await pageTurn(page);
+    // Checked once, now: a retrying check would pass as soon as a wrong message had timed out.
+    expect(await snackbar(page).count()).toBe(0);
   });
 });
 
@@ -427,11 +431,10 @@ test('screenshots: the queue and the completed orders at phone and tablet sizes'
   await chef.ready(finished.id);
 
   await signInChef(page);
-  // Let ripples and the bar's indicator settle, with the pointer out of the way.
+  // Ripples and the bar's indicator drawn at rest, with the pointer out of the way.
   const shoot = async (path: string) => {
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(700);
-    await page.screenshot({ path });
+    await page.screenshot({ path, animations: 'disabled' });
   };
   for (const [name, viewport] of [
     ['phone', { width: 412, height: 915 }],

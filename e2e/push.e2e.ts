@@ -1,5 +1,5 @@
 /** Push messages through the real service worker: one notification per message, app open or closed. */
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 interface Shown {
@@ -53,6 +53,24 @@ async function shownNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
+/**
+ * Counts the push events our worker has finished handling (their waitUntil promise settled), so a
+ * test can wait for the worker's own verdict before checking that nothing more was shown.
+ */
+async function countHandledPushes(context: BrowserContext): Promise<{ handled: () => Promise<number> }> {
+  const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { handledPushes: number };
+    scope.handledPushes = 0;
+    const waitUntil = ExtendableEvent.prototype.waitUntil;
+    ExtendableEvent.prototype.waitUntil = function (this: ExtendableEvent, promise: Promise<unknown>) {
+      if (this.type === 'push') void promise.finally(() => scope.handledPushes++);
+      return waitUntil.call(this, promise);
+    };
+  });
+  return { handled: () => worker.evaluate(() => (self as unknown as { handledPushes: number }).handledPushes) };
+}
+
 async function setUp(context: BrowserContext, baseURL: string) {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   // A page of another origin keeps the DevTools session open while no page of the app is.
@@ -90,6 +108,7 @@ test.describe('push messages', () => {
     const { cdp } = await setUp(context, baseURL!);
     const origin = new URL(baseURL!).origin;
     const registrationId = await installWorker(page, cdp);
+    const pushes = await countHandledPushes(context);
     await page.evaluate(() => {
       const w = window as unknown as { relayed: number };
       w.relayed = 0;
@@ -99,8 +118,8 @@ test.describe('push messages', () => {
     await deliver(cdp, origin, registrationId, NEW_ORDER);
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { relayed: number }).relayed)).toBe(1);
-    // Past the worker's wait for the page: still exactly one.
-    await page.waitForTimeout(3_500);
+    // Once the worker has finished with the message (the page's answer taken): still exactly one.
+    await expect.poll(() => pushes.handled()).toBe(1);
     const shown = await shownNotifications(page);
     expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY }]);
   });
@@ -113,6 +132,7 @@ test.describe('push messages', () => {
     const { cdp } = await setUp(context, baseURL!);
     const origin = new URL(baseURL!).origin;
     const registrationId = await installWorker(page, cdp);
+    const pushes = await countHandledPushes(context);
     await page.close();
 
     await deliver(cdp, origin, registrationId, { data: {}, notification: { title: '', body: '' } });
@@ -122,8 +142,7 @@ test.describe('push messages', () => {
 
     const reopened = await context.newPage();
     await reopened.goto('/');
-    await expect.poll(async () => (await shownNotifications(reopened)).length).toBe(1);
-    await reopened.waitForTimeout(500);
+    await expect.poll(() => pushes.handled()).toBe(2);
     expect((await shownNotifications(reopened)).map(({ title, body }) => ({ title, body }))).toEqual([
       { title: '🆕 New Order — Order #9', body: '' },
     ]);
