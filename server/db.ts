@@ -113,6 +113,7 @@ export function openDatabase(file: string = IN_MEMORY): Db {
     if (isRecord(error) && error.code === 'SQLITE_BUSY')
       throw new Error(
         `The database ${file} is in use by another Tavaro backend; stop it or set TAVARO_DB to another file.`,
+        { cause: error },
       );
     throw error;
   }
