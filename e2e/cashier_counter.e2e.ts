@@ -1,0 +1,337 @@
+/** The cashier's takeaway counter and the day's history against the demo backend, with the kitchen as another device. */
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { gstBreakdown } from '../server/money';
+import { DEFAULT_GST } from '../server/seed';
+import { Endpoints, type ApiItem } from '../src/services/endpoints';
+import { expect, signIn, test, type ApiClient, type Backend } from './fixtures';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface Dish {
+  id: number;
+  name: string;
+  price: number;
+}
+
+interface Parcel {
+  id: number;
+  items: { id: number; name: string }[];
+}
+
+function parcelOf(data: unknown): Parcel {
+  const order = isRecord(data) ? data.order : undefined;
+  if (!isRecord(order) || typeof order.id !== 'number' || !Array.isArray(order.items)) throw new Error(`no order in ${JSON.stringify(data)}`);
+  return {
+    id: order.id,
+    items: order.items.map((i: unknown) => {
+      if (!isRecord(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
+      return { id: i.id, name: i.name };
+    }),
+  };
+}
+
+/** The counter as another device sees it: the menu, parcels made through the API, the kitchen. */
+async function counter(backend: Backend) {
+  const cashier = await backend.as('cashier');
+  const chef = await backend.as('chef');
+  const menu = (await cashier.send(Endpoints.cashierMenu())).data;
+  if (!Array.isArray(menu)) throw new Error('no menu');
+  const dishes: Dish[] = menu.filter(isRecord).map((m) => ({ id: Number(m.id), name: String(m.name), price: Number(m.price) }));
+  const items = (...dish: number[]): ApiItem[] => dish.map((d) => ({ menu_item_id: dishes[d]!.id, quantity: 1, notes: '' }));
+  const ok = async (client: ApiClient, request: Parameters<ApiClient['send']>[0]) => {
+    const answer = await client.send(request);
+    expect(answer.status, JSON.stringify(answer.data)).toBeLessThan(300);
+    return answer.data;
+  };
+  return {
+    cashier,
+    dishes,
+    parcel: async (...dish: number[]) => parcelOf(await ok(cashier, Endpoints.createParcel(items(...dish), ''))),
+    prepare: (itemId: number) => ok(chef, Endpoints.markChefItemPrepared(itemId)),
+    ready: (orderId: number) => ok(chef, Endpoints.markChefOrderReady(orderId)),
+    /** Pays a parcel the kitchen is done with, as the Payments tab does: the device's GST arithmetic. */
+    pay: async (parcel: Parcel, mode: 'cash' | 'upi') => {
+      for (const item of parcel.items) await ok(chef, Endpoints.markChefItemPrepared(item.id));
+      await ok(chef, Endpoints.markChefOrderReady(parcel.id));
+      const payable = await ok(cashier, Endpoints.cashierPayments());
+      const order = (isRecord(payable) && Array.isArray(payable.orders) ? payable.orders : []).find((o: unknown) => isRecord(o) && o.id === parcel.id) as Record<string, unknown>;
+      const grand = gstBreakdown(Number(order.subtotal), DEFAULT_GST).grand;
+      await ok(cashier, Endpoints.processPayment(parcel.id, { mode, grandTotal: grand, ...(mode === 'cash' ? { cashReceived: Math.ceil(grand) } : {}) }));
+    },
+    history: async () => {
+      const data = await ok(cashier, Endpoints.paymentHistory());
+      if (!Array.isArray(data)) throw new Error('no history');
+      return data.filter(isRecord);
+    },
+  };
+}
+
+const parcelCard = (page: Page, id: number): Locator => page.getByRole('article', { name: `Parcel #${id}` });
+const row = (card: Locator, name: string): Locator => card.getByRole('group', { name });
+const snackbar = (page: Page) => page.getByRole('status').filter({ hasNotText: 'Connection lost' });
+const tile = (page: Page, name: string): Locator => page.getByRole('listitem', { name });
+
+async function openTab(page: Page, tab: 'Parcels' | 'History') {
+  await signIn(page, 'cashier');
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('heading', { name: tab === 'Parcels' ? 'Parcel Orders' : 'Payment History' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+}
+
+/** The QR code on screen, read back from a screenshot of it. */
+async function decodeQr(page: Page, qr: Locator): Promise<string | null> {
+  await expect(qr.locator('svg')).toBeVisible();
+  // The dialog fades in: read until a whole code is on screen.
+  let text: string | null = null;
+  await expect.poll(async () => (text = await readQr(page, qr))).not.toBeNull();
+  return text;
+}
+
+async function readQr(page: Page, qr: Locator): Promise<string | null> {
+  const png = (await qr.screenshot({ animations: 'disabled' })).toString('base64');
+  const pixels = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    // The code is drawn on a transparent ground: put it on white as a phone camera would see it.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, bitmap.width, bitmap.height);
+    context.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}
+
+test.describe('parcel counter', () => {
+  test('a parcel of two dishes with a note; the kitchen prepares one; items added, edited, cancelled', async ({ page, backend }) => {
+    const c = await counter(backend);
+    const [first, second, third] = [c.dishes[0]!, c.dishes[1]!, c.dishes[2]!];
+    await openTab(page, 'Parcels');
+    await expect(page.getByText('No parcel orders')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Create Parcel' }).click();
+    await expect(page.getByRole('heading', { name: 'New Parcel Order' })).toBeVisible();
+    await tile(page, first.name).getByRole('button', { name: `Add ${first.name}` }).click();
+    await tile(page, second.name).getByRole('button', { name: `Add ${second.name}` }).click();
+    await page.getByLabel('Customer Notes (optional)').fill('  Extra napkins  ');
+    const create = page.getByRole('button', { name: /^Create Parcel \(2 items\) • ₹/ });
+    await expect(create).toHaveText(`Create Parcel (2 items) • ₹${(first.price + second.price).toFixed(0)}`);
+    const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/mobile/cashier/parcels'));
+    await create.click();
+    const answer = await created;
+    expect(answer.request().headers()['idempotency-key']).toMatch(/.+/);
+    expect(answer.request().postDataJSON()).toMatchObject({ customer_notes: 'Extra napkins' });
+    const parcel = parcelOf(await answer.json());
+    await expect(snackbar(page)).toHaveText('Parcel created!');
+    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+    const card = parcelCard(page, parcel.id);
+    await expect(card.getByText('Extra napkins')).toBeVisible();
+    await expect(card.getByTestId('parcel-footer')).toHaveText(`2 items • ₹${(first.price + second.price).toFixed(0)}`);
+    await expect(card.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+
+    // The kitchen prepares one: the next poll brings the message and the "Ready" pill.
+    await c.prepare(parcel.items[0]!.id);
+    await expect(snackbar(page)).toHaveText(`✅ "${first.name}" in Parcel #${parcel.id} is prepared by chef.`, { timeout: 9_000 });
+    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(row(card, first.name).getByText('Ready', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'Add Items' }).click();
+    await expect(page.getByRole('heading', { name: `Add Items — Parcel #${parcel.id}` })).toBeVisible();
+    await expect(page.getByLabel('Customer Notes (optional)')).toHaveCount(0);
+    await tile(page, third.name).getByRole('button', { name: `Add ${third.name}` }).click();
+    await page.getByRole('button', { name: /^Add to Parcel \(1 items\)/ }).click();
+    await expect(snackbar(page)).toHaveText('Items added to parcel!');
+    await expect(row(card, third.name)).toBeVisible();
+
+    await row(card, second.name).getByRole('button', { name: 'Edit' }).click();
+    await row(card, second.name).getByLabel('Qty:').fill('3');
+    await row(card, second.name).getByLabel('Note:').fill('no onion');
+    await row(card, second.name).getByRole('button', { name: 'Save' }).click();
+    await expect(row(card, second.name).getByText('Qty: 3')).toBeVisible();
+    await expect(row(card, second.name).getByText('→ no onion')).toBeVisible();
+
+    await row(card, third.name).getByRole('button', { name: 'Cancel item' }).click();
+    await expect(row(card, third.name).getByText('Cancelled', { exact: true })).toBeVisible();
+    await expect(row(card, third.name).getByRole('button')).toHaveCount(0);
+    await expect(card.getByTestId('parcel-footer')).toHaveText(`2 items • ₹${(first.price + 3 * second.price).toFixed(0)}`);
+  });
+
+  test('a whole parcel is cancelled only after "Yes, Cancel"; a real refusal says why', async ({ page, backend }) => {
+    const c = await counter(backend);
+    const kept = await c.parcel(0, 1);
+    const doomed = await c.parcel(2);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH') sent.push(new URL(r.url()).pathname);
+    });
+    await openTab(page, 'Parcels');
+
+    await parcelCard(page, doomed.id).getByRole('button', { name: 'Cancel', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Cancel Parcel' })).toBeVisible();
+    await expect(dialog.getByText(`Cancel entire parcel #${doomed.id}?`)).toBeVisible();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toHaveCount(0);
+    await parcelCard(page, doomed.id).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    expect(sent).toEqual([]);
+    await parcelCard(page, doomed.id).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await expect(parcelCard(page, doomed.id)).toHaveCount(0);
+    expect(sent).toEqual([`/api/mobile/cashier/parcels/${doomed.id}/cancel`]);
+
+    // The kitchen starts on the parcel while the question is open: the backend refuses.
+    await parcelCard(page, kept.id).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await c.prepare(kept.items[1]!.id);
+    await dialog.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await expect(snackbar(page).first()).toHaveText('Cannot cancel — some items already prepared');
+    await expect(snackbar(page).first()).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    await expect(parcelCard(page, kept.id)).toBeVisible();
+  });
+
+  test('a cancelled item is announced in red with the next poll', async ({ page, backend }) => {
+    const c = await counter(backend);
+    const parcel = await c.parcel(0, 1);
+    await openTab(page, 'Parcels');
+    await expect(parcelCard(page, parcel.id)).toBeVisible();
+    const chef = await backend.as('chef');
+    expect((await chef.send(Endpoints.cancelChefItem(parcel.items[1]!.id))).status).toBe(200);
+    await expect(snackbar(page)).toHaveText(`❌ "${parcel.items[1]!.name}" in Parcel #${parcel.id} was cancelled.`, { timeout: 9_000 });
+    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  });
+
+  const itemFaults = [
+    { action: 'Cancel item', path: (id: number) => `/api/mobile/cashier/parcel-items/${id}/cancel`, message: 'Failed to cancel item' },
+    { action: 'Save', path: (id: number) => `/api/mobile/cashier/parcel-items/${id}`, message: 'Failed to update item' },
+  ];
+  for (const { action, path, message } of itemFaults) {
+    test(`a failed "${action}" shows "${message}" and keeps the parcel as it was`, async ({ page, backend }) => {
+      const c = await counter(backend);
+      const parcel = await c.parcel(0);
+      await openTab(page, 'Parcels');
+      await backend.fault({ method: 'PATCH', path: path(parcel.items[0]!.id), status: 500 });
+      const line = row(parcelCard(page, parcel.id), parcel.items[0]!.name);
+      if (action === 'Save') {
+        await line.getByRole('button', { name: 'Edit' }).click();
+        await line.getByLabel('Qty:').fill('2');
+      }
+      await line.getByRole('button', { name: action }).click();
+      await expect(snackbar(page)).toHaveText(message);
+      await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+      await expect(line.getByText('Qty: 1')).toBeVisible();
+      await expect(line.getByRole('button', { name: 'Cancel item' })).toBeVisible();
+    });
+  }
+
+  test('a parcel refused with a 503 is kept for another try, sent with the same idempotency key', async ({ page, backend }) => {
+    const c = await counter(backend);
+    await openTab(page, 'Parcels');
+    await page.getByRole('button', { name: 'New parcel' }).click();
+    await tile(page, c.dishes[0]!.name).getByRole('button', { name: `Add ${c.dishes[0]!.name}` }).click();
+    await page.getByLabel('Customer Notes (optional)').fill('Call when ready');
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/cashier/parcels')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    await backend.fault({ method: 'POST', path: '/api/mobile/cashier/parcels', status: 503 });
+    await page.getByRole('button', { name: /^Create Parcel \(1 items\)/ }).click();
+    await expect(snackbar(page)).toHaveText('Failed: Request failed with status code 503');
+    await expect(page.getByLabel('Customer Notes (optional)')).toHaveValue('Call when ready');
+    await expect(tile(page, c.dishes[0]!.name).getByLabel(`${c.dishes[0]!.name} in cart`)).toHaveText('1');
+
+    await page.getByRole('button', { name: /^Create Parcel \(1 items\)/ }).click();
+    await expect(snackbar(page).last()).toHaveText('Parcel created!');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expect(page.getByRole('article').getByText('Call when ready')).toBeVisible();
+  });
+
+  test('"Failed to load menu" with "Retry"; search, chips and "No results for"', async ({ page, backend }) => {
+    const c = await counter(backend);
+    await openTab(page, 'Parcels');
+    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/menu', status: 500 });
+    await page.getByRole('button', { name: 'Add parcel' }).click();
+    await expect(page.getByText('Failed to load menu')).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(tile(page, c.dishes[0]!.name)).toBeVisible();
+    await page.getByLabel('Search items').fill('  ZZZ-NONE ');
+    await expect(page.getByText('No results for "zzz-none"')).toBeVisible();
+    await expect(page.getByRole('listbox', { name: 'Categories' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(page.getByRole('option', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
+    // Back closes the page and the list is loaded again.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobile/cashier/parcels') && r.request().method() === 'GET');
+    await page.goBack();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: 'Parcel Orders' })).toBeVisible();
+  });
+});
+
+test.describe('payment history', () => {
+  test("Today's Collection is the sum of the day's grand totals; Bill QR decodes to the bill link", async ({ page, backend }) => {
+    const c = await counter(backend);
+    const a = await c.parcel(0, 1);
+    const b = await c.parcel(2);
+    await c.pay(a, 'cash');
+    await c.pay(b, 'upi');
+    const history = await c.history();
+    expect(history.map((o) => o.id).sort()).toEqual([a.id, b.id].sort());
+    const sum = history.reduce((s, o) => s + Number(o.grand_total), 0);
+
+    await openTab(page, 'History');
+    await expect(page.getByTestId('todays-collection')).toHaveText(`Today's Collection: ₹${sum.toFixed(2)}`);
+    const card = page.getByRole('article', { name: `Paid order #${String(history.find((o) => o.id === a.id)!.daily_number)}` });
+    await expect(card.getByText('Paid', { exact: true })).toBeVisible();
+    await expect(card.getByText('CASH')).toBeVisible();
+    await expect(card.getByText('incl. 5.0% GST')).toBeVisible();
+
+    await card.getByRole('button', { name: 'Bill QR' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Bill QR Code' })).toBeVisible();
+    const billUrl = String(history.find((o) => o.id === a.id)!.bill_url);
+    expect(billUrl).toMatch(/\/bill\/\d+\?k=/);
+    expect(await decodeQr(page, dialog.getByTestId('qr-code'))).toBe(billUrl);
+  });
+
+  test('without a bill link on the order, the fetched one; with that fetch failing, the link built from the id', async ({ page, backend }) => {
+    const c = await counter(backend);
+    const a = await c.parcel(0);
+    await c.pay(a, 'cash');
+    const history = await c.history();
+    const bare = history.map(({ bill_url: _, ...rest }) => rest);
+    const fetched = String(history[0]!.bill_url);
+    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/history', status: 200, body: bare, count: 2 });
+    await openTab(page, 'History');
+    const button = page.getByRole('article').getByRole('button', { name: 'Bill QR' });
+    const dialog = page.getByRole('dialog');
+
+    await button.click();
+    expect(await decodeQr(page, dialog.getByTestId('qr-code'))).toBe(fetched);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await backend.fault({ method: 'GET', path: `/api/mobile/cashier/bill/${a.id}`, status: 500 });
+    const failed = page.waitForResponse((r) => r.url().includes(`/cashier/bill/${a.id}`));
+    await button.click();
+    expect((await failed).status()).toBe(500);
+    const fallback = `${backend.url}/bill/${a.id}`;
+    expect(await decodeQr(page, dialog.getByTestId('qr-code'))).toBe(fallback);
+    await expect(dialog.getByTestId('bill-url')).toHaveText(fallback);
+    await expect(snackbar(page)).toHaveCount(0);
+  });
+
+  test('a failed load shows "Failed to load history. Tap to retry."; "Retry" loads it; an empty day shows ₹0.00', async ({ page, backend }) => {
+    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/history', status: 500 });
+    await signIn(page, 'cashier');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByText('Failed to load history. Tap to retry.')).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('todays-collection')).toHaveText("Today's Collection: ₹0.00");
+    await expect(page.getByText('No payment history today')).toBeVisible();
+  });
+});

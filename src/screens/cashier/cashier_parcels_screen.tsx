@@ -1,0 +1,193 @@
+/**
+ * The takeaway counter: the cashier's open parcels, kept current by the order state, with a message
+ * for every item the kitchen prepares or cancels. New parcels and added items go through the parcel
+ * menu, a page of its own cart over this screen.
+ */
+import Add from '@mui/icons-material/Add';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { OrderModel } from '../../models/order';
+import { PageCart, useOrders } from '../../providers/context';
+import { useNotifier } from '../../providers/notifier';
+import type { OrderProvider } from '../../providers/order_provider';
+import { useBackClose } from '../../ui/back_close';
+import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
+import { ConnectionStrip } from '../../ui/connection_strip';
+import { ListBody } from '../../ui/list_body';
+import { useMessenger, type Messenger } from '../../ui/messenger';
+import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
+import { Brand } from '../../ui/theme';
+import { TitleBar } from '../../ui/title_bar';
+import { useShown } from '../../ui/use_shown';
+import { EmptyView } from '../../ui/views';
+import { ParcelOrderCard, type ParcelCardActions } from './parcel_order_card';
+import { ParcelMenuScreen } from './parcel_menu_screen';
+import { pollEventMessage } from './parcel_rules';
+
+export { ParcelOrderCard } from './parcel_order_card';
+export { ParcelItemRow } from './parcel_item_row';
+
+export const ParcelMessages = {
+  updateFailed: 'Failed to update item',
+  cancelItemFailed: 'Failed to cancel item',
+  cancelParcelRefused: 'Cannot cancel — some items already prepared',
+} as const;
+
+export const cancelParcelQuestion = (order: OrderModel): ConfirmOptions => ({
+  title: 'Cancel Parcel',
+  message: `Cancel entire parcel #${order.id}?`,
+  confirmLabel: 'Yes, Cancel',
+  confirmColor: Brand.red,
+});
+
+/**
+ * The screen's operations. Each acts on its answer only while the screen is shown: a success
+ * reloads the list (not awaited), a failure shows its message and leaves the list as it is.
+ */
+export function parcelActions(deps: {
+  orders: OrderProvider;
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  messenger: Messenger;
+  isShown: () => boolean;
+  openMenu: (order: OrderModel) => void;
+}): ParcelCardActions {
+  const { orders, confirm, messenger, isShown, openMenu } = deps;
+  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
+    const ok = await change;
+    if (!isShown()) return;
+    if (ok) void orders.fetchCashierParcels();
+    else messenger.error(failure);
+  };
+  return {
+    addItems: openMenu,
+    updateItem: (itemId, quantity, notes) =>
+      settle(orders.updateCashierParcelItem(itemId, quantity, notes), ParcelMessages.updateFailed),
+    cancelItem: (itemId) => settle(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
+    cancelParcel: async (order) => {
+      if (!(await confirm(cancelParcelQuestion(order))) || !isShown()) return;
+      await settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused);
+    },
+  };
+}
+
+/** The body follows the order state; the bar, the button and the dialogs stay out of every poll's redraw. */
+const ParcelList = memo(function ParcelList({
+  actions,
+  reload,
+  create,
+}: {
+  actions: ParcelCardActions;
+  reload: () => void;
+  create: () => void;
+}) {
+  const orders = useOrders();
+  const list = useNotifier(orders, (o) => o.orders);
+  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  const error = useNotifier(orders, (o) => o.error);
+  return (
+    <ListBody
+      loading={isLoading}
+      error={error}
+      isEmpty={list.length === 0}
+      holdsList
+      onRetry={reload}
+      // Room for the floating button under the last card.
+      listSx={{ pb: '88px' }}
+      empty={
+        <EmptyView
+          icon={<ShoppingBag sx={{ fontSize: 64, color: Brand.grey }} />}
+          text="No parcel orders"
+          action={{ label: 'Create Parcel', icon: <Add />, onClick: create }}
+        />
+      }
+    >
+      {list.map((order) => (
+        <ParcelOrderCard key={order.id} order={order} actions={actions} />
+      ))}
+    </ListBody>
+  );
+});
+
+/** Which parcel menu is open over the list: a new parcel, or more items for an order. */
+type OpenMenu = { order: OrderModel | null };
+
+export function CashierParcelsScreen() {
+  const orders = useOrders();
+  const messenger = useMessenger();
+  const { confirm, dialog } = useConfirm();
+  const isShown = useShown();
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  useEffect(() => {
+    void orders.fetchCashierParcels();
+    return orders.pollEvents.on((event) => {
+      if (!isShown()) return;
+      const message = pollEventMessage(event);
+      messenger.show(message.text, { background: message.background });
+    });
+  }, [orders, messenger, isShown]);
+
+  const openNew = useCallback(() => setMenu({ order: null }), []);
+  const openFor = useCallback((order: OrderModel) => setMenu({ order }), []);
+  // However the page closes (back, saved, dismissed), the list is loaded again.
+  const closeMenu = useCallback(() => {
+    setMenu(null);
+    void orders.fetchCashierParcels();
+  }, [orders]);
+  useBackClose(menu !== null, closeMenu);
+
+  const actions = useMemo(
+    () => parcelActions({ orders, confirm, messenger, isShown, openMenu: openFor }),
+    [orders, confirm, messenger, isShown, openFor],
+  );
+  const reload = useCallback(() => void orders.fetchCashierParcels(), [orders]);
+  const barActions = useMemo(
+    () => (
+      <IconButton aria-label="New parcel" color="inherit" onClick={openNew} sx={{ width: 48, height: 48 }}>
+        <Add />
+      </IconButton>
+    ),
+    [openNew],
+  );
+
+  // The page covers the counter; the list under it is loaded afresh when it closes, so nothing
+  // under it needs to stay drawn, and the page's messages stay in reach of screen readers.
+  if (menu)
+    return (
+      <Box
+        component="section"
+        aria-label={menu.order ? `Add items to parcel #${menu.order.id}` : 'New parcel'}
+        sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer + 1, backgroundColor: 'background.default' }}
+      >
+        <PageCart>
+          <ParcelMenuScreen order={menu.order ?? undefined} onClose={closeMenu} />
+        </PageCart>
+      </Box>
+    );
+
+  return (
+    <>
+      <TitleBar title="Parcel Orders" color={Brand.blue} onRefresh={reload} actions={barActions} />
+      <ConnectionStrip />
+      <ParcelList actions={actions} reload={reload} create={openNew} />
+      <Fab
+        aria-label="Add parcel"
+        onClick={openNew}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: `calc(${TAB_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom))`,
+          backgroundColor: Brand.blue,
+          color: '#fff',
+          '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' },
+        }}
+      >
+        <Add />
+      </Fab>
+      {dialog}
+    </>
+  );
+}

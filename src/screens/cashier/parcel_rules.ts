@@ -1,0 +1,55 @@
+/** The parcel counter's decisions: the parcel's colour, what its footer counts, and the poll messages. */
+import type { OrderModel } from '../../models/order';
+import type { PollItemEvent } from '../../providers/order_provider';
+import { Brand } from '../../ui/theme';
+
+export const ParcelColors = {
+  ready: Brand.green,
+  preparing: Brand.orange,
+  waiting: '#FBC02D',
+  deepOrange: '#E64A19',
+} as const;
+
+/** Green when ready, orange while the kitchen works on it, yellow for every other status. */
+export function parcelColor(status: string): string {
+  if (status === 'ready') return ParcelColors.ready;
+  if (status === 'preparing') return ParcelColors.preparing;
+  return ParcelColors.waiting;
+}
+
+export interface ParcelFacts {
+  /** Items that are not cancelled. */
+  count: number;
+  /** At least one item, and every item still pending: the kitchen has not touched the parcel. */
+  allPending: boolean;
+  /** More can be added unless the parcel is over. */
+  canAdd: boolean;
+}
+
+export function parcelFacts(order: OrderModel): ParcelFacts {
+  let count = 0;
+  let allPending = order.items.length > 0;
+  for (const item of order.items) {
+    if (item.status !== 'cancelled') count++;
+    if (item.status !== 'pending') allPending = false;
+  }
+  return { count, allPending, canAdd: order.status !== 'paid' && order.status !== 'cancelled' };
+}
+
+export const itemCountText = (count: number): string => `${count} item${count === 1 ? '' : 's'}`;
+
+/** The short message for an item the kitchen prepared or cancelled; numbered by order id. */
+export function pollEventMessage(event: PollItemEvent): { text: string; background: string } {
+  const what = `"${event.itemName}" in Parcel #${event.orderId}`;
+  return event.status === 'prepared'
+    ? { text: `✅ ${what} is prepared by chef.`, background: Brand.green }
+    : { text: `❌ ${what} was cancelled.`, background: Brand.red };
+}
+
+/** `#RRGGBB` at an opacity, as an 8-digit hex colour. */
+export function tint(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha.toUpperCase()}`;
+}
