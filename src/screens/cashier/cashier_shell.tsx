@@ -7,11 +7,12 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { ProfileScreen } from '../profile_screen';
+import { CashierPaymentsScreen } from './cashier_payments_screen';
 import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
 import { TitleBar } from '../../ui/title_bar';
 
 const tabs: ShellTab[] = [
-  { label: 'Payments', icon: <PaymentOutlined />, selectedIcon: <Payment />, render: () => <TitleOnly bar={<TitleBar title="Order Billing" />} /> },
+  { label: 'Payments', icon: <PaymentOutlined />, selectedIcon: <Payment />, render: () => <CashierPaymentsScreen /> },
   { label: 'Parcels', icon: <ShoppingBagOutlined />, selectedIcon: <ShoppingBag />, render: () => <TitleOnly bar={<TitleBar title="Parcel Orders" />} /> },
   { label: 'History', icon: <HistoryOutlined />, selectedIcon: <History />, render: () => <TitleOnly bar={<TitleBar title="Payment History" />} /> },
   { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },

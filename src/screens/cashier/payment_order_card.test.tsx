@@ -1,0 +1,62 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { GstInfo } from '../../models/user';
+import { item, order } from '../../testing/builders';
+import { PaymentOrderCard, statusLook } from './payment_order_card';
+
+const stripe = (card: HTMLElement) => getComputedStyle(card).borderLeftColor;
+
+describe('PaymentOrderCard', () => {
+  it.each([
+    ['pending', 'Pending', '#FFE0B2', '#EF6C00', '#FF9800'],
+    ['preparing', 'Preparing', '#BBDEFB', '#1565C0', '#2196F3'],
+    ['ready', 'Ready', '#C8E6C9', '#2E7D32', '#4CAF50'],
+    ['served', 'Served', '#E1BEE7', '#6A1B9A', '#9C27B0'],
+    ['checkout', 'Checkout', '#FFCDD2', '#C62828', '#F44336'],
+    ['paid', 'Paid', '#C8E6C9', '#2E7D32', '#4CAF50'],
+    ['cancelled', 'Cancelled', '#FFCDD2', '#C62828', '#F44336'],
+    ['on hold', 'On hold', '#F5F5F5', '#424242', '#9E9E9E'],
+    ['Checkout', 'Checkout', '#F5F5F5', '#424242', '#9E9E9E'],
+    ['constructor', 'Constructor', '#F5F5F5', '#424242', '#9E9E9E'],
+  ])('status %j reads %j', (status, text, ground, color, edge) => {
+    expect(statusLook(status)).toEqual({ text, ground, color, stripe: edge });
+  });
+
+  it('lists the lines to bill, the notes and the GST rows; collects with its order', async () => {
+    const gst = new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 9, sgstPct: 9, totalPct: 18, base: 100, cgst: 9, sgst: 9, grand: 118 });
+    const o = order({
+      status: 'checkout',
+      subtotal: 100,
+      grand_total: 118,
+      gst,
+      customer_notes: 'Birthday table',
+      items: [item({ id: 1, name: 'Masala Dosa', quantity: 2, price: 45, subtotal: 90, notes: 'no onion' }), item({ id: 2, name: 'Cold Coffee', status: 'cancelled', subtotal: 10 })],
+    });
+    const onCollect = vi.fn();
+    render(<PaymentOrderCard order={o} onCollect={onCollect} />);
+    const card = screen.getByRole('article', { name: 'Order #1' });
+    expect(stripe(card)).toBe('rgb(244, 67, 54)');
+    expect(within(card).getByTestId('status-chip')).toHaveTextContent('Checkout');
+    expect(card).toHaveTextContent('Masala Dosa2× ₹45.00→ no onion₹90.00');
+    // The unit line keeps its two spaces.
+    expect(within(card).getByText('2×  ₹45.00', { normalizer: (text) => text })).toBeInTheDocument();
+    expect(card).not.toHaveTextContent('Cold Coffee');
+    expect(within(card).getByText('Birthday table')).toBeInTheDocument();
+    expect(within(card).getByTestId('gst-rows')).toHaveTextContent('Subtotal₹100.00CGST (9.0%)₹9.00SGST (9.0%)₹9.00');
+    expect(card).toHaveTextContent('₹118.00incl. 18.0% GST');
+    await userEvent.click(within(card).getByRole('button', { name: 'Collect Payment' }));
+    expect(onCollect).toHaveBeenCalledWith(o);
+  });
+
+  it('without GST shows the total alone; paid and cancelled orders show their state, not the button', () => {
+    const { rerender } = render(<PaymentOrderCard order={order({ status: 'paid', grand_total: 120 })} onCollect={() => {}} />);
+    expect(screen.queryByTestId('gst-rows')).toBeNull();
+    expect(screen.queryByText(/incl\./)).toBeNull();
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('₹120.00');
+    expect(screen.queryByRole('button', { name: 'Collect Payment' })).toBeNull();
+    expect(screen.getAllByText('Paid')).toHaveLength(2);
+    rerender(<PaymentOrderCard order={order({ status: 'cancelled' })} onCollect={() => {}} />);
+    expect(screen.getAllByText('Cancelled')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Collect Payment' })).toBeNull();
+  });
+});
