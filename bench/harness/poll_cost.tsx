@@ -34,6 +34,8 @@ interface CardFields {
 }
 
 const OrderCard = memo(function OrderCard({ order }: { order: CardFields }) {
+  // Counting renders is what this harness measures; the side effect in render is the point.
+  // eslint-disable-next-line react-hooks/immutability
   counters.cardRenders++;
   return (
     <div>
