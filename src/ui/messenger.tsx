@@ -34,17 +34,16 @@ export interface Messenger {
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
-/** Lets a bottom bar keep the messages above itself. */
-const InsetContext = createContext<((px: number) => void) | null>(null);
+/** Lets a bottom bar keep the messages above itself; the returned function takes its inset back. */
+const InsetContext = createContext<((px: number) => () => void) | null>(null);
 
-/** While the caller is shown, messages sit `px` higher, clear of what it draws at the bottom. */
+/**
+ * While the caller is shown, messages sit `px` higher, clear of what it draws at the bottom. The
+ * highest inset shown wins, so a screen's own bottom bar over the tab bar can lift them further.
+ */
 export function useMessageInset(px: number): void {
-  const setInset = useContext(InsetContext);
-  useEffect(() => {
-    if (!setInset) return;
-    setInset(px);
-    return () => setInset(0);
-  }, [setInset, px]);
+  const addInset = useContext(InsetContext);
+  useEffect(() => addInset?.(px), [addInset, px]);
 }
 
 const above = (inset: number, gap: number): string =>
@@ -56,6 +55,18 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(SnackMessage & { key: number }) | null>(null);
   const [open, setOpen] = useState(false);
   const [inset, setInset] = useState(0);
+  const insets = useRef(new Map<number, number>());
+  const nextInset = useRef(0);
+  const addInset = useCallback((px: number) => {
+    const id = nextInset.current++;
+    const apply = () => setInset(Math.max(0, ...insets.current.values()));
+    insets.current.set(id, px);
+    apply();
+    return () => {
+      insets.current.delete(id);
+      apply();
+    };
+  }, []);
 
   const showing = useRef(false);
 
@@ -87,7 +98,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext.Provider value={messenger}>
-      <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
+      <InsetContext.Provider value={addInset}>{children}</InsetContext.Provider>
       <Snackbar
         key={current?.key}
         open={open}
