@@ -1,0 +1,42 @@
+/** What the waiter's menu pages share: reading the menu, and the cart's title-bar action. */
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import { MenuItemModel } from '../../models/menu_item';
+import type { CartProvider } from '../../providers/cart_provider';
+import { useNotifier } from '../../providers/notifier';
+
+/** A JSON array of menu items (missing or null: none); anything else, or an entry that does not read, fails the load. */
+export function readArray<T>(data: unknown, read: (entry: unknown) => T): T[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new Error('Expected a list');
+  return data.map(read);
+}
+
+export const readMenu = (data: unknown): MenuItemModel[] => readArray(data, MenuItemModel.fromJson);
+
+/** How many of this menu item the cart holds. */
+export function quantityIn(cart: CartProvider, menuItemId: number): number {
+  let q = 0;
+  for (const line of cart.items) if (line.menuItem.id === menuItemId) q += line.quantity;
+  return q;
+}
+
+/** The cart icon with its count; watches the cart by itself so nothing around it redraws. */
+export function CartAction({ cart, onClick, hideWhenEmpty = false }: { cart: CartProvider; onClick: () => void; hideWhenEmpty?: boolean }) {
+  const count = useNotifier(cart, (c) => c.count);
+  const lines = useNotifier(cart, (c) => c.items.length);
+  if (hideWhenEmpty && count === 0) return null;
+  return (
+    <IconButton aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'} color="inherit" disabled={lines === 0} onClick={onClick} sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
+      <Badge
+        badgeContent={count}
+        invisible={count === 0}
+        max={999}
+        sx={{ '& .MuiBadge-badge': { backgroundColor: '#F44336', color: '#fff', fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 } }}
+      >
+        <ShoppingCartOutlined />
+      </Badge>
+    </IconButton>
+  );
+}

@@ -1,0 +1,270 @@
+/**
+ * The new-order wizard: a table or the parcel, then items from the menu into the application's
+ * cart, then a review that places the order, or, for an occupied table with an open order, adds
+ * the items to that order ("add mode", in blue).
+ */
+import Box from '@mui/material/Box';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { CategoryModel } from '../../models/category';
+import type { MenuItemModel } from '../../models/menu_item';
+import { TableModel } from '../../models/table';
+import { HttpError } from '../../platform/http';
+import type { CartProvider } from '../../providers/cart_provider';
+import { useApi, useCart } from '../../providers/context';
+import { Endpoints } from '../../services/endpoints';
+import { SubmissionKeys } from '../../services/submission';
+import { isJsonObject } from '../../models/json';
+import { ALL, filterMenu } from '../../ui/menu_filters';
+import { useMessenger } from '../../ui/messenger';
+import { Brand, SnackColors } from '../../ui/theme';
+import { TitleBar } from '../../ui/title_bar';
+import { useLoad } from '../../ui/use_load';
+import { useShown } from '../../ui/use_shown';
+import { LoadingView } from '../../ui/views';
+import { CartPage } from './waiter_cart_page';
+import { CartAction, readArray, readMenu } from './waiter_cart_parts';
+import { MenuPage, ReviewButton } from './waiter_menu_page';
+import { TablePage } from './waiter_table_page';
+
+export const ADD_BLUE = '#42A5F5';
+export const STEP_MS = 300;
+
+export const WizardMessages = {
+  placed: 'Order placed successfully!',
+  added: 'Items added to order!',
+  addFailed: 'Exception: Failed to add items',
+  placeFailed: 'Failed to place order',
+} as const;
+
+export type Step = 0 | 1 | 2;
+
+export interface Selection {
+  table: TableModel | null;
+  parcel: boolean;
+}
+
+const NOTHING: Selection = { table: null, parcel: false };
+
+/** Items go to the table's open order: occupied and with an order id (occupied alone starts a new order). */
+export const isAddMode = (s: Selection): boolean => s.table !== null && s.table.is_occupied && s.table.active_order_id !== undefined;
+
+export function stepTitle(step: Step, s: Selection): string {
+  const addMode = isAddMode(s);
+  if (step === 0) return 'New Order';
+  if (step === 1) {
+    if (s.parcel) return 'Parcel — Select Items';
+    if (s.table === null) return 'Select Items';
+    return `Table ${s.table.table_number} — ${addMode ? 'Add Items' : 'Select Items'}`;
+  }
+  return addMode ? 'Add to Order' : 'Review Order';
+}
+
+/** Categories in display order: by sort order, equal ones as they first appeared (the sort is stable). */
+export function menuCategories(items: readonly MenuItemModel[]): CategoryModel[] {
+  return CategoryModel.fromMenu(items).sort((a, b) => a.sort_order - b.sort_order);
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+/** The message of a failed new order: the backend's own words when it gave any. */
+export function placeFailureText(error: unknown): string {
+  if (!(error instanceof HttpError)) return error instanceof Error ? `Exception: ${error.message}` : String(error);
+  if (error.kind !== 'http' || !isJsonObject(error.body)) return WizardMessages.placeFailed;
+  const body = error.body;
+  if (body.message !== undefined && body.message !== null) return textOf(body.message);
+  const errors = body.errors;
+  if (isJsonObject(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
+  }
+  return `Server error (${error.status ?? 0})`;
+}
+
+// The wizard's cart lives for the whole run while the wizard comes and goes with its tab: its
+// keys live as long as the cart, so a retry after a lost answer reuses the key.
+const cartKeys = new WeakMap<CartProvider, SubmissionKeys>();
+function keysFor(cart: CartProvider): SubmissionKeys {
+  let keys = cartKeys.get(cart);
+  if (!keys) {
+    keys = new SubmissionKeys();
+    cartKeys.set(cart, keys);
+  }
+  return keys;
+}
+
+interface Floor {
+  menu: MenuItemModel[];
+  tables: TableModel[];
+  categories: CategoryModel[];
+}
+
+export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
+  const api = useApi();
+  const cart = useCart();
+  const messenger = useMessenger();
+  const isShown = useShown();
+
+  const [step, setStep] = useState<Step>(0);
+  // The page being slid away from stays drawn until the slide ends.
+  const [leaving, setLeaving] = useState<Step | null>(null);
+  const [selection, setSelection] = useState<Selection>(NOTHING);
+  const [submitting, setSubmitting] = useState(false);
+  const [category, setCategory] = useState(ALL);
+  const [search, setSearch] = useState('');
+
+  const floor = useLoad(
+    useCallback(
+      async (signal: AbortSignal): Promise<Floor> => {
+        const [menuAnswer, tablesAnswer] = await Promise.all([
+          api.send(Endpoints.waiterMenu(), { signal }),
+          api.send(Endpoints.waiterTables(), { signal }),
+        ]);
+        const menu = readMenu(menuAnswer.data);
+        return { menu, tables: readArray(tablesAnswer.data, TableModel.fromJson), categories: menuCategories(menu) };
+      },
+      [api],
+    ),
+    // A failed load is silent: the last floor stays.
+    () => '',
+  );
+  const data = floor.data;
+  // Every successful load brings a new tab bar, on "All".
+  const [tab, setTab] = useState<{ of: Floor | undefined; index: number }>({ of: undefined, index: 0 });
+  const tabIndex = tab.of === data ? tab.index : 0;
+  const onTab = useCallback((index: number) => setTab({ of: data, index }), [data]);
+
+  const goToStep = useCallback(
+    (n: Step) => {
+      setLeaving(step === n ? null : step);
+      setStep(n);
+    },
+    [step],
+  );
+  const choose = useCallback(
+    (next: Selection) => {
+      setSelection(next);
+      cart.clear();
+      goToStep(1);
+    },
+    [cart, goToStep],
+  );
+  const selectTable = useCallback((table: TableModel) => choose({ table, parcel: false }), [choose]);
+  const selectParcel = useCallback(() => choose({ table: null, parcel: true }), [choose]);
+  const { reload: reloadFloor } = floor;
+  const reload = useCallback(() => void reloadFloor(), [reloadFloor]);
+
+  const addMode = isAddMode(selection);
+  const accent = addMode ? ADD_BLUE : Brand.indigo;
+  const categoryNames = useMemo(() => [ALL, ...(data?.categories ?? []).map((c) => c.name)], [data]);
+  const query = search.trim().toLowerCase();
+  const items = useMemo(() => filterMenu(data?.menu ?? [], category, query), [data, category, query]);
+  const toCart = useCallback(() => goToStep(2), [goToStep]);
+
+  const submitOrder = useCallback(async () => {
+    if (cart.items.length === 0 || submitting) return;
+    const adding = isAddMode(selection);
+    const keys = keysFor(cart);
+    setSubmitting(true);
+    let failure: string | null = null;
+    try {
+      if (adding) {
+        try {
+          await keys.send(api, Endpoints.addWaiterOrderItems(selection.table?.active_order_id ?? 0, cart.toApiItems()));
+        } catch {
+          // The add path reports only that it failed, never the backend's words.
+          throw new Error('Failed to add items');
+        }
+      } else {
+        const tableId = !selection.parcel && selection.table ? selection.table.id : undefined;
+        await keys.send(api, Endpoints.createWaiterOrder({ isParcel: selection.parcel, items: cart.toApiItems(), ...(tableId === undefined ? {} : { tableId }) }));
+      }
+    } catch (error) {
+      failure = placeFailureText(error);
+    }
+    if (failure === null) {
+      cart.clear();
+      if (isShown()) {
+        messenger.show(adding ? WizardMessages.added : WizardMessages.placed, { background: SnackColors.success, durationMs: 2000 });
+        setSelection(NOTHING);
+        setLeaving(null);
+        setStep(0);
+        onDone();
+      }
+      void reloadFloor();
+    } else if (isShown()) messenger.error(failure);
+    if (isShown()) setSubmitting(false);
+  }, [api, cart, selection, submitting, isShown, messenger, onDone, reloadFloor]);
+  const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
+
+  const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);
+  const actions = step === 1 ? <CartAction cart={cart} onClick={toCart} /> : null;
+
+  const mounted = (n: Step) => n === step || n === leaving || (n === 1 && step === 2) || n === 0;
+  const page = (n: Step, content: ReactNode) => (
+    <Box
+      key={n}
+      data-step={n}
+      inert={n !== step}
+      aria-hidden={n !== step}
+      sx={{ width: `${100 / 3}%`, flexShrink: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      {mounted(n) ? content : null}
+    </Box>
+  );
+
+  let body;
+  if (floor.loading || !data) body = <LoadingView />;
+  else
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          data-testid="wizard-pages"
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget) setLeaving(null);
+          }}
+          sx={{
+            display: 'flex',
+            width: '300%',
+            height: '100%',
+            transform: `translateX(-${(step * 100) / 3}%)`,
+            transition: `transform ${STEP_MS}ms ease-in-out`,
+          }}
+        >
+          {page(
+            0,
+            <TablePage tables={data.tables} tab={tabIndex} onTab={onTab} onSelectTable={selectTable} onSelectParcel={selectParcel} onRefresh={reload} />,
+          )}
+          {page(
+            1,
+            <MenuPage
+              categoryNames={categoryNames}
+              items={items}
+              selectedCategory={category}
+              onSelectCategory={setCategory}
+              search={search}
+              onSearch={setSearch}
+              accent={accent}
+              addToTable={addMode ? (selection.table?.table_number ?? '') : null}
+              cart={cart}
+            />,
+          )}
+          {page(2, <CartPage cart={cart} accent={accent} addMode={addMode} submitting={submitting} onSubmit={onSubmit} />)}
+        </Box>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <TitleBar
+        title={stepTitle(step, selection)}
+        color={accent}
+        {...(step === 0 ? { onRefresh: reload } : { onBack: back })}
+        actions={actions}
+      />
+      {body}
+      {step === 1 && data && !floor.loading && <ReviewButton cart={cart} accent={accent} onClick={toCart} />}
+    </Box>
+  );
+}
+
+export default WaiterCreateOrderScreen;

@@ -1,0 +1,254 @@
+/**
+ * The waiter's order card: when and where, how long it has waited, its status, the customer's
+ * note, one row per item (pending ones can be edited or cancelled), and the buttons the status
+ * allows. It holds no order data: every action is an operation of the orders screen.
+ */
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import Close from '@mui/icons-material/Close';
+import CreditCard from '@mui/icons-material/CreditCard';
+import Edit from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { memo, useState, type ReactNode } from 'react';
+import type { OrderItemModel, OrderModel } from '../../models/order';
+import { ActionBtn } from '../../ui/action_btn';
+import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
+import { EDIT_BLUE, ItemEditPanel, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { OrderHeading } from '../../ui/order_heading';
+import { Brand } from '../../ui/theme';
+import { Pill, WaitBadge } from '../../ui/wait_badge';
+import { money0 } from '../../utils/format';
+
+export const WaiterColors = {
+  teal: '#009688',
+  purple: '#9C27B0',
+  tableGround: 'rgba(49,46,129,0.10)',
+  cancelledName: '#E57373',
+  cancelledChip: '#D32F2F',
+  cancelledChipGround: '#FFCDD2',
+  cancelRed: '#DC2626',
+  cancelGround: '#FEF2F2',
+  editGround: '#EFF6FF',
+  preparedGround: '#DCFCE7',
+  preparedTick: '#16A34A',
+} as const;
+
+/** The order's colour: the card's left edge and its status chip, nothing else. */
+export function statusColor(status: string): string {
+  switch (status) {
+    case 'pending':
+      return Brand.orange;
+    case 'preparing':
+      return '#2196F3';
+    case 'ready':
+      return Brand.green;
+    case 'served':
+      return WaiterColors.teal;
+    case 'checkout':
+      return WaiterColors.purple;
+    default:
+      return Brand.grey;
+  }
+}
+
+export type CardButton = 'addItems' | 'cancel' | 'serve' | 'checkout';
+
+/** The footer buttons an order's status allows, in the order they stand. */
+export function cardButtons(status: string): CardButton[] {
+  const buttons: CardButton[] = [];
+  if (status !== 'paid' && status !== 'cancelled' && status !== 'checkout') buttons.push('addItems');
+  if (status === 'pending') buttons.push('cancel');
+  if (status === 'ready') buttons.push('serve');
+  if (status === 'served') buttons.push('checkout');
+  return buttons;
+}
+
+/** "2 items" counts what the kitchen will still make: cancelled lines are left out. */
+export function itemCountText(order: OrderModel): string {
+  const n = order.items.filter((i) => i.status !== 'cancelled').length;
+  return `${n} item${n === 1 ? '' : 's'}`;
+}
+
+/** The orders screen's operations, as the card and its rows call them. */
+export interface WaiterCardActions {
+  serve(order: OrderModel): Promise<void>;
+  checkout(order: OrderModel): Promise<void>;
+  cancelOrder(order: OrderModel): Promise<void>;
+  cancelItem(itemId: number): Promise<void>;
+  updateItem(itemId: number, quantity: number, notes: string | null): Promise<void>;
+  addItems(order: OrderModel): void;
+}
+
+/** The waiter's waiting-time badge: the same rule as the kitchen's. */
+export const WaiterTimeBadge = WaitBadge;
+
+function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; canEdit: boolean; actions: WaiterCardActions }) {
+  const [editing, setEditing] = useState(false);
+  const { busy, run } = useRowAction();
+  const texts = useEditTexts(item.quantity, item.notes);
+  const prepared = item.status === 'prepared';
+  const cancelled = item.status === 'cancelled';
+  const editable = canEdit && !cancelled;
+
+  const save = () => {
+    const decision = saveDecision(texts.qtyText, texts.notesText, item.quantity);
+    if (!decision.send) return;
+    setEditing(false);
+    void run(() => actions.updateItem(item.id, decision.quantity, decision.notes));
+  };
+
+  let side: ReactNode = null;
+  if (busy) side = <CircularProgress size={24} aria-label="Working" />;
+  else if (editable)
+    side = (
+      <Box sx={{ display: 'flex', gap: '6px' }}>
+        <ActionBtn icon={<Edit />} background={WaiterColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={() => setEditing((e) => !e)} />
+        <ActionBtn
+          icon={<Close />}
+          background={WaiterColors.cancelGround}
+          foreground={WaiterColors.cancelRed}
+          label="Cancel item"
+          onClick={() => void run(() => actions.cancelItem(item.id))}
+        />
+      </Box>
+    );
+  else if (prepared)
+    side = (
+      <Box
+        role="img"
+        aria-label="Prepared"
+        sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: WaiterColors.preparedGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Check sx={{ fontSize: 20, color: WaiterColors.preparedTick }} />
+      </Box>
+    );
+
+  const nameColor = cancelled ? WaiterColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
+  return (
+    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '8px', minHeight: 56 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+            <Typography
+              sx={{
+                fontSize: 15,
+                fontWeight: 600,
+                color: nameColor,
+                textDecoration: cancelled || prepared ? 'line-through' : 'none',
+                overflowWrap: 'anywhere',
+                ...isolate,
+              }}
+            >
+              {item.name}
+            </Typography>
+            {cancelled && (
+              <Box
+                component="span"
+                sx={{ px: '6px', py: '1px', borderRadius: '4px', fontSize: 10, fontWeight: 600, color: WaiterColors.cancelledChip, backgroundColor: WaiterColors.cancelledChipGround }}
+              >
+                Cancelled
+              </Box>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
+          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
+        </Box>
+        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 40 }}>{side}</Box>
+      </Box>
+      {editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
+    </Box>
+  );
+}
+
+const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
+  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
+
+export const WaiterItemRow = memo(
+  WaiterItemRowImpl,
+  (a, b) => a.canEdit === b.canEdit && a.actions === b.actions && sameLine(a.item, b.item),
+);
+
+const BUTTONS: Record<CardButton, { label: string; icon: ReactNode; color: string }> = {
+  addItems: { label: 'Add Items', icon: <Add />, color: Brand.indigo },
+  cancel: { label: 'Cancel', icon: <Close />, color: Brand.red },
+  serve: { label: 'Mark Served', icon: <CheckCircleOutline />, color: WaiterColors.teal },
+  checkout: { label: 'Send to Cashier', icon: <CreditCard />, color: WaiterColors.purple },
+};
+
+function FooterBtn({ kind, onClick }: { kind: CardButton; onClick: () => void }) {
+  const { label, icon, color } = BUTTONS[kind];
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        height: 32,
+        px: '10px',
+        borderRadius: '8px',
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        backgroundColor: color,
+        color: '#fff',
+        position: 'relative',
+        // Drawn at 32 px, touched at 44.
+        '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+        '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: WaiterCardActions }) {
+  const colour = statusColor(order.status);
+  const run: Record<CardButton, () => void> = {
+    addItems: () => actions.addItems(order),
+    cancel: () => void actions.cancelOrder(order),
+    serve: () => void actions.serve(order),
+    checkout: () => void actions.checkout(order),
+  };
+  return (
+    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(colour)}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
+        <OrderHeading order={order} accent={Brand.indigo} tableGround={WaiterColors.tableGround} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
+          <WaiterTimeBadge order={order} />
+          <Pill ground={`${colour}1F`} color={colour} testId="status-chip">
+            <Box component="span" sx={{ fontSize: 11, fontWeight: 700 }}>
+              {order.status.toUpperCase()}
+            </Box>
+          </Pill>
+        </Box>
+      </Box>
+      <Divider sx={{ borderColor: Brand.lightGrey }} />
+      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />}
+      {order.items.map((item) => (
+        <WaiterItemRow key={item.id} item={item} canEdit={item.status === 'pending'} actions={actions} />
+      ))}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap', p: '10px 14px 12px', minHeight: 44 }}>
+        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+          {`${itemCountText(order)} • `}
+          <Box component="b" sx={{ color: Brand.nearBlack }}>
+            {money0(order.subtotal)}
+          </Box>
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+          {cardButtons(order.status).map((kind) => (
+            <FooterBtn key={kind} kind={kind} onClick={run[kind]} />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Memoised on the order record: the order state hands back the same record while it is unchanged. */
+export const WaiterOrderCard = memo(WaiterOrderCardImpl);

@@ -1,0 +1,132 @@
+/** The waiter's active orders: one card per order, kept current by the order state. */
+import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { OrderModel } from '../../models/order';
+import { PageCart, useOrders } from '../../providers/context';
+import { useNotifier } from '../../providers/notifier';
+import type { OrderProvider } from '../../providers/order_provider';
+import { ConnectionStrip } from '../../ui/connection_strip';
+import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
+import { ListBody } from '../../ui/list_body';
+import { useMessenger, type Messenger } from '../../ui/messenger';
+import { Brand } from '../../ui/theme';
+import { TitleBar } from '../../ui/title_bar';
+import { useShown } from '../../ui/use_shown';
+import { EmptyView } from '../../ui/views';
+import { WaiterColors, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
+import { WaiterParcelAddItemsScreen } from './waiter_parcel_add_items_screen';
+
+export const WaiterMessages = {
+  served: 'Order marked as served',
+  sentToCashier: 'Order sent to cashier',
+  actionFailed: 'Action failed',
+  cancelRefused: 'Cannot cancel — some items already being prepared',
+  cancelItemFailed: 'Failed to cancel item',
+  updateFailed: 'Failed to update item',
+} as const;
+
+export const cancelOrderQuestion = (order: OrderModel): ConfirmOptions => ({
+  title: 'Cancel Order',
+  message: `Cancel entire order #${order.daily_number}?`,
+  confirmLabel: 'Yes, Cancel',
+  confirmColor: Brand.red,
+});
+
+/**
+ * The screen's operations. Each acts on its answer only while the screen is shown: a success
+ * reloads the list, a failure shows its fixed text (never the backend's).
+ */
+export function waiterActions(deps: {
+  orders: OrderProvider;
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  messenger: Messenger;
+  isShown: () => boolean;
+  openAddItems: (order: OrderModel) => void;
+}): WaiterCardActions {
+  const { orders, confirm, messenger, isShown, openAddItems } = deps;
+  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }) => {
+    const ok = await change;
+    if (!isShown()) return;
+    if (!ok) {
+      messenger.error(failure);
+      return;
+    }
+    void orders.fetchWaiterOrders();
+    if (success) messenger.show(success.text, { background: success.background });
+  };
+  return {
+    serve: (order) =>
+      settle(orders.markOrderServed(order.id), WaiterMessages.actionFailed, { text: WaiterMessages.served, background: WaiterColors.teal }),
+    checkout: (order) =>
+      settle(orders.checkoutOrder(order.id), WaiterMessages.actionFailed, {
+        text: WaiterMessages.sentToCashier,
+        background: WaiterColors.purple,
+      }),
+    cancelOrder: async (order) => {
+      if (!(await confirm(cancelOrderQuestion(order))) || !isShown()) return;
+      await settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused);
+    },
+    cancelItem: (itemId) => settle(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
+    updateItem: (itemId, quantity, notes) => settle(orders.updateWaiterItem(itemId, quantity, notes), WaiterMessages.updateFailed),
+    addItems: openAddItems,
+  };
+}
+
+/** The body follows the order state; the bar and the dialog stay out of every poll's redraw. */
+const OrdersBody = memo(function OrdersBody({ actions, reload }: { actions: WaiterCardActions; reload: () => void }) {
+  const orders = useOrders();
+  const list = useNotifier(orders, (o) => o.orders);
+  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  const error = useNotifier(orders, (o) => o.error);
+  return (
+    <ListBody
+      loading={isLoading}
+      error={error}
+      isEmpty={list.length === 0}
+      holdsList
+      onRetry={reload}
+      empty={<EmptyView icon={<ReceiptLong sx={{ fontSize: 72, color: Brand.grey }} />} text="No active orders" />}
+    >
+      {list.map((order) => (
+        <WaiterOrderCard key={order.id} order={order} actions={actions} />
+      ))}
+    </ListBody>
+  );
+});
+
+export function WaiterOrdersScreen() {
+  const orders = useOrders();
+  const messenger = useMessenger();
+  const { confirm, dialog } = useConfirm();
+  const isShown = useShown();
+  const [addingTo, setAddingTo] = useState<OrderModel | null>(null);
+
+  useEffect(() => {
+    void orders.fetchWaiterOrders();
+  }, [orders]);
+
+  const actions = useMemo(
+    () => waiterActions({ orders, confirm, messenger, isShown, openAddItems: setAddingTo }),
+    [orders, confirm, messenger, isShown],
+  );
+  const reload = useCallback(() => void orders.fetchWaiterOrders(), [orders]);
+  // However the page closes (added, back arrow, back action), the list is read again.
+  const closeAddItems = useCallback(() => {
+    setAddingTo(null);
+    if (isShown()) void orders.fetchWaiterOrders();
+  }, [orders, isShown]);
+
+  return (
+    <>
+      <TitleBar title="Active Orders" color={Brand.indigo} onRefresh={reload} />
+      <ConnectionStrip />
+      <OrdersBody actions={actions} reload={reload} />
+      {dialog}
+      {addingTo && (
+        <PageCart>
+          <WaiterParcelAddItemsScreen order={addingTo} onClose={closeAddItems} />
+        </PageCart>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,243 @@
+/** The wizard's first step: the floor's counters, the parcel bar, table category tabs and the table tiles. */
+import AccessTime from '@mui/icons-material/AccessTime';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Circle from '@mui/icons-material/Circle';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import TableRestaurant from '@mui/icons-material/TableRestaurant';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { TableModel } from '../../models/table';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { Brand } from '../../ui/theme';
+import { useTicking } from '../../ui/wait_badge';
+import { ALL, OTHER } from '../../ui/menu_filters';
+
+const OCCUPIED_BLUE = '#1E88E5';
+const FREE_GREEN = '#43A047';
+
+/** "All", then every table category ("Other" for none) once, by character codes (upper case first). */
+export function tableCategoryLabels(tables: readonly TableModel[]): string[] {
+  const labels = [...new Set(tables.map((t) => t.category ?? OTHER))];
+  labels.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [ALL, ...labels];
+}
+
+/** The tables of one tab: occupied first, then by number compared as text (10 before 2). */
+export function tablesOf(tables: readonly TableModel[], label: string): TableModel[] {
+  const chosen = label === ALL ? [...tables] : tables.filter((t) => (t.category ?? OTHER) === label);
+  return chosen.sort((a, b) => {
+    if (a.is_occupied !== b.is_occupied) return a.is_occupied ? -1 : 1;
+    return a.table_number < b.table_number ? -1 : a.table_number > b.table_number ? 1 : 0;
+  });
+}
+
+export type AgeTone = 'fresh' | 'late' | 'overdue';
+
+/** A table's open order by age: under 15 minutes, 15 to 29, 30 and more. */
+export function ageTone(minutes: number): AgeTone {
+  if (minutes >= 30) return 'overdue';
+  if (minutes >= 15) return 'late';
+  return 'fresh';
+}
+
+const TONE_COLOUR: Record<AgeTone, string> = { fresh: '#4CAF50', late: '#FF9800', overdue: '#F44336' };
+const TONE_BORDER: Record<AgeTone, string> = { fresh: '', late: '#FFA726', overdue: '#EF5350' };
+
+// Static styles with their variants keyed by data attributes: a grid of 60 tiles costs no style work per tile.
+const Tile = styled(ButtonBase)({
+  flexDirection: 'column',
+  gap: '4px',
+  minHeight: 88,
+  padding: '8px 4px',
+  borderRadius: 12,
+  backgroundColor: '#F0FDF4',
+  border: '1.5px solid #22C55E',
+  color: '#15803D',
+  '&[data-busy="true"]': { backgroundColor: '#EFF6FF', borderColor: '#3B82F6', color: '#1D4ED8' },
+  '&[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
+  '&[data-age="overdue"]': { border: `2px solid ${TONE_BORDER.overdue}` },
+  '& .number': { fontSize: 22, fontWeight: 800, lineHeight: 1.1, unicodeBidi: 'isolate', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .state': { fontSize: 11, fontWeight: 700, padding: '1px 8px', borderRadius: 8, backgroundColor: 'rgba(34,197,94,0.15)' },
+  '&[data-busy="true"] .state': { backgroundColor: 'rgba(59,130,246,0.15)' },
+});
+
+const Cell = styled('div')({ display: 'contents' });
+
+const Badge = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 2,
+  padding: '0 6px',
+  borderRadius: 8,
+  fontSize: 11,
+  fontWeight: 700,
+  border: '1px solid',
+  '& svg': { fontSize: 12 },
+  ...Object.fromEntries(
+    (Object.keys(TONE_COLOUR) as AgeTone[]).map((tone) => [
+      `&[data-tone="${tone}"]`,
+      { color: TONE_COLOUR[tone], backgroundColor: `${TONE_COLOUR[tone]}26`, borderColor: `${TONE_COLOUR[tone]}66` },
+    ]),
+  ),
+});
+
+/** The open order's age on a tile: "12m", toned by age. */
+export function TableTimeBadge({ minutes }: { minutes: number }) {
+  return (
+    <Badge data-tone={ageTone(minutes)} data-testid="table-time-badge">
+      <AccessTime />
+      {`${minutes}m`}
+    </Badge>
+  );
+}
+
+function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (table: TableModel) => void }) {
+  // Read now and every 30 seconds, so the border and the badge age together.
+  const minutes = useTicking(() => (table.is_occupied ? table.activeOrderMinutesAgo : undefined));
+  const known = minutes !== undefined;
+  return (
+    <Tile
+      onClick={() => onSelect(table)}
+      aria-label={`Table ${table.table_number}`}
+      data-table-id={table.id}
+      data-busy={table.is_occupied}
+      data-age={known ? ageTone(minutes) : undefined}
+    >
+      <span className="number">{table.table_number}</span>
+      <span className="state">{table.is_occupied ? 'Busy' : 'Free'}</span>
+      {known && <TableTimeBadge minutes={minutes} />}
+    </Tile>
+  );
+}
+
+const TableCard = memo(TableCardImpl);
+
+function SummaryChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color, '& svg': { fontSize: 16 } }}>
+      {icon}
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function ParcelButton({ onClick }: { onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        minHeight: 56,
+        px: '16px',
+        borderRadius: '12px',
+        backgroundColor: '#FFF8E1',
+        border: '1.5px solid #FFCA28',
+        color: '#E65100',
+      }}
+    >
+      <ShoppingBagOutlined />
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: Brand.nearBlack }}>Parcel / Takeaway</Typography>
+      <ChevronRight />
+    </ButtonBase>
+  );
+}
+
+export interface TablePageProps {
+  tables: readonly TableModel[];
+  tab: number;
+  onTab: (index: number) => void;
+  onSelectTable: (table: TableModel) => void;
+  onSelectParcel: () => void;
+  onRefresh: () => void;
+}
+
+function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRefresh }: TablePageProps) {
+  const labels = useMemo(() => tableCategoryLabels(tables), [tables]);
+  const busyBy = useMemo(() => {
+    const counts = new Map<string, number>();
+    for (const t of tables) {
+      if (!t.is_occupied) continue;
+      const label = t.category ?? OTHER;
+      counts.set(label, (counts.get(label) ?? 0) + 1);
+      counts.set(ALL, (counts.get(ALL) ?? 0) + 1);
+    }
+    return counts;
+  }, [tables]);
+  const index = Math.min(tab, labels.length - 1);
+  const label = labels[index] ?? ALL;
+  const shown = useMemo(() => tablesOf(tables, label), [tables, label]);
+  const occupied = busyBy.get(ALL) ?? 0;
+
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-around', gap: '8px', py: '10px', px: '12px', backgroundColor: 'rgba(49,46,129,0.05)' }}>
+        <SummaryChip icon={<TableRestaurant />} text={`${tables.length} Tables`} color={Brand.indigo} />
+        <SummaryChip icon={<Circle />} text={`${occupied} Occupied`} color={OCCUPIED_BLUE} />
+        <SummaryChip icon={<RadioButtonUnchecked />} text={`${tables.length - occupied} Free`} color={FREE_GREEN} />
+      </Box>
+      <Box sx={{ p: '12px 12px 4px' }}>
+        <ParcelButton onClick={onSelectParcel} />
+      </Box>
+      <Tabs
+        value={index}
+        onChange={(_, value: number) => onTab(value)}
+        variant="scrollable"
+        scrollButtons={false}
+        aria-label="Table categories"
+        sx={{
+          minHeight: 48,
+          borderBottom: '1px solid #E0E0E0',
+          '& .MuiTabs-indicator': { backgroundColor: Brand.indigo },
+          '& .MuiTab-root': { minHeight: 48, color: 'grey.600', fontWeight: 500, textTransform: 'none' },
+          '& .MuiTab-root.Mui-selected': { color: Brand.indigo, fontWeight: 700 },
+        }}
+      >
+        {labels.map((l) => {
+          const busy = busyBy.get(l) ?? 0;
+          return (
+            <Tab
+              key={l}
+              label={
+                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+                  <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
+                    {l}
+                  </Box>
+                  {busy > 0 && (
+                    <Box
+                      component="span"
+                      aria-label={`${busy} occupied`}
+                      sx={{ minWidth: 18, height: 18, px: '5px', borderRadius: '9px', backgroundColor: OCCUPIED_BLUE, color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px' }}
+                    >
+                      {busy}
+                    </Box>
+                  )}
+                </Box>
+              }
+            />
+          );
+        })}
+      </Tabs>
+      {shown.length === 0 ? (
+        <Typography sx={{ py: '48px', textAlign: 'center', color: 'grey.600' }}>No tables</Typography>
+      ) : (
+        <Box role="list" aria-label="Tables" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '10px', p: '12px' }}>
+          {shown.map((t) => (
+            <Cell role="listitem" key={t.id}>
+              <TableCard table={t} onSelect={onSelectTable} />
+            </Cell>
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+export const TablePage = memo(TablePageImpl);
