@@ -8,7 +8,7 @@ import { Notifier } from '../providers/notifier';
 import { OrderProvider } from '../providers/order_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { MessengerProvider } from '../ui/messenger';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { lazyHome, RootRouter } from './root_router';
 
 class FakeAuth extends Notifier {
@@ -75,7 +75,7 @@ describe('RootRouter', () => {
 
 describe('a home fetched ahead', () => {
   const Home = () => <h1>Pending Orders</h1>;
-  const show = (Shell: () => React.ReactNode) =>
+  const show = (Shell: ComponentType) =>
     render(
       <Suspense fallback={<div data-testid="splash" />}>
         <Shell />
