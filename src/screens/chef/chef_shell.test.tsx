@@ -4,6 +4,7 @@ import { OrderModel } from '../../models/order';
 import type { HttpResponse } from '../../platform/http';
 import { MemorySecureStore } from '../../platform/secure_store';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { CartProvider } from '../../providers/cart_provider';
 import { AppStateProvider, type AppState } from '../../providers/context';
 import { Notifier } from '../../providers/notifier';
 import { OrderProvider } from '../../providers/order_provider';
@@ -47,7 +48,8 @@ async function renderShell() {
     api: ApiService,
     auth: new FakeAuth() as unknown as AuthProvider,
     orders: new OrderProvider({ api, polling }),
-  } as AppState;
+    cart: new CartProvider(),
+  } satisfies AppState;
   render(
     <AppStateProvider state={state}>
       <MessengerProvider>
