@@ -41,7 +41,8 @@ export function ensureChromium() {
     console.log('Installing Debian Chromium for the browser tests (apt-get)…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-color-emoji'], { env });
+    // Without recommends: Chromium and the fonts the pages need, not the 130 packages it would pull in besides.
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-liberation', 'fonts-noto-color-emoji'], { env });
     found = findChromium();
   }
   if (!found) {
