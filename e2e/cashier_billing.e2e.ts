@@ -53,7 +53,8 @@ const floor = (backend: Backend) => floorOf((role) => backend.as(role));
 
 /** The QR code as drawn, read back from a screenshot the way a customer's phone would. */
 async function readQr(qr: Locator): Promise<string> {
-  await expect(qr.locator('svg')).toBeVisible();
+  // The renderer arrives with the first sheet: wait for the code, not the spinner before it.
+  await expect(qr.locator('svg path').first()).toBeVisible();
   const png = PNG.sync.read(await qr.screenshot());
   const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength), png.width, png.height);
   if (!code) throw new Error('no QR code found');
