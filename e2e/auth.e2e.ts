@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS, expect, signIn, test } from './fixtures';
-import { pageTurn, trackApi } from './waits';
+import { pageTurn, sessionStored, trackApi } from './waits';
 
 const homeTitle = { waiter: 'Active Orders', manager: 'Active Orders', chef: 'Pending Orders', cashier: 'Order Billing' } as const;
 
@@ -81,6 +81,7 @@ test.describe('stored session', () => {
         if (document.querySelector('[data-testid="splash"]')) (window as unknown as { sawSplash: boolean }).sawSplash = true;
       }).observe(document, { childList: true, subtree: true });
     });
+    await sessionStored(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash)).toBe(true);
@@ -91,6 +92,7 @@ test.describe('stored session', () => {
       await signIn(page, 'cashier');
       await expect(page.getByRole('heading', { name: 'Order Billing' })).toBeVisible();
       await backend.fault({ method: 'GET', path: '/api/mobile/profile', status, count: 0 });
+      await sessionStored(page);
       await page.reload();
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
       await expect.poll(() => storedKeyCount(page)).toBe(0);
@@ -106,6 +108,7 @@ test.describe('stored session', () => {
       if (new URL(r.url()).pathname === '/api/mobile/logout') logouts.push(r.url());
     });
     const checkFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/mobile/profile'));
+    await sessionStored(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
     await checkFailed;
@@ -118,6 +121,7 @@ test.describe('stored session', () => {
   test('a stored record that is not readable lands on sign-in', async ({ page }) => {
     await signIn(page, 'chef');
     await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+    await sessionStored(page);
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {

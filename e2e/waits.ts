@@ -27,3 +27,32 @@ export function trackApi(page: Page): { settled: () => Promise<void> } {
     },
   };
 }
+
+/** The names of the values in the app's secure store. */
+export function storedKeyNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavaro-secure', 1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+/**
+ * The home opens before the session's encrypted writes finish; a test that reloads to restore the
+ * session waits for them first, as a real reload seconds later would find them done.
+ */
+export async function sessionStored(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    const names = await storedKeyNames(page);
+    return names.includes('auth_token') && names.includes('user_role');
+  }).toBe(true);
+}
