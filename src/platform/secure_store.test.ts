@@ -27,6 +27,27 @@ describe('IndexedDbSecureStore', () => {
     expect(await store.read('user_role')).toBeNull();
   });
 
+  it('writes a batch in one transaction, readable by the next start', async () => {
+    const idb = new IDBFactory();
+    const store = new IndexedDbSecureStore(idb, subtle);
+    await store.read('auth_token'); // the cache is loaded before the batch, as at start-up
+    const transactions: string[] = [];
+    const real = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
+      if (mode === 'readwrite') transactions.push(String(names));
+      return real.call(this, names, mode, options);
+    });
+    await store.writeAll([
+      ['auth_token', 'tok'],
+      ['user_role', 'chef'],
+      ['user_name', 'Ravi'],
+    ]);
+    expect(transactions.filter((name) => name === 'values')).toHaveLength(1);
+    expect(await store.read('user_role')).toBe('chef');
+    const next = new IndexedDbSecureStore(idb, subtle);
+    expect([await next.read('auth_token'), await next.read('user_role'), await next.read('user_name')]).toEqual(['tok', 'chef', 'Ravi']);
+  });
+
   it('a record that is not what the store wrote fails to read rather than passing as a value', async () => {
     const idb = new IDBFactory();
     const store = new IndexedDbSecureStore(idb, subtle);

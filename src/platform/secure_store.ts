@@ -3,6 +3,8 @@
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Several values in one step: all of them are stored, or none. */
+  writeAll(values: ReadonlyArray<readonly [string, string]>): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
 }
@@ -14,6 +16,9 @@ export class MemorySecureStore implements SecureStore {
   }
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async writeAll(values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    for (const [key, value] of values) this.values.set(key, value);
   }
   async delete(key: string): Promise<void> {
     this.values.delete(key);
@@ -161,13 +166,26 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.masterKey(), new TextEncoder().encode(value));
+    await this.writeAll([[key, value]]);
+  }
+
+  /** Encrypted side by side, stored in one transaction: a sign-in costs one commit, not a dozen. */
+  async writeAll(values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    const master = await this.masterKey();
+    const sealed = await Promise.all(
+      values.map(async ([key, value]) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
+        return [key, { iv, data } satisfies Sealed] as const;
+      }),
+    );
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    const store = tx.objectStore(VALUES);
+    for (const [key, record] of sealed) store.put(record, key);
     await done(tx);
-    (await this.loadValues()).set(key, value);
+    const cache = await this.loadValues();
+    for (const [key, value] of values) cache.set(key, value);
   }
 
   async delete(key: string): Promise<void> {

@@ -94,28 +94,20 @@ describe('AuthService', () => {
     expect(await auth.getSavedUser()).toBeNull();
   });
 
-  it('signs in before the slow encrypted writes end; a sign-out at once still leaves nothing stored', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    /** A store whose writes land only when the test lets them. */
-    class SlowStore extends MemorySecureStore {
-      override async write(key: string, value: string): Promise<void> {
-        await gate;
-        await super.write(key, value);
+  it('stores token and user as one batch: a store that refuses it leaves no half session and no token', async () => {
+    class RefusingStore extends MemorySecureStore {
+      batches = 0;
+      override async writeAll(): Promise<void> {
+        this.batches++;
+        throw new Error('QuotaExceededError');
       }
     }
-    const store = new SlowStore();
-    const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok', user } }, 'POST /logout': { body: {} } });
+    const store = new RefusingStore();
+    const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok', user } } });
     const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
     await api.init();
-    const auth = new AuthService(api);
-    expect(await auth.login('asha@tavaro.local', 'pw')).toMatchObject({ role: 'cashier' });
-    expect([api.hasToken, store.values.size]).toEqual([true, 0]);
-    // The writes land only after everything a sign-out does at once is over.
-    setTimeout(release, 30);
-    await auth.logout();
-    await auth.whenStored();
-    expect([store.values.size, api.hasToken]).toEqual([0, false]);
+    await expect(new AuthService(api).login('asha@tavaro.local', 'pw')).rejects.toThrow();
+    expect([store.batches, store.values.size, api.hasToken]).toEqual([1, 0, false]);
   });
 
   it('sign-out clears the whole store even when the backend cannot be reached', async () => {

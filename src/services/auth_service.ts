@@ -2,7 +2,7 @@
 import { HttpError } from '../platform/http';
 import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/user';
-import { ApiService, type ApiServiceImpl } from './api_service';
+import { ApiService, TOKEN_KEY, type ApiServiceImpl } from './api_service';
 import { Endpoints } from './endpoints';
 
 /** The texts the store holds, in the order they are written. */
@@ -57,16 +57,37 @@ export class LoginError extends Error {
   }
 }
 
+/** The stored form of the user record: its "user_" and "gst_" keys. */
+function userValues(user: JsonObject): [string, string][] {
+  const gst = user.gst;
+  const gstOn = isJsonObject(gst) && gst.enabled === true;
+  const values: [string, string][] = [
+    ['user_id', jsonTextForm(user.id)],
+    ['user_name', jsonTextForm(user.name)],
+    ['user_email', jsonTextForm(user.email)],
+    ['user_role', jsonTextForm(user.role)],
+    ['user_tenant_id', jsonTextForm(user.tenant_id)],
+    ['user_tenant_name', jsonTextForm(user.tenant_name)],
+    ['user_branch_id', jsonTextForm(user.branch_id)],
+    ['user_branch_name', jsonTextForm(user.branch_name)],
+    ['gst_enabled', gstOn ? 'true' : 'false'],
+  ];
+  if (gstOn) {
+    values.push(
+      ['gst_mode', jsonTextForm(gst.mode)],
+      ['gst_cgst_pct', gst.cgst_pct === undefined ? '0' : jsonTextForm(gst.cgst_pct)],
+      ['gst_sgst_pct', gst.sgst_pct === undefined ? '0' : jsonTextForm(gst.sgst_pct)],
+      ['gst_total_pct', gst.total_pct === undefined ? '0' : jsonTextForm(gst.total_pct)],
+    );
+  }
+  return values;
+}
+
 export class AuthService {
   constructor(private readonly api: ApiServiceImpl = ApiService) {}
 
-  /** The session being written down after a sign-in; a sign-out waits for it. */
-  private storing: Promise<void> = Promise.resolve();
-
   /** The user object on success, null when the answer lacks a token or a user; throws LoginError otherwise. */
   async login(login: string, password: string): Promise<JsonObject | null> {
-    // A sign-in over an unfinished one (another account on the sign-in screen) must not interleave writes.
-    await this.storing;
     let body: unknown;
     try {
       body = (await this.api.send(Endpoints.login(login, password))).data;
@@ -79,39 +100,14 @@ export class AuthService {
     if (token === null || user === null) return null;
     // Refuse a record we could not show before anything is stored.
     UserModel.fromMap(user);
-    // The home needs the session in memory only (setToken holds it before its first await): the
-    // encrypted writes go on while the home opens. A sign-out waits for them, so none lands after it.
-    this.storing = Promise.all([this.api.setToken(token), this.saveUser(user)]).then(
-      () => undefined,
-      () => undefined, // not kept for the next start; this run still works
-    );
+    // Token and user in one encrypted batch: one commit instead of a dozen, and never half a session.
+    await this.api.store.writeAll([[TOKEN_KEY, token], ...userValues(user)]);
+    await this.api.init();
     return user;
   }
 
   async saveUser(user: JsonObject): Promise<void> {
-    const store = this.api.store;
-    const gst = user.gst;
-    const gstOn = isJsonObject(gst) && gst.enabled === true;
-    const values: [string, string][] = [
-      ['user_id', jsonTextForm(user.id)],
-      ['user_name', jsonTextForm(user.name)],
-      ['user_email', jsonTextForm(user.email)],
-      ['user_role', jsonTextForm(user.role)],
-      ['user_tenant_id', jsonTextForm(user.tenant_id)],
-      ['user_tenant_name', jsonTextForm(user.tenant_name)],
-      ['user_branch_id', jsonTextForm(user.branch_id)],
-      ['user_branch_name', jsonTextForm(user.branch_name)],
-      ['gst_enabled', gstOn ? 'true' : 'false'],
-    ];
-    if (gstOn) {
-      values.push(
-        ['gst_mode', jsonTextForm(gst.mode)],
-        ['gst_cgst_pct', gst.cgst_pct === undefined ? '0' : jsonTextForm(gst.cgst_pct)],
-        ['gst_sgst_pct', gst.sgst_pct === undefined ? '0' : jsonTextForm(gst.sgst_pct)],
-        ['gst_total_pct', gst.total_pct === undefined ? '0' : jsonTextForm(gst.total_pct)],
-      );
-    }
-    await Promise.all(values.map(([key, value]) => store.write(key, value)));
+    await this.api.store.writeAll(userValues(user));
   }
 
   async getSavedUser(): Promise<JsonObject | null> {
@@ -156,13 +152,7 @@ export class AuthService {
     }
   }
 
-  /** Resolves once the last sign-in's session is written down (or could not be). */
-  whenStored(): Promise<void> {
-    return this.storing;
-  }
-
   async logout(): Promise<void> {
-    await this.storing;
     try {
       await this.api.send(Endpoints.logout());
     } catch {
