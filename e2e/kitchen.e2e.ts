@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
 import { expect, signIn, test, type Backend } from './fixtures';
-import { pageTurn } from './waits';
+import { pageTurn, sessionStored } from './waits';
 
 interface PlacedOrder {
   id: number;
@@ -117,6 +117,7 @@ test.describe('pending queue', () => {
   test('after a reload with the stored session, polls still bring new orders', async ({ page, backend }) => {
     const place = await floor(backend);
     await signInChef(page);
+    await sessionStored(page);
     await page.reload();
     await expect(page.getByText('All caught up!')).toBeVisible();
     const order = await place.order([{ dish: 2 }]);
