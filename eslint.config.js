@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 const tests = ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'];
-const testSupport = [...tests, 'src/testing/**'];
+const testSupport = [...tests, 'src/testing/**', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
 
 // Layers, checked on the resolved file of every import (static, dynamic, re-export, type-only), so
 // no spelling of a path gets round them. "Only X" zones forbid all of src/ except X.
@@ -34,10 +34,9 @@ function zones({ forTests }) {
   ];
   const testingOnly = 'src/testing/ is for tests and benchmarks only.';
   if (!forTests) {
-    list.push({ target: 'src', from: 'src/testing', message: testingOnly });
+    list.push({ target: ['src', 'server', 'scripts'], from: 'src/testing', message: testingOnly });
     list.push({ target: ['src/models', 'src/utils'], from: 'node_modules', message: 'Records and utils are plain TypeScript.' });
   }
-  list.push({ target: ['server', 'scripts'], from: 'src/testing', message: testingOnly });
   return list;
 }
 
