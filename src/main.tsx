@@ -7,6 +7,11 @@ import { ApiService } from './services/api_service';
 import { FcmService } from './services/fcm_service';
 import { MemorySecureStore } from './platform/secure_store';
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3_000 });
+  else setTimeout(work, 1_000);
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
@@ -31,6 +36,8 @@ async function main(): Promise<void> {
     // Without push the app still works; notifications stay off.
   }
   const state = createAppState();
+  // Nobody signed in: the store's key can be made while the sign-in screen waits for the staff.
+  if (!ApiService.hasToken) whenIdle(() => void ApiService.store.prepare().catch(() => {}));
   root.render(
     <StrictMode>
       <TavaroApp state={state} />

@@ -7,6 +7,8 @@ export interface SecureStore {
   writeAll(values: ReadonlyArray<readonly [string, string]>): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Does ahead, while nothing waits, what the first write would have to do first. */
+  prepare(): Promise<void>;
 }
 
 export class MemorySecureStore implements SecureStore {
@@ -26,6 +28,7 @@ export class MemorySecureStore implements SecureStore {
   async deleteAll(): Promise<void> {
     this.values.clear();
   }
+  async prepare(): Promise<void> {}
 }
 
 const DB_NAME = 'tavaro-secure';
@@ -167,6 +170,11 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     await this.writeAll([[key, value]]);
+  }
+
+  /** The key: made on the sign-in screen while staff type, not after the tap. */
+  async prepare(): Promise<void> {
+    await this.masterKey();
   }
 
   /** Encrypted side by side, stored in one transaction: a sign-in costs one commit, not a dozen. */
