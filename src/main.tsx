@@ -3,14 +3,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppState } from './app/app_state';
 import { TavaroApp } from './app/tavaro_app';
+import { whenIdle } from './app/when_idle';
 import { ApiService } from './services/api_service';
 import { FcmService } from './services/fcm_service';
 import { MemorySecureStore } from './platform/secure_store';
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3_000 });
-  else setTimeout(work, 1_000);
-}
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');

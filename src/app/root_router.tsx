@@ -5,6 +5,7 @@ import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
 import { Splash } from './splash';
+import { whenIdle } from './when_idle';
 
 /**
  * A home that loads on demand, so the sign-in screen's bundle stays small, and that can be fetched
@@ -47,15 +48,9 @@ const homes = {
 
 /** Fetches every home while the sign-in screen sits idle, so the tap on "Sign In" waits for none. */
 function preloadHomesWhenIdle(): () => void {
-  const start = () => {
+  return whenIdle(() => {
     for (const home of Object.values(homes)) home.preload().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(start, { timeout: 3_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(start, 1_000);
-  return () => clearTimeout(id);
+  });
 }
 
 interface Home {
