@@ -16,6 +16,7 @@ function zones({ forTests }) {
   const list = [
     only('src/platform', ['./platform', './sw/protocol.ts'], 'The platform layer imports nothing of the app (but the worker protocol).'),
     only('src/sw/protocol.ts', [], 'The worker protocol is shared by page and worker: it imports nothing.'),
+    only('src/sw', ['./sw', './services/notification_content.ts'], 'The service worker shares only the notification texts with the app.'),
     only('src/models', ['./models', './utils'], 'Records import only records and utils.'),
     // The page origin is the one thing of the platform the constants need.
     only('src/utils', ['./models', './utils', './platform/location.ts'], 'Utils import only records and utils.'),
