@@ -11,8 +11,8 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
-    // Neither UTC nor India, so a time that must read as IST is proven to.
-    timezoneId: 'America/Los_Angeles',
+    // Neither UTC nor India, so a time that must read as IST is proven to; TZ_OVERRIDE tries another.
+    timezoneId: process.env.TZ_OVERRIDE || 'America/Los_Angeles',
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
