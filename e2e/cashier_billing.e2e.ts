@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { startServer } from '../server/app';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, signIn, test, type ApiClient, type Backend } from './fixtures';
-import { pageTurn } from './waits';
+import { pageTurn, trackApi } from './waits';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -188,6 +188,7 @@ test.describe('new-order alerts', () => {
     const floorPlan = await floor(backend);
     await floorPlan.order([['Mango Lassi', 1]]);
     await page.clock.install();
+    const api = trackApi(page);
     await signIn(page, 'cashier');
     await expect(page.getByRole('heading', { name: 'Order Billing (1)' })).toBeVisible();
     const announcements = page.getByText(/New Order #/);
@@ -199,8 +200,10 @@ test.describe('new-order alerts', () => {
     cycle = polled(page, 'cashier_instant');
     await page.clock.fastForward(1000);
     await cycle;
-    await pageTurn(page);
-    await expect(announcements).toHaveCount(0);
+    // Every answer read and acted on, then nothing may have been said.
+    await api.settled();
+    // Counted once: a retrying check would wait for a wrong message to time out.
+    expect(await announcements.count()).toBe(0);
 
     const a = await floorPlan.order([['Masala Chai', 1]], 'ready');
     const b = await floorPlan.order([['Filter Coffee', 1]]);
@@ -212,8 +215,12 @@ test.describe('new-order alerts', () => {
     // The second waits for the first to go (6 s in instant mode).
     await page.clock.fastForward(6500);
     await expect(page.getByText(`⚡ New Order #${b.daily_number} — Table ${b.table}`)).toBeVisible();
+    const badge = page.getByTestId('new-order-badge');
+    expect(await badge.textContent()).toBe('+2');
+    // 10 seconds after it was raised, and not later.
     await page.clock.fastForward(4000);
-    await expect(page.getByTestId('new-order-badge')).toHaveCount(0);
+    await pageTurn(page);
+    expect(await badge.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Switch to Normal Mode' }).click();
     await expect(page.getByText('Normal Mode - Checking every 6 seconds')).toBeVisible();
