@@ -212,6 +212,7 @@ test.describe('new-order alerts', () => {
     await cycle;
     await expect(page.getByText(`⚡ New Order #${a.daily_number} — Table ${a.table}`)).toBeVisible();
     await expect(page.getByTestId('new-order-badge')).toHaveText('+2');
+    await page.screenshot({ path: 'screenshots/cashier_billing_alert_phone.png', animations: 'disabled' });
     // The second waits for the first to go (6 s in instant mode).
     await page.clock.fastForward(6500);
     await expect(page.getByText(`⚡ New Order #${b.daily_number} — Table ${b.table}`)).toBeVisible();
