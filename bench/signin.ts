@@ -30,7 +30,7 @@ function watchScript(heading: string): string {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name.endsWith('/api/mobile/login')) marks.answer = entry.responseEnd;
     }).observe({ type: 'resource', buffered: true });
-    const shown = () => [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === ${JSON.stringify(heading)})
+    const shown = () => [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === ${JSON.stringify(heading)} && h.getClientRects().length > 0)
       && !document.querySelector('[data-testid="splash"]');
     const observer = new MutationObserver(() => {
       if (marks.tap === undefined || marks.shown !== undefined || !shown()) return;
