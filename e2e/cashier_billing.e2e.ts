@@ -299,7 +299,21 @@ test.describe('with GST worked out by the backend', () => {
       const dialog = await openPayment(page, placed);
       await expect(dialog.getByTestId('payment-summary')).toContainText('GST (incl. in price)');
       await dialog.getByRole('button', { name: '📱 UPI' }).click();
-      expect(await readQr(page.getByRole('dialog', { name: 'UPI Payment' }).getByTestId('qr-code'))).toBe('upi://pay?pa=counter%20two%40bank&am=60.00&cu=INR');
+      const sheet = page.getByRole('dialog', { name: 'UPI Payment' });
+      expect(await readQr(sheet.getByTestId('qr-code'))).toBe('upi://pay?pa=counter%20two%40bank&am=60.00&cu=INR');
+
+      // The back button closes the sheet alone, then the dialog; nothing is paid on the way.
+      const paying: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PATCH') paying.push(request.url());
+      });
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(dialog.getByRole('button', { name: 'Complete Payment' })).toBeEnabled();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(shown).toBeVisible();
+      expect(paying).toEqual([]);
     } finally {
       await server.close();
     }

@@ -131,4 +131,14 @@ describe('PaymentDialog', () => {
     expect(screen.queryByRole('button', { name: '📱 UPI' })).toBeNull();
     expect(button('💵 Cash')).toBeInTheDocument();
   });
+
+  it('"Open in UPI App" hands the payment link to the platform', async () => {
+    const openLink = vi.spyOn(window, 'open').mockImplementation(() => null);
+    open({});
+    await userEvent.click(button('📱 UPI'));
+    await userEvent.click(screen.getByRole('button', { name: 'Open in UPI App' }));
+    expect(openLink).toHaveBeenCalledWith(UPI, '_blank', 'noopener,noreferrer');
+    expect(screen.getByRole('dialog', { name: 'UPI Payment' })).toBeInTheDocument();
+    openLink.mockRestore();
+  });
 });
