@@ -110,7 +110,7 @@ export function requestsTo(page: Page, prefix: string): { method: string; path: 
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname.replace(/^\/api\/mobile/, '');
     if (!path.startsWith(prefix)) return;
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = r.postDataJSON() as unknown;
     } catch {
