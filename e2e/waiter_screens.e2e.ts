@@ -1,6 +1,10 @@
 /** Screenshots of the waiter's screens and states at phone and tablet sizes, for looking at against the design. */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { card, kitchen, openTab, openWizard, otherWaiter, shoot, signInWaiter, tableTile, title, VIEWPORTS } from './waiter_support';
+
+/** The wizard's slide has ended: the step's page stands at the left edge. */
+const settled = (page: Page, step: number) => expect.poll(async () => (await page.locator(`[data-step="${step}"]`).boundingBox())?.x).toBe(0);
 
 test('screenshots: orders, wizard steps, add mode, add-items page, settings', async ({ page, backend }) => {
   test.setTimeout(120_000);
@@ -47,30 +51,31 @@ test('screenshots: orders, wizard steps, add mode, add-items page, settings', as
     await expect(sheet).toHaveCount(0);
 
     await openWizard(page);
+    await settled(page, 0);
     await shoot(page, `waiter-tables-${name}`);
     await tableTile(page, '1').click();
     await expect(title(page)).toHaveText('Table 1 — Select Items');
+    await settled(page, 1);
     await page.getByRole('listitem', { name: 'Paneer Tikka' }).click();
     await page.getByRole('listitem', { name: 'Veg Samosa' }).click();
     await page.getByRole('button', { name: 'Add one Veg Samosa' }).click();
-    await page.waitForTimeout(350); // the step slide, so the picture is at rest
     await shoot(page, `waiter-menu-${name}`);
     await page.getByRole('searchbox', { name: 'Search menu items' }).fill('pizza');
     await shoot(page, `waiter-menu-no-results-${name}`);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await page.getByRole('button', { name: /^Review Order/ }).click();
+    await settled(page, 2);
     await page.getByRole('textbox', { name: 'Note for Veg Samosa' }).fill('extra chutney');
-    await page.waitForTimeout(350);
     await shoot(page, `waiter-cart-${name}`);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await tableTile(page, '5').click();
     await expect(title(page)).toHaveText('Table 5 — Add Items');
-    await page.getByRole('listitem', { name: 'Gulab Jamun' }).click();
-    await page.waitForTimeout(350);
+    await settled(page, 1);
+    await page.getByRole('listitem', { name: 'Chicken 65' }).click();
     await shoot(page, `waiter-add-mode-menu-${name}`);
     await page.getByRole('button', { name: /^Review Order/ }).click();
-    await page.waitForTimeout(350);
+    await settled(page, 2);
     await shoot(page, `waiter-add-mode-cart-${name}`);
 
     await openTab(page, 'Settings');

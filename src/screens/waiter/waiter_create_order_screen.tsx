@@ -216,7 +216,8 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   if (floor.loading || !data) body = <LoadingView />;
   else
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      // Clipped, not hidden: a hidden box can still be scrolled by focus, which would shift the pages.
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip' }}>
         <Box
           data-testid="wizard-pages"
           onTransitionEnd={(e) => {
