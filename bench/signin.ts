@@ -28,7 +28,7 @@ function watchScript(heading: string): string {
       if (event.target instanceof Element && event.target.closest('button')?.textContent.trim() === 'Sign In') marks.tap = event.timeStamp;
     }, true);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name.endsWith('/api/mobile/login')) marks.answer = entry.responseEnd;
+      for (const entry of list.getEntries()) if (entry.name.endsWith('/api/mobile/login')) { marks.sent = entry.startTime; marks.answer = entry.responseEnd; }
     }).observe({ type: 'resource', buffered: true });
     const shown = () => [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === ${JSON.stringify(heading)} && h.getClientRects().length > 0)
       && !document.querySelector('[data-testid="splash"]');
@@ -44,6 +44,7 @@ function watchScript(heading: string): string {
 
 interface Marks {
   tap: number;
+  sent: number;
   answer: number;
   shown: number;
   ready: number;
@@ -91,11 +92,12 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, role));
       const ready = runs.map((m) => m.ready - m.tap);
       const answer = runs.map((m) => m.answer - m.tap);
+      const sent = runs.map((m) => m.sent - m.tap);
       const afterAnswer = runs.map((m) => m.ready - m.answer);
       worst = Math.max(worst, median(ready));
       rows.push(
         `${role.padEnd(8)} tap → home ready ${median(ready).toFixed(0).padStart(4)} ms (min ${Math.min(...ready).toFixed(0)}, max ${Math.max(...ready).toFixed(0)}); ` +
-          `tap → sign-in answer ${median(answer).toFixed(0)} ms; answer → home ready ${median(afterAnswer).toFixed(0)} ms`,
+          `tap → request sent ${median(sent).toFixed(0)} ms; tap → sign-in answer ${median(answer).toFixed(0)} ms; answer → home ready ${median(afterAnswer).toFixed(0)} ms`,
       );
     }
   } finally {

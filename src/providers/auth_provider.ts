@@ -19,7 +19,7 @@ export class AuthProvider extends Notifier {
   isRestoring = true;
   private orderProvider: PollingControl | null = null;
   /** A sign-out still under way; a new sign-in waits for it so it cannot wipe the new token. */
-  private pendingSignOut: Promise<void> = Promise.resolve();
+  private pendingSignOut: Promise<void> | null = null;
   readonly restored: Promise<void>;
 
   constructor(
@@ -75,7 +75,8 @@ export class AuthProvider extends Notifier {
   /** null on success (or when the answer signs nobody in), else the message to show. */
   async login(login: string, password: string): Promise<string | null> {
     try {
-      await this.pendingSignOut;
+      // Awaited only when there is one, so the request leaves within the tap's own task.
+      if (this.pendingSignOut) await this.pendingSignOut;
       const userJson = await this.authService.login(login, password);
       if (!userJson) return null;
       this.authService.setOn401(this.forceLogout);
@@ -100,6 +101,7 @@ export class AuthProvider extends Notifier {
     })();
     this.pendingSignOut = signOut;
     await signOut;
+    if (this.pendingSignOut === signOut) this.pendingSignOut = null;
     this.endSession();
   }
 
@@ -109,7 +111,10 @@ export class AuthProvider extends Notifier {
     this.orderProvider?.stopPolling();
     const clearing = this.push.clearToken();
     const signOut = this.authService.logout();
-    this.pendingSignOut = Promise.all([clearing, signOut]).then(() => undefined);
+    const pending: Promise<void> = Promise.all([clearing, signOut]).then(() => {
+      if (this.pendingSignOut === pending) this.pendingSignOut = null;
+    });
+    this.pendingSignOut = pending;
     this.endSession();
   };
 

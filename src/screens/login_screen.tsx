@@ -47,11 +47,16 @@ export function LoginScreen() {
   async function signIn(event?: FormEvent) {
     event?.preventDefault();
     const check = validateLogin(login, password);
-    setErrors(check);
-    if (check.login || check.password || busy.current) return;
+    if (check.login || check.password || busy.current) {
+      setErrors(check);
+      return;
+    }
     busy.current = true;
+    // The request leaves before the screen redraws as busy: on a slow phone that redraw is dear.
+    const attempt = auth.login(login.trim(), password);
+    setErrors(check);
     setLoading(true);
-    const message = await auth.login(login.trim(), password);
+    const message = await attempt;
     busy.current = false;
     if (!isShown()) return;
     setLoading(false);

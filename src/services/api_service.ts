@@ -66,6 +66,11 @@ export class ApiServiceImpl implements ApiClient {
     });
   }
 
+  /** The token for every request from now on; storing it is the caller's business. */
+  useToken(token: string): void {
+    this.token = token;
+  }
+
   async setToken(token: string): Promise<void> {
     this.token = token;
     await this.store.write(TOKEN_KEY, token);

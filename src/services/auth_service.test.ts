@@ -94,7 +94,7 @@ describe('AuthService', () => {
     expect(await auth.getSavedUser()).toBeNull();
   });
 
-  it('stores token and user as one batch: a store that refuses it leaves no half session and no token', async () => {
+  it('stores token and user as one batch: a store that refuses it leaves no half session, and the sign-in lasts in memory', async () => {
     class RefusingStore extends MemorySecureStore {
       batches = 0;
       override async writeAll(): Promise<void> {
@@ -106,8 +106,10 @@ describe('AuthService', () => {
     const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok', user } } });
     const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
     await api.init();
-    await expect(new AuthService(api).login('asha@tavaro.local', 'pw')).rejects.toThrow();
-    expect([store.batches, store.values.size, api.hasToken]).toEqual([1, 0, false]);
+    const auth = new AuthService(api);
+    expect(await auth.login('asha@tavaro.local', 'pw')).toEqual(user);
+    await auth.saved;
+    expect([store.batches, store.values.size, api.hasToken]).toEqual([1, 0, true]);
   });
 
   it('sign-out clears the whole store even when the backend cannot be reached', async () => {
@@ -134,5 +136,32 @@ describe('AuthService', () => {
     const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
     await api.init();
     expect(await new AuthService(api).verifyToken()).toBe(expected);
+  });
+});
+
+describe('AuthService saving the session', () => {
+  it('a sign-out while the session is still being written wipes it after the write, so nothing of it is left', async () => {
+    let release!: () => void;
+    class SlowStore extends MemorySecureStore {
+      override async writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+        await new Promise<void>((resolve) => (release = resolve));
+        await super.writeAll(entries);
+      }
+    }
+    const store = new SlowStore();
+    const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok', user } } });
+    const api = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://t.example' });
+    await api.init();
+    const auth = new AuthService(api);
+    await auth.login('asha@tavaro.local', 'pw');
+    // The token is in use before the store has it.
+    expect(api.hasToken).toBe(true);
+    const signOut = auth.logout();
+    // Let the sign-out get as far as it will before the write lands.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await signOut;
+    await auth.saved;
+    expect([store.values.size, api.hasToken]).toEqual([0, false]);
   });
 });

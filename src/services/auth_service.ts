@@ -84,7 +84,15 @@ function userValues(user: JsonObject): [string, string][] {
 }
 
 export class AuthService {
+  /** The session being written to the store; a sign-out waits for it, so its wipe comes last. */
+  private saving: Promise<void> = Promise.resolve();
+
   constructor(private readonly api: ApiServiceImpl = ApiService) {}
+
+  /** Settles once the last signed-in session is in the store (or the store refused it). */
+  get saved(): Promise<void> {
+    return this.saving;
+  }
 
   /** The user object on success, null when the answer lacks a token or a user; throws LoginError otherwise. */
   async login(login: string, password: string): Promise<JsonObject | null> {
@@ -100,9 +108,12 @@ export class AuthService {
     if (token === null || user === null) return null;
     // Refuse a record we could not show before anything is stored.
     UserModel.fromMap(user);
-    // Token and user in one encrypted batch: one commit instead of a dozen, and never half a session.
-    await this.api.store.writeAll([[TOKEN_KEY, token], ...userValues(user)]);
-    await this.api.init();
+    // Requests carry the token at once; the home need not wait for the encryption and the commit.
+    // Token and user go in one encrypted batch, so a reload finds the whole session or none.
+    this.api.useToken(token);
+    this.saving = this.api.store.writeAll([[TOKEN_KEY, token], ...userValues(user)]).catch(() => {
+      // A store that cannot keep it leaves a session that lasts until the page closes.
+    });
     return user;
   }
 
@@ -153,6 +164,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    await this.saving;
     try {
       await this.api.send(Endpoints.logout());
     } catch {
