@@ -32,6 +32,8 @@ describe('sign-in error messages', () => {
     [new HttpError('http', 'x', 422, { message: 'Check the form.' }), 'Check the form.'],
     [new HttpError('http', 'x', 422, '<html>oops</html>'), 'Validation error.'],
     [new HttpError('http', 'Request failed with status code 502', 502, '<html>Bad gateway</html>'), 'Request failed with status code 502'],
+    [new HttpError('http', 'Request failed with status code 429', 429, { message: 'Too many failed sign-ins. Try again in 5 minutes.' }), 'Too many failed sign-ins. Try again in 5 minutes.'],
+    [new HttpError('http', 'Request failed with status code 429', 429, '<html>slow down</html>'), 'Request failed with status code 429'],
     [new HttpError('connection', 'Connection failed: the server could not be reached.'), 'Connection failed: the server could not be reached.'],
     [new HttpError('connection', ''), 'Network error. Check your connection.'],
   ])('%#: %s', (error, message) => {

@@ -47,6 +47,8 @@ export function loginErrorMessage(error: unknown): string {
     }
     return 'Validation error.';
   }
+  // A throttled sign-in says when to try again; a bare status code would not.
+  if (error.status === 429 && isJsonObject(error.body) && typeof error.body.message === 'string') return error.body.message;
   return error.description || 'Network error. Check your connection.';
 }
 
