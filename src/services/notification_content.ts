@@ -17,14 +17,14 @@ export interface NotificationContent {
   body: string;
 }
 
-/** The order channel of the Android app; the web has no channels, the texts stay for a native shell. */
+/** The notification channel of order messages: browsers have no channels, so these name the group for a shell that has them. */
 export const ORDER_CHANNEL = {
   id: 'tavaro_orders',
   name: 'Order Notifications',
   description: 'New orders and status updates',
 } as const;
 
-/** The launcher icon, the web counterpart of "@mipmap/ic_launcher". */
+/** The icon every order notification shows: the installed app's own icon. */
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 
 /** A growing text, like the buffers the item list and the note are written into. */
@@ -173,7 +173,7 @@ export function buildContent(message: PushMessage): NotificationContent {
   return { title, body: buffer.toString().trimEnd() };
 }
 
-/** How the notification is shown; the web counterpart of the Android details. */
+/** How an order notification is shown: its channel, icon and whether a long body expands. */
 export interface NotificationDetails {
   channelId: string;
   channelName: string;
