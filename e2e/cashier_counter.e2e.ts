@@ -335,3 +335,77 @@ test.describe('payment history', () => {
     await expect(page.getByText('No payment history today')).toBeVisible();
   });
 });
+
+test('screenshots: the counter, the parcel menu and the history at phone, tablet and counter sizes', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  const sizes = [
+    ['phone', 412, 915],
+    ['tablet', 800, 1280],
+    ['desktop', 1280, 800],
+  ] as const;
+  const c = await counter(backend);
+  await openTab(page, 'Parcels');
+  const shoot = async (name: string) => {
+    for (const [size, width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `screenshots/counter-${name}-${size}.png`, animations: 'disabled' });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+  };
+  await shoot('parcels-empty');
+
+  const cooking = await c.parcel(0, 1, 2);
+  await c.prepare(cooking.items[0]!.id);
+  const chef = await backend.as('chef');
+  await chef.send(Endpoints.cancelChefItem(cooking.items[2]!.id));
+  const fresh = parcelOf((await c.cashier.send(Endpoints.createParcel([{ menu_item_id: c.dishes[3]!.id, quantity: 2, notes: 'extra chutney' }], 'Pickup at 8, call on arrival'))).data);
+  const ready = await c.parcel(4);
+  await c.prepare(ready.items[0]!.id);
+  await c.ready(ready.id);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(parcelCard(page, fresh.id)).toBeVisible();
+  await shoot('parcels-list');
+  await row(parcelCard(page, fresh.id), fresh.items[0]!.name).getByRole('button', { name: 'Edit' }).click();
+  await shoot('parcels-edit');
+  await parcelCard(page, fresh.id).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await shoot('parcels-cancel-dialog');
+  await page.getByRole('button', { name: 'No' }).click();
+
+  await page.getByRole('button', { name: 'Add parcel' }).click();
+  await tile(page, c.dishes[0]!.name).getByRole('button', { name: `Add ${c.dishes[0]!.name}` }).click();
+  await tile(page, c.dishes[1]!.name).getByRole('button', { name: `Add ${c.dishes[1]!.name}` }).click();
+  await tile(page, c.dishes[1]!.name).getByRole('button', { name: `One more ${c.dishes[1]!.name}` }).click();
+  await page.getByLabel('Customer Notes (optional)').fill('No cutlery');
+  await shoot('menu-new');
+  await page.getByLabel('Search items').fill('dosa');
+  await shoot('menu-search');
+  await page.getByLabel('Search items').fill('zzz');
+  await shoot('menu-no-results');
+  await page.goBack();
+  await parcelCard(page, cooking.id).getByRole('button', { name: 'Add Items' }).click();
+  await expect(page.getByRole('heading', { name: `Add Items — Parcel #${cooking.id}` })).toBeVisible();
+  await shoot('menu-add');
+  await page.goBack();
+  await backend.fault({ method: 'GET', path: '/api/mobile/cashier/menu', status: 500 });
+  await page.getByRole('button', { name: 'Add parcel' }).click();
+  await expect(page.getByText('Failed to load menu')).toBeVisible();
+  await shoot('menu-failed');
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('No payment history today')).toBeVisible();
+  await shoot('history-empty');
+  await c.pay(await c.parcel(7), 'upi');
+  await c.pay(await c.parcel(5, 6), 'cash');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('article')).toHaveCount(2);
+  await shoot('history-list');
+  await page.getByRole('article').first().getByRole('button', { name: 'Bill QR' }).click();
+  await expect(page.getByRole('dialog').getByTestId('qr-code').locator('svg')).toBeVisible();
+  await shoot('history-bill-qr');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/history', status: 500 });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Failed to load history. Tap to retry.')).toBeVisible();
+  await shoot('history-failed');
+});

@@ -17,7 +17,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../ui/views';
 import { AppConstants } from '../../utils/constants';
 import { money2 } from '../../utils/format';
 import { BillQrModal } from '../widgets/bill_qr_modal';
-import { HistoryCard } from './history_card';
+import { HistoryList } from './history_list';
 
 export { HistoryCard } from './history_card';
 
@@ -105,9 +105,7 @@ export function CashierHistoryScreen() {
           onRetry={reload}
           empty={<EmptyView icon={<Typography sx={{ fontSize: 48, lineHeight: 1 }}>📋</Typography>} text="No payment history today" />}
         >
-          {orders.map((order) => (
-            <HistoryCard key={order.id} order={order} onBillQr={showQr} />
-          ))}
+          <HistoryList orders={orders} onBillQr={showQr} />
         </ListBody>
       </>
     );

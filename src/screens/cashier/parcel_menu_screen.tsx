@@ -54,14 +54,29 @@ export function readParcelMenu(answer: unknown): ParcelMenu {
   return { items, categories };
 }
 
-export const categoryNames = (menu: ParcelMenu): string[] => [ALL, ...menu.categories.map((c) => c.name)];
+export const categoryNames = (menu: ParcelMenu): string[] => [
+  ALL,
+  ...menu.categories.map((c) => c.name),
+];
 
 /** "Failed: " and the backend client's own text for what went wrong. */
-export const submitFailure = (error: unknown): string => `Failed: ${error instanceof Error ? error.message : String(error)}`;
+export const submitFailure = (error: unknown): string =>
+  `Failed: ${error instanceof Error ? error.message : String(error)}`;
 
 function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 48, pl: '12px', pr: '4px', borderRadius: '10px', backgroundColor: '#F0F0F0' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        height: 48,
+        pl: '12px',
+        pr: '4px',
+        borderRadius: '10px',
+        backgroundColor: '#F0F0F0',
+      }}
+    >
       <Search sx={{ color: 'grey.600' }} />
       <InputBase
         value={value}
@@ -71,7 +86,11 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
         sx={{ flex: 1, fontSize: 15, '& input::-webkit-search-cancel-button': { display: 'none' } }}
       />
       {searchQuery(value) !== '' && (
-        <IconButton aria-label="Clear search" onClick={() => onChange('')} sx={{ width: 44, height: 44 }}>
+        <IconButton
+          aria-label="Clear search"
+          onClick={() => onChange('')}
+          sx={{ width: 44, height: 44 }}
+        >
           <Clear />
         </IconButton>
       )}
@@ -83,21 +102,44 @@ function CartIcon() {
   const count = useNotifier(useCart(), (c) => c.count);
   // Shows the count only: the page has no cart view of its own.
   return (
-    <IconButton aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'} color="inherit" sx={{ width: 48, height: 48 }}>
-      <Badge badgeContent={count} invisible={count === 0} sx={{ '& .MuiBadge-badge': { backgroundColor: Brand.red, color: '#fff' } }}>
+    <IconButton
+      aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'}
+      color="inherit"
+      sx={{ width: 48, height: 48 }}
+    >
+      <Badge
+        badgeContent={count}
+        invisible={count === 0}
+        sx={{ '& .MuiBadge-badge': { backgroundColor: Brand.red, color: '#fff' } }}
+      >
         <ShoppingCart />
       </Badge>
     </IconButton>
   );
 }
 
-function SubmitBar({ adding, submitting, onSubmit }: { adding: boolean; submitting: boolean; onSubmit: () => void }) {
+function SubmitBar({
+  adding,
+  submitting,
+  onSubmit,
+}: {
+  adding: boolean;
+  submitting: boolean;
+  onSubmit: () => void;
+}) {
   const cart = useCart();
   const count = useNotifier(cart, (c) => c.count);
   const total = useNotifier(cart, (c) => c.total);
   if (count === 0) return null;
   return (
-    <Box sx={{ p: '10px 12px', pb: 'calc(10px + env(safe-area-inset-bottom))', backgroundColor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+    <Box
+      sx={{
+        p: '10px 12px',
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        backgroundColor: '#fff',
+        boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
+      }}
+    >
       <Button
         fullWidth
         variant="contained"
@@ -145,20 +187,26 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const [keys] = useState(() => new SubmissionKeys());
 
   const load = useCallback(
-    async (signal: AbortSignal) => readParcelMenu((await api.send(Endpoints.cashierMenu(), { signal })).data),
+    async (signal: AbortSignal) =>
+      readParcelMenu((await api.send(Endpoints.cashierMenu(), { signal })).data),
     [api],
   );
   const menu = useLoad(load, () => 'Failed to load menu');
   const query = searchQuery(searchText);
   const data = menu.data;
   const labels = useMemo(() => (data ? categoryNames(data) : [ALL]), [data]);
-  const shown = useMemo(() => filterMenu(data?.items ?? [], selected, query), [data, selected, query]);
+  const shown = useMemo(
+    () => filterMenu(data?.items ?? [], selected, query),
+    [data, selected, query],
+  );
 
   const submit = async () => {
     if (cart.items.length === 0 || submitting) return;
     setSubmitting(true);
     // The body is the cart as it is now; taps during the request change the next one.
-    const request = order ? Endpoints.addParcelItems(order.id, cart.toApiItems()) : Endpoints.createParcel(cart.toApiItems(), notes);
+    const request = order
+      ? Endpoints.addParcelItems(order.id, cart.toApiItems())
+      : Endpoints.createParcel(cart.toApiItems(), notes);
     try {
       await keys.send(api, request);
       if (!isShown()) return;
@@ -173,16 +221,35 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
 
   let body;
   if (menu.loading) body = <LoadingView />;
-  else if (menu.error !== null) body = <ErrorView message={menu.error} onRetry={() => void menu.reload()} />;
+  else if (menu.error !== null)
+    body = <ErrorView message={menu.error} onRetry={() => void menu.reload()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: '12px 12px 0', display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <SearchBox value={searchText} onChange={setSearchText} />
-          {query === '' && <CategoryChips labels={labels} selected={selected} accent={Brand.blue} onSelect={setSelected} />}
+          {query === '' && (
+            <CategoryChips
+              labels={labels}
+              selected={selected}
+              accent={Brand.blue}
+              onSelect={setSelected}
+            />
+          )}
         </Box>
         {shown.length === 0 ? (
-          <Typography sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160, color: 'grey.600', textAlign: 'center', unicodeBidi: 'isolate' }}>
+          <Typography
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              minHeight: 160,
+              color: 'grey.600',
+              textAlign: 'center',
+              unicodeBidi: 'isolate',
+            }}
+          >
             {query !== '' ? `No results for "${query}"` : 'No items available'}
           </Typography>
         ) : (
@@ -191,7 +258,11 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
               role="list"
               aria-label="Menu"
               // As many columns as fit with none wider than about 200 px.
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(150px, 100%), 1fr))', gap: '10px' }}
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(150px, 100%), 1fr))',
+                gap: '10px',
+              }}
             >
               {shown.map((item) => (
                 <MenuItemCard key={item.id} item={item} />
@@ -200,30 +271,54 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
           </Box>
         )}
         {!adding && (
-          <TextField
-            label="Customer Notes (optional)"
-            value={notes}
-            onChange={(e) => setNotes(e.target.value)}
-            multiline
-            maxRows={3}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <StickyNote2Outlined sx={{ color: 'grey.600' }} />
-                  </InputAdornment>
-                ),
-              },
+          <Box
+            sx={{
+              pt: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              borderTop: '1px solid #E0E0E0',
             }}
-            sx={{ backgroundColor: '#fff', m: '0 12px 10px' }}
-          />
+          >
+            <TextField
+              label="Customer Notes (optional)"
+              value={notes}
+              onChange={(e) => setNotes(e.target.value)}
+              multiline
+              maxRows={3}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <StickyNote2Outlined sx={{ color: 'grey.600' }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                backgroundColor: '#fff',
+                m: '0 12px 10px',
+              }}
+            />
+          </Box>
         )}
       </Box>
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: 'background.default' }}>
-      <TitleBar title={adding ? `Add Items — Parcel #${order.id}` : 'New Parcel Order'} color={Brand.blue} onBack={onClose} actions={<CartIcon />} />
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: 'background.default',
+      }}
+    >
+      <TitleBar
+        title={adding ? `Add Items — Parcel #${order.id}` : 'New Parcel Order'}
+        color={Brand.blue}
+        onBack={onClose}
+        actions={<CartIcon />}
+      />
       {body}
       <SubmitBar adding={adding} submitting={submitting} onSubmit={() => void submit()} />
     </Box>
