@@ -23,14 +23,14 @@ export { HistoryCard } from './history_card';
 
 export const HISTORY_FAILED = 'Failed to load history. Tap to retry.';
 
-export interface History {
+export interface PaymentHistory {
   orders: OrderModel[];
   /** The sum of the grand totals, added in list order. */
   total: number;
 }
 
 /** A list of orders, every one of which must read; anything else is an empty day. */
-export function readHistory(answer: unknown): History {
+export function readHistory(answer: unknown): PaymentHistory {
   const orders = Array.isArray(answer) ? answer.map((element) => OrderModel.fromJson(element)) : [];
   let total = 0;
   for (const order of orders) total += order.grand_total;
