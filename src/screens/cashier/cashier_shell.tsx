@@ -8,13 +8,14 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { ProfileScreen } from '../profile_screen';
 import { CashierPaymentsScreen } from './cashier_payments_screen';
-import { RoleShell, TitleOnly, type ShellTab } from '../../ui/role_shell';
-import { TitleBar } from '../../ui/title_bar';
+import { CashierHistoryScreen } from './cashier_history_screen';
+import { CashierParcelsScreen } from './cashier_parcels_screen';
+import { RoleShell, type ShellTab } from '../../ui/role_shell';
 
 const tabs: ShellTab[] = [
   { label: 'Payments', icon: <PaymentOutlined />, selectedIcon: <Payment />, render: () => <CashierPaymentsScreen /> },
-  { label: 'Parcels', icon: <ShoppingBagOutlined />, selectedIcon: <ShoppingBag />, render: () => <TitleOnly bar={<TitleBar title="Parcel Orders" />} /> },
-  { label: 'History', icon: <HistoryOutlined />, selectedIcon: <History />, render: () => <TitleOnly bar={<TitleBar title="Payment History" />} /> },
+  { label: 'Parcels', icon: <ShoppingBagOutlined />, selectedIcon: <ShoppingBag />, render: () => <CashierParcelsScreen /> },
+  { label: 'History', icon: <HistoryOutlined />, selectedIcon: <History />, render: () => <CashierHistoryScreen /> },
   { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
 ];
 
