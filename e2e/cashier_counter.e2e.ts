@@ -16,14 +16,17 @@ interface Dish {
 
 interface Parcel {
   id: number;
+  daily_number: number;
   items: { id: number; name: string }[];
 }
 
 function parcelOf(data: unknown): Parcel {
   const order = isRecord(data) ? data.order : undefined;
-  if (!isRecord(order) || typeof order.id !== 'number' || !Array.isArray(order.items)) throw new Error(`no order in ${JSON.stringify(data)}`);
+  if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
+    throw new Error(`no order in ${JSON.stringify(data)}`);
   return {
     id: order.id,
+    daily_number: order.daily_number,
     items: order.items.map((i: unknown) => {
       if (!isRecord(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
       return { id: i.id, name: i.name };
@@ -273,19 +276,34 @@ test.describe('parcel counter', () => {
 });
 
 test.describe('payment history', () => {
-  test("Today's Collection is the sum of the day's grand totals; Bill QR decodes to the bill link", async ({ page, backend }) => {
+  test("a parcel paid on the Payments tab: Today's Collection is the sum of the day's grand totals; Bill QR decodes to the bill link", async ({ page, backend }) => {
     const c = await counter(backend);
     const a = await c.parcel(0, 1);
     const b = await c.parcel(2);
-    await c.pay(a, 'cash');
     await c.pay(b, 'upi');
+    // The kitchen finishes parcel a; the cashier takes cash for it on the Payments tab.
+    for (const line of a.items) await c.prepare(line.id);
+    await c.ready(a.id);
+    await signIn(page, 'cashier');
+    const bill = page.getByRole('article', { name: `Order #${a.daily_number}` });
+    await bill.getByRole('button', { name: 'Collect Payment' }).click();
+    const payment = page.getByRole('dialog');
+    await payment.getByRole('button', { name: '💵 Cash' }).click();
+    await payment.getByLabel('Amount Received (₹)').fill('2000');
+    await payment.getByRole('button', { name: 'OK' }).click();
+    await payment.getByRole('button', { name: 'Complete Payment' }).click();
+    await expect(page.getByRole('heading', { name: 'Payment Complete!' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     const history = await c.history();
     expect(history.map((o) => o.id).sort()).toEqual([a.id, b.id].sort());
     const sum = history.reduce((s, o) => s + Number(o.grand_total), 0);
 
-    await openTab(page, 'History');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await expect(page.getByTestId('todays-collection')).toHaveText(`Today's Collection: ₹${sum.toFixed(2)}`);
-    const card = page.getByRole('article', { name: `Paid order #${String(history.find((o) => o.id === a.id)!.daily_number)}` });
+    const card = page.getByRole('article', { name: `Paid order #${a.daily_number}` });
     await expect(card.getByText('Paid', { exact: true })).toBeVisible();
     await expect(card.getByText('CASH')).toBeVisible();
     await expect(card.getByText('incl. 5.0% GST')).toBeVisible();
