@@ -191,8 +191,10 @@ test.describe('parcel counter', () => {
     await parcelCard(page, kept.id).getByRole('button', { name: 'Cancel', exact: true }).click();
     await c.prepare(kept.items[1]!.id);
     await dialog.getByRole('button', { name: 'Yes, Cancel' }).click();
-    await expect(snackbar(page).first()).toHaveText('Cannot cancel — some items already prepared');
-    await expect(snackbar(page).first()).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    // The kitchen's change may be announced first: messages queue.
+    const refusal = snackbar(page).filter({ hasText: 'Cannot cancel' });
+    await expect(refusal).toHaveText('Cannot cancel — some items already prepared', { timeout: 15_000 });
+    await expect(refusal).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expect(parcelCard(page, kept.id)).toBeVisible();
   });
 
