@@ -28,7 +28,7 @@ export function CartAction({ cart, onClick, hideWhenEmpty = false }: { cart: Car
   const lines = useNotifier(cart, (c) => c.items.length);
   if (hideWhenEmpty && count === 0) return null;
   return (
-    <IconButton aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'} color="inherit" disabled={lines === 0} onClick={onClick} sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
+    <IconButton data-testid="cart-action" aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'} color="inherit" disabled={lines === 0} onClick={onClick} sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
       <Badge
         badgeContent={count}
         invisible={count === 0}

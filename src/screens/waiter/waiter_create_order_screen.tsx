@@ -197,7 +197,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
 
   const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);
-  const actions = step === 1 ? <CartAction cart={cart} onClick={toCart} /> : null;
+  const actions = useMemo(() => (step === 1 ? <CartAction cart={cart} onClick={toCart} /> : null), [step, cart, toCart]);
 
   const mounted = (n: Step) => n === step || n === leaving || (n === 1 && step === 2) || n === 0;
   const page = (n: Step, content: ReactNode) => (

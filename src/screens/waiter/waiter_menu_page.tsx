@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
 import { useNotifier } from '../../providers/notifier';
@@ -24,13 +24,12 @@ const Row = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  minHeight: 64,
+  height: 64,
+  boxSizing: 'border-box',
   padding: '0 12px 0 0',
   borderBottom: '1px solid #EEEEEE',
   backgroundColor: '#fff',
   cursor: 'pointer',
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 64px',
   '& .main': {
     flex: 1,
     minWidth: 0,
@@ -71,7 +70,7 @@ const Row = styled('div')({
   '& .qty': { minWidth: 20, textAlign: 'center', fontWeight: 700, fontSize: 15 },
 });
 
-function MenuItemTileImpl({ item, cart }: { item: MenuItemModel; cart: CartProvider }) {
+function MenuItemTileImpl({ item, cart, position, of }: { item: MenuItemModel; cart: CartProvider; position: number; of: number }) {
   const q = useNotifier(cart, (c) => quantityIn(c, item.id));
   const add = () => cart.addItem(item);
   const stepper = (e: MouseEvent, change: () => void) => {
@@ -79,7 +78,7 @@ function MenuItemTileImpl({ item, cart }: { item: MenuItemModel; cart: CartProvi
     change();
   };
   return (
-    <Row role="listitem" aria-label={item.name} data-menu-item-id={item.id} onClick={add}>
+    <Row role="listitem" aria-label={item.name} aria-posinset={position} aria-setsize={of} data-menu-item-id={item.id} onClick={add}>
       {/* A tap anywhere on the row adds one; the button gives it a keyboard and a name. */}
       <button type="button" className="main" aria-label={`Add ${item.name}`}>
         <span className="name">{item.name}</span>
@@ -108,6 +107,7 @@ export const MenuItemTile = memo(MenuItemTileImpl);
 
 export interface MenuPageProps {
   categoryNames: readonly string[];
+  /** The items the category and the search let through. */
   items: readonly MenuItemModel[];
   selectedCategory: string;
   onSelectCategory: (label: string) => void;
@@ -119,38 +119,88 @@ export interface MenuPageProps {
   cart: CartProvider;
 }
 
+const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', backgroundColor: '#E3F2FD', color: '#1976D2' }}>
+      <InfoOutlined sx={{ fontSize: 20 }} />
+      <Typography sx={{ fontSize: 13, color: '#1976D2', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {`Table ${table} is occupied — items will be added to the existing order.`}
+      </Typography>
+    </Box>
+  );
+});
+
+export const ROW_HEIGHT = 64;
+/** Rows drawn beyond each edge of the visible part: a whole demo menu, a fifth of a large one. */
+const OVERSCAN = 40;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * Only the rows near the visible part are drawn, so a key in the search field redraws a few
+ * dozen rows whatever the menu's size; rows have one fixed height, so the window is arithmetic.
+ */
+function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
+  useLayoutEffect(() => {
+    const el = list.current;
+    const scroller = el && scrollParent(el);
+    if (!el || !scroller) return;
+    const update = () => {
+      const top = scroller.scrollTop - (el.offsetTop - scroller.offsetTop);
+      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
+      const last = Math.ceil((top + scroller.clientHeight) / ROW_HEIGHT) + OVERSCAN;
+      setRange((r) => (r.start === first && r.end === last ? r : { start: first, end: last }));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, []);
+  const start = Math.min(range.start, Math.max(0, items.length - 1));
+  const shown = items.slice(start, range.end);
+  return (
+    <Box ref={list} role="list" aria-label="Menu" style={{ paddingTop: start * ROW_HEIGHT, height: items.length * ROW_HEIGHT }}>
+      {shown.map((item, i) => (
+        <MenuItemTile key={item.id} item={item} cart={cart} position={start + i + 1} of={items.length} />
+      ))}
+    </Box>
+  );
+}
+
+const Page = styled('div')({ display: 'flex', flexDirection: 'column', minHeight: '100%' });
+const Head = styled('div')({ padding: '12px 12px 4px' });
+
 function MenuPageImpl({ categoryNames, items, selectedCategory, onSelectCategory, search, onSearch, accent, addToTable, cart }: MenuPageProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      {addToTable !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', backgroundColor: '#E3F2FD', color: '#1976D2' }}>
-          <InfoOutlined sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 13, color: '#1976D2', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {`Table ${addToTable} is occupied — items will be added to the existing order.`}
-          </Typography>
-        </Box>
-      )}
-      <Box sx={{ p: '12px 12px 4px' }}>
+    <Page>
+      {addToTable !== null && <AddModeBanner table={addToTable} />}
+      <Head>
         <SearchField value={search} onChange={onSearch} />
-        {search === '' && <CategoryChips labels={categoryNames} selected={selectedCategory} accent={accent} onSelect={onSelectCategory} />}
-      </Box>
+        {/* Hidden, not removed, while searching: the chips are built once. */}
+        <div hidden={search !== ''}>
+          <CategoryChips labels={categoryNames} selected={selectedCategory} accent={accent} onSelect={onSelectCategory} />
+        </div>
+      </Head>
       {items.length === 0 ? (
         <EmptyView icon={<SearchOff sx={{ fontSize: 64, color: Brand.grey }} />} text={search !== '' ? `No results for "${search}"` : 'No items available'} />
       ) : (
-        <Box role="list" aria-label="Menu">
-          {items.map((item) => (
-            <MenuItemTile key={item.id} item={item} cart={cart} />
-          ))}
-        </Box>
+        <MenuList items={items} cart={cart} />
       )}
-    </Box>
+    </Page>
   );
 }
 
 export const MenuPage = memo(MenuPageImpl);
 
 /** "Review Order (n items) • ₹total" while the cart has lines; watches the cart by itself. */
-export function ReviewButton({ cart, accent, onClick }: { cart: CartProvider; accent: string; onClick: () => void }) {
+export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }: { cart: CartProvider; accent: string; onClick: () => void }) {
   const count = useNotifier(cart, (c) => c.count);
   const total = useNotifier(cart, (c) => c.total);
   const lines = useNotifier(cart, (c) => c.items.length);
@@ -167,10 +217,14 @@ export function ReviewButton({ cart, accent, onClick }: { cart: CartProvider; ac
       </Button>
     </BottomBar>
   );
-}
+});
 
 /** A bar over the tab bar; messages show above it, never over its button. */
 function BottomBar({ children }: { children: ReactNode }) {
   useMessageInset(TAB_BAR_HEIGHT + 64);
-  return <Box sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>{children}</Box>;
+  return (
+    <Box data-testid="review-bar" sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+      {children}
+    </Box>
+  );
 }
