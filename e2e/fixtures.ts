@@ -1,6 +1,6 @@
 /** Browser-test fixtures: a demo backend per worker (reset before each test) serving the built app. */
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { DEMO_LOGINS } from '../server/seed';
 import type { ApiRequest } from '../src/services/endpoints';
 
@@ -81,6 +81,42 @@ function backendAt(url: string): Backend {
           return { status: response.status, data };
         },
       };
+    },
+  };
+}
+
+/** A backend of a test's own on a database file, which the test can stop and start again on the same port and file. */
+export interface OwnBackend extends Backend {
+  /** "METHOD /path" of every request the backend gave up because its client had gone. */
+  readonly abandoned: string[];
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export async function startOwnBackend(database: string): Promise<OwnBackend> {
+  const abandoned: string[] = [];
+  const options: ServerOptions = {
+    host: '127.0.0.1',
+    staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist',
+    testMode: true,
+    database,
+    log: {
+      error: (message, error) => console.error(message, error),
+      aborted: (method, path) => void abandoned.push(`${method} ${path}`),
+    },
+  };
+  let running: RunningServer | null = await startServer({ ...options, port: 0 });
+  const port = running.port;
+  return {
+    ...backendAt(running.url),
+    abandoned,
+    async stop() {
+      const server = running;
+      running = null;
+      await server?.close();
+    },
+    async start() {
+      running ??= await startServer({ ...options, port });
     },
   };
 }

@@ -1,0 +1,401 @@
+/**
+ * The fault matrix: the kitchen's queue, a waiter's Place Order and the counter's payment while the
+ * backend answers 500, answers a proxy's HTML 502, hangs for 20 seconds, drops the connection or
+ * restarts. Each fault runs on a backend of its own with every device at once; after it, every
+ * screen shows the backend's state within one poll, nothing is created or paid twice, and the
+ * connection strip came and went.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
+import { Endpoints } from '../src/services/endpoints';
+import { expect, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
+import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './poll_periods';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const KINDS = ['500', 'HTML 502', 'hang 20 s', 'drop', 'restart'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** What the backend answers instead, on every request of the devices while the fault lasts. */
+const ANSWERS: Partial<Record<Kind, Omit<FaultRule, 'path' | 'method'>>> = {
+  '500': { status: 500, body: { message: 'Injected failure' } },
+  'HTML 502': { status: 502, raw: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' },
+  // Longer than the app's 15-second limit; afterwards the backend would answer normally.
+  'hang 20 s': { delayMs: 20_000 },
+};
+
+/** The devices' own traffic: their lists and polls, and the two creations under test. */
+const DEVICE_PATHS: { method: string; path: string }[] = [
+  { method: 'GET', path: '/api/mobile/*' },
+  { method: 'POST', path: '/api/mobile/waiter/orders' },
+  { method: 'PATCH', path: '/api/mobile/cashier/payments/*' },
+];
+
+/** A hand-off may take one period, plus a second for the request and the redraw. */
+const SLACK_MS = 1_000;
+const LIMIT = { poll: POLL_PERIOD_MS + SLACK_MS, instant: INSTANT_POLL_PERIOD_MS + SLACK_MS } as const;
+/** Long enough without an answer for the strip on every live screen. */
+const OUTAGE_MS = 20_000;
+
+const STRIP_LOST = /^Connection lost — last updated \d\d:\d\d [AP]M$/;
+
+interface Placed {
+  id: number;
+  daily_number: number;
+  items: number[];
+}
+
+function placedOf(data: unknown): Placed {
+  const order = isRecord(data) ? data.order : undefined;
+  if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
+    throw new Error(`no order in ${JSON.stringify(data)}`);
+  return { id: order.id, daily_number: order.daily_number, items: order.items.map((i: unknown) => (isRecord(i) ? Number(i.id) : NaN)) };
+}
+
+async function ok(api: ApiClient, request: Parameters<ApiClient['send']>[0]): Promise<unknown> {
+  const answer = await api.send(request);
+  if (answer.status < 200 || answer.status > 299) throw new Error(`${request.method} ${request.path}: ${answer.status} ${JSON.stringify(answer.data)}`);
+  return answer.data;
+}
+
+/** The other devices of the restaurant, talking to the backend directly. */
+async function floorOf(own: OwnBackend) {
+  const waiter = await own.as('waiter');
+  const chef = await own.as('chef');
+  const cashier = await own.as('cashier');
+  const menu = await ok(waiter, Endpoints.waiterMenu());
+  const tables = await ok(waiter, Endpoints.waiterTables());
+  if (!Array.isArray(menu) || !Array.isArray(tables)) throw new Error('no menu or tables');
+  const idOf = (list: unknown[], key: string, value: string): number => {
+    const found = list.find((e) => isRecord(e) && String(e[key]) === value);
+    if (!isRecord(found) || typeof found.id !== 'number') throw new Error(`no ${value}`);
+    return found.id;
+  };
+  const ordersAt = async (table: string): Promise<number> => {
+    const list = await ok(waiter, Endpoints.waiterOrders());
+    if (!Array.isArray(list)) throw new Error('no orders');
+    return list.filter((o) => isRecord(o) && isRecord(o.table) && String(o.table.table_number) === table).length;
+  };
+  return {
+    waiter,
+    chef,
+    cashier,
+    ordersAt,
+    async order(table: string, dishes: string[]): Promise<Placed> {
+      const items = dishes.map((name) => ({ menu_item_id: idOf(menu, 'name', name), quantity: 1, notes: '' }));
+      return placedOf(await ok(waiter, Endpoints.createWaiterOrder({ isParcel: false, tableId: idOf(tables, 'table_number', table), items })));
+    },
+    async ready(order: Placed): Promise<void> {
+      for (const item of order.items) await ok(chef, Endpoints.markChefItemPrepared(item));
+      await ok(chef, Endpoints.markChefOrderReady(order.id));
+    },
+    async checkout(order: Placed): Promise<void> {
+      await ok(waiter, Endpoints.serveOrder(order.id));
+      await ok(waiter, Endpoints.checkoutOrder(order.id));
+    },
+    /** How many times the day's history holds the order, and how many paid orders it holds. */
+    async paid(orderId: number): Promise<{ times: number; all: number }> {
+      const list = await ok(cashier, Endpoints.paymentHistory());
+      if (!Array.isArray(list)) throw new Error('no history');
+      return { times: list.filter((o) => isRecord(o) && o.id === orderId).length, all: list.length };
+    },
+  };
+}
+
+async function device(browser: Browser, url: string, role: Role, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: url, viewport });
+  const page = await context.newPage();
+  // The page's own clock, so a 20-second outage or a 15-second time limit costs no real time.
+  await page.clock.install();
+  await signIn(page, role);
+  return { context, page };
+}
+
+const onPath = (method: string, path: RegExp) => (r: Request) => r.method() === method && path.test(new URL(r.url()).pathname);
+
+/** Resolves with how the first matching request ended: answered (any status) or failed. */
+function outcome(page: Page, method: string, path: RegExp): Promise<'answered' | 'failed'> {
+  const matches = onPath(method, path);
+  return new Promise((resolve) => {
+    const done = (how: 'answered' | 'failed') => (r: Request) => {
+      if (!matches(r)) return;
+      page.off('requestfinished', answered);
+      page.off('requestfailed', failed);
+      resolve(how);
+    };
+    const answered = done('answered');
+    const failed = done('failed');
+    page.on('requestfinished', answered);
+    page.on('requestfailed', failed);
+  });
+}
+
+/** The backend does the work, but its answer never reaches the device. Returns the undo. */
+async function loseAnswers(page: Page, method: string, path: RegExp): Promise<() => Promise<void>> {
+  const url = (u: URL) => path.test(u.pathname);
+  const handler = async (route: Route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
+}
+
+/** Every Idempotency-Key the page sent with a matching request. */
+function keysSent(page: Page, method: string, path: RegExp): string[] {
+  const keys: string[] = [];
+  const matches = onPath(method, path);
+  page.on('request', (r) => {
+    if (matches(r)) keys.push(r.headers()['idempotency-key'] ?? '(none)');
+  });
+  return keys;
+}
+
+/** Milliseconds from `since` until the locator is shown (or gone); waits on the page's frames, not on a retry interval. */
+async function after(since: number, target: Locator, state: 'visible' | 'detached' = 'visible'): Promise<number> {
+  await target.waitFor({ state, timeout: 20_000 });
+  return Date.now() - since;
+}
+
+interface Cell {
+  text: string;
+}
+
+interface Row {
+  kind: Kind;
+  chef: Cell;
+  placeOrder: Cell;
+  payment: Cell;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** One fault, every device at once, on a backend of its own. */
+async function runFault(browser: Browser, kind: Kind): Promise<Row> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavaro-faults-'));
+  const own = await startOwnBackend(join(folder, 'tavaro.db'));
+  const contexts: BrowserContext[] = [];
+  try {
+    const floor = await floorOf(own);
+    const p = await floor.order('1', ['Masala Chai']);
+    await floor.ready(p);
+    await floor.checkout(p);
+    const x = await floor.order('2', ['Veg Samosa', 'Filter Coffee']);
+    const q = await floor.order('3', ['Mango Lassi']);
+    await floor.ready(q);
+
+    const open = async (role: Role, viewport: { width: number; height: number }) => {
+      const d = await device(browser, own.url, role, viewport);
+      contexts.push(d.context);
+      return d.page;
+    };
+    const [chef, waiter, phone, cashier] = await Promise.all([
+      open('chef', { width: 800, height: 1280 }),
+      // The waiter taking the order, and a second waiter phone on the orders list.
+      open('waiter', { width: 412, height: 915 }),
+      open('waiter', { width: 412, height: 915 }),
+      open('cashier', { width: 1280, height: 800 }),
+    ]);
+    // Cards behind the payment dialog or the bill are hidden from the accessibility tree, not from sight.
+    const article = (page: Page, order: Placed) => page.getByRole('article', { name: `Order #${order.daily_number}`, includeHidden: true });
+    const strip = (page: Page) => page.getByTestId('connection-strip');
+
+    await expect(article(chef, x)).toBeVisible();
+    await expect(article(phone, q)).toBeVisible();
+    await expect(article(cashier, p)).toBeVisible();
+    await expect(article(cashier, q)).toBeVisible();
+
+    // The waiter's order for table 4, up to the last press.
+    await waiter.getByRole('tab', { name: 'New Order' }).click();
+    await waiter.getByRole('button', { name: 'Table 4', exact: true }).click();
+    await waiter.getByRole('listitem', { name: 'Paneer Tikka' }).click();
+    await waiter.getByRole('button', { name: /^Review Order/ }).click();
+    const placeOrder = waiter.getByRole('button', { name: 'Place Order' });
+    await expect(placeOrder).toBeEnabled();
+
+    // The counter's cash payment for P, up to the last press.
+    await article(cashier, p).getByRole('button', { name: 'Collect Payment' }).click();
+    const dialog = cashier.getByRole('dialog', { name: 'Payment — Table 1' });
+    await dialog.getByRole('button', { name: '💵 Cash' }).click();
+    await dialog.getByLabel('Amount Received (₹)').fill('500');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const complete = dialog.getByRole('button', { name: 'Complete Payment' });
+    await expect(complete).toBeEnabled();
+
+    const placePath = /^\/api\/mobile\/waiter\/orders$/;
+    const payPath = new RegExp(`^/api/mobile/cashier/payments/${p.id}/process$`);
+    const placeKeys = keysSent(waiter, 'POST', placePath);
+    const payKeys = keysSent(cashier, 'PATCH', payPath);
+
+    // The fault begins.
+    const undo: (() => Promise<void>)[] = [];
+    const answer = ANSWERS[kind];
+    if (answer) for (const rule of DEVICE_PATHS) await own.fault({ ...rule, ...answer, count: 0 });
+    if (kind === 'drop') await own.fault({ method: 'GET', path: '/api/mobile/*', drop: true, count: 0 });
+    if (kind === 'drop' || kind === 'restart') {
+      undo.push(await loseAnswers(waiter, 'POST', placePath), await loseAnswers(cashier, 'PATCH', payPath));
+    }
+    const placeTried = outcome(waiter, 'POST', placePath);
+    const payTried = outcome(cashier, 'PATCH', payPath);
+    const placeSent = waiter.waitForRequest(onPath('POST', placePath));
+    const paySent = cashier.waitForRequest(onPath('PATCH', payPath));
+    await placeOrder.click();
+    await complete.click();
+    await Promise.all([placeSent, paySent]);
+    if (kind === 'restart') {
+      await Promise.all([placeTried, payTried]);
+      await own.stop();
+    }
+    // Twenty seconds of outage on every device's clock: enough for the strips, and past the app's time limit.
+    await Promise.all([chef, waiter, phone, cashier].map((page) => page.clock.fastForward(OUTAGE_MS)));
+    await Promise.all([placeTried, payTried]);
+
+    // During the fault: the failures are said, the lists are held, the strips are up.
+    await expect(waiter.getByRole('status').filter({ hasNotText: 'Connection lost' })).toBeVisible();
+    await expect(waiter.getByRole('status').filter({ hasText: 'Order placed successfully!' })).toHaveCount(0);
+    await expect(waiter.getByRole('heading', { level: 1 })).toHaveText('Review Order');
+    await expect(cashier.getByText('Payment failed: Please try again')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    for (const page of [chef, phone, cashier]) await expect(strip(page)).toHaveText(STRIP_LOST);
+    await expect(article(chef, x)).toBeVisible();
+    await expect(chef.getByText('All caught up!')).toHaveCount(0);
+    await expect(article(phone, x)).toBeVisible();
+    await expect(article(cashier, q)).toBeVisible();
+
+    // Other devices change the restaurant meanwhile (after the restart when the backend is down).
+    const changeFloor = async () => {
+      await ok(floor.chef, Endpoints.markChefItemPrepared(x.items[0]!));
+      await floor.checkout(q);
+    };
+    if (kind !== 'restart') await changeFloor();
+
+    // The fault ends.
+    for (const u of undo) await u();
+    if (kind === 'restart') {
+      await own.start();
+      await changeFloor();
+    } else await own.clearFaults();
+    const stateAt = Date.now();
+
+    // Every screen shows the backend's state within one poll, and the strips go: watched from now,
+    // while the same presses go again.
+    const xPrepared = (page: Page) => article(page, x).getByRole('group', { name: 'Veg Samosa' }).getByLabel('Prepared');
+    const fromState = Promise.all([
+      after(stateAt, xPrepared(chef)),
+      after(stateAt, strip(chef), 'detached'),
+      after(stateAt, article(phone, q).getByTestId('status-chip').filter({ hasText: /^CHECKOUT$/ })),
+      after(stateAt, strip(phone), 'detached'),
+      after(stateAt, article(cashier, q).getByTestId('status-chip').filter({ hasText: /^Checkout$/ })),
+      after(stateAt, strip(cashier), 'detached'),
+    ]);
+    fromState.catch(() => {}); // awaited below; a retry failing first must not leave it unhandled
+
+    const placedAnswer = waiter.waitForResponse((r) => onPath('POST', placePath)(r.request()) && r.ok());
+    await placeOrder.click();
+    const placed = placedOf(await (await placedAnswer).json());
+    const placedAt = Date.now();
+    const fromPlaced = Promise.all([after(placedAt, article(chef, placed)), after(placedAt, article(phone, placed))]);
+    fromPlaced.catch(() => {});
+    await expect(waiter.getByText('Order placed successfully!')).toBeVisible();
+    const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()) && r.ok());
+    await complete.click();
+    await paidAnswer;
+    await expect(cashier.getByRole('dialog', { name: 'Payment Complete!' })).toBeVisible();
+
+    const [chefPrepared, chefStrip, phoneCheckout, phoneStrip, cashierCheckout, cashierStrip] = await fromState;
+    const [chefOrder, phoneOrder] = await fromPlaced;
+    await expect(article(cashier, p)).toHaveCount(0);
+    await expect(article(waiter, placed)).toHaveCount(1);
+    await expect(xPrepared(phone)).toBeVisible();
+    for (const page of [chef, waiter, phone, cashier]) await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+
+    const limits: [string, number, number][] = [
+      ['chef: new order', chefOrder, LIMIT.poll],
+      ['chef: item prepared elsewhere', chefPrepared, LIMIT.poll],
+      ['chef: strip gone', chefStrip, LIMIT.poll],
+      ['waiter list: new order', phoneOrder, LIMIT.poll],
+      ['waiter list: checkout elsewhere', phoneCheckout, LIMIT.poll],
+      ['waiter list: strip gone', phoneStrip, LIMIT.poll],
+      ['cashier: checkout elsewhere', cashierCheckout, LIMIT.poll],
+      ['cashier: strip gone', cashierStrip, LIMIT.instant],
+    ];
+    for (const [what, ms, limit] of limits) expect.soft(ms, `${kind}: ${what} took ${ms} ms`).toBeLessThanOrEqual(limit);
+
+    // Nothing twice: a hung request is counted only once the backend has given it up.
+    if (kind === 'hang 20 s') {
+      await expect
+        .poll(() => own.abandoned, { timeout: 30_000 })
+        .toEqual(expect.arrayContaining(['POST /api/mobile/waiter/orders', `PATCH /api/mobile/cashier/payments/${p.id}/process`]));
+    }
+    const orders = await floor.ordersAt('4');
+    const payments = await floor.paid(p.id);
+    expect(orders, `${kind}: orders for table 4`).toBe(1);
+    expect(payments, `${kind}: payments`).toEqual({ times: 1, all: 1 });
+    // A retry after an unknown outcome carries the first key.
+    expect(new Set(placeKeys).size, `${kind}: keys of Place Order ${placeKeys.join(', ')}`).toBe(1);
+    expect(new Set(payKeys).size, `${kind}: keys of the payment ${payKeys.join(', ')}`).toBe(1);
+
+    const mark = (ms: number, limit: number) => `${seconds(ms)}${ms > limit ? ' (late)' : ''}`;
+    return {
+      kind,
+      chef: { text: `strip ✓, gone ${mark(chefStrip, LIMIT.poll)}; state ${mark(Math.max(chefOrder, chefPrepared), LIMIT.poll)}` },
+      placeOrder: {
+        text: `${orders} order, ${placeKeys.length} sends/1 key; list strip ✓, gone ${mark(phoneStrip, LIMIT.poll)}; state ${mark(Math.max(phoneOrder, phoneCheckout), LIMIT.poll)}`,
+      },
+      payment: {
+        text: `${payments.times} payment, ${payKeys.length} sends/1 key; strip ✓, gone ${mark(cashierStrip, LIMIT.instant)}; state ${mark(cashierCheckout, LIMIT.poll)}`,
+      },
+    };
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+    await own.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function table(rows: (Row | { kind: Kind; failed: string })[]): string {
+  const head = ['fault', 'chef queue', 'Place Order', 'payment'];
+  const lines = rows.map((r) => ('failed' in r ? [r.kind, `FAILED: ${r.failed}`, '', ''] : [r.kind, r.chef.text, r.placeOrder.text, r.payment.text]));
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line)].join('\n');
+}
+
+test('the fault matrix: every fault at once on backends of their own, printed as a table', async ({ browser }) => {
+  test.setTimeout(170_000);
+  const settled = await Promise.allSettled(KINDS.map((kind) => runFault(browser, kind)));
+  const rows = settled.map((s, i) => (s.status === 'fulfilled' ? s.value : { kind: KINDS[i]!, failed: String(s.reason instanceof Error ? s.reason.message : s.reason).split('\n')[0]! }));
+  console.log(table(rows));
+  const failures = settled.flatMap((s, i) => (s.status === 'rejected' ? [{ kind: KINDS[i]!, reason: s.reason as unknown }] : []));
+  for (const f of failures.slice(1)) console.error(`${f.kind}:`, f.reason);
+  if (failures[0]) throw failures[0].reason;
+});
+
+test('a hung poll does not hold back the next one: the kitchen hears from the backend again at the next tick', async ({ page, backend }) => {
+  const isPoll = (r: Request) => new URL(r.url()).pathname === '/api/mobile/orders/poll';
+  await page.clock.install();
+  const firstPoll = page.waitForEvent('requestfinished', isPoll);
+  await signIn(page, 'chef');
+  await expect(page.getByText('All caught up!')).toBeVisible();
+  await firstPoll;
+  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', delayMs: 20_000, count: 1 });
+  const hungSent = page.waitForRequest(isPoll);
+  await page.clock.fastForward(POLL_PERIOD_MS);
+  const hung = await hungSent;
+  let hungEnded = false;
+  const ended = (r: Request) => {
+    if (r === hung) hungEnded = true;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  // The next tick asks for the same address while the first is out, well inside its 15-second limit.
+  const next = page.waitForEvent('requestfinished', (r) => isPoll(r) && r !== hung);
+  await page.clock.fastForward(POLL_PERIOD_MS);
+  await next;
+  // A browser that holds the second request until the first ends (its HTTP cache lock on one URL)
+  // answers it only after the first has timed out: a 15-second outage after a 20-second hang.
+  expect(hungEnded).toBe(false);
+});
