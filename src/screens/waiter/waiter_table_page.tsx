@@ -1,5 +1,4 @@
 /** The wizard's first step: the floor's counters, the parcel bar, table category tabs and the table tiles. */
-import AccessTime from '@mui/icons-material/AccessTime';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Circle from '@mui/icons-material/Circle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
@@ -49,51 +48,61 @@ export function ageTone(minutes: number): AgeTone {
 const TONE_COLOUR: Record<AgeTone, string> = { fresh: '#4CAF50', late: '#FF9800', overdue: '#F44336' };
 const TONE_BORDER: Record<AgeTone, string> = { fresh: '', late: '#FFA726', overdue: '#EF5350' };
 
-// Static styles with their variants keyed by data attributes: a grid of 60 tiles costs no style work per tile.
-const Tile = styled(ButtonBase)({
-  flexDirection: 'column',
-  gap: '4px',
-  minHeight: 88,
-  padding: '8px 4px',
-  borderRadius: 12,
-  backgroundColor: '#F0FDF4',
-  border: '1.5px solid #22C55E',
-  color: '#15803D',
-  '&[data-busy="true"]': { backgroundColor: '#EFF6FF', borderColor: '#3B82F6', color: '#1D4ED8' },
-  '&[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
-  '&[data-age="overdue"]': { border: `2px solid ${TONE_BORDER.overdue}` },
+// One style sheet for the whole grid, tiles and badges plain elements under it keyed by class and
+// data attributes: sixty tiles cost no style work of their own (nor MUI's ripple buttons).
+const Grid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+  gap: 10,
+  padding: 12,
+  '& > div': { display: 'contents' },
+  '& .tile': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 88,
+    padding: '8px 4px',
+    font: 'inherit',
+    cursor: 'pointer',
+    outline: 0,
+    borderRadius: 12,
+    backgroundColor: '#F0FDF4',
+    border: '1.5px solid #22C55E',
+    color: '#15803D',
+  },
+  '& .tile:focus-visible': { boxShadow: '0 0 0 3px rgba(49,46,129,0.35)' },
+  '& .tile:active': { filter: 'brightness(0.95)' },
+  '& .tile[data-busy="true"]': { backgroundColor: '#EFF6FF', borderColor: '#3B82F6', color: '#1D4ED8' },
+  '& .tile[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
+  '& .tile[data-age="overdue"]': { border: `2px solid ${TONE_BORDER.overdue}` },
   '& .number': { fontSize: 22, fontWeight: 800, lineHeight: 1.1, unicodeBidi: 'isolate', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .state': { fontSize: 11, fontWeight: 700, padding: '1px 8px', borderRadius: 8, backgroundColor: 'rgba(34,197,94,0.15)' },
-  '&[data-busy="true"] .state': { backgroundColor: 'rgba(59,130,246,0.15)' },
-});
-
-const Cell = styled('div')({ display: 'contents' });
-
-const Badge = styled('span')({
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 2,
-  padding: '0 6px',
-  borderRadius: 8,
-  fontSize: 11,
-  fontWeight: 700,
-  border: '1px solid',
-  '& svg': { fontSize: 12 },
+  '& .tile[data-busy="true"] .state': { backgroundColor: 'rgba(59,130,246,0.15)' },
+  '& .age': { display: 'inline-flex', alignItems: 'center', gap: 2, padding: '0 6px', borderRadius: 8, fontSize: 11, fontWeight: 700, border: '1px solid' },
+  '& .age svg': { width: 12, height: 12, fill: 'currentColor' },
   ...Object.fromEntries(
     (Object.keys(TONE_COLOUR) as AgeTone[]).map((tone) => [
-      `&[data-tone="${tone}"]`,
+      `& .age[data-tone="${tone}"]`,
       { color: TONE_COLOUR[tone], backgroundColor: `${TONE_COLOUR[tone]}26`, borderColor: `${TONE_COLOUR[tone]}66` },
     ]),
   ),
 });
 
+// The clock icon as a bare path: one per occupied tile, without an icon component each.
+const CLOCK_PATH =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z';
+
 /** The open order's age on a tile: "12m", toned by age. */
 export function TableTimeBadge({ minutes }: { minutes: number }) {
   return (
-    <Badge data-tone={ageTone(minutes)} data-testid="table-time-badge">
-      <AccessTime />
+    <span className="age" data-tone={ageTone(minutes)} data-testid="table-time-badge">
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d={CLOCK_PATH} />
+      </svg>
       {`${minutes}m`}
-    </Badge>
+    </span>
   );
 }
 
@@ -102,7 +111,9 @@ function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (tabl
   const minutes = useTicking(() => (table.is_occupied ? table.activeOrderMinutesAgo : undefined));
   const known = minutes !== undefined;
   return (
-    <Tile
+    <button
+      className="tile"
+      type="button"
       onClick={() => onSelect(table)}
       aria-label={`Table ${table.table_number}`}
       data-table-id={table.id}
@@ -112,7 +123,7 @@ function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (tabl
       <span className="number">{table.table_number}</span>
       <span className="state">{table.is_occupied ? 'Busy' : 'Free'}</span>
       {known && <TableTimeBadge minutes={minutes} />}
-    </Tile>
+    </button>
   );
 }
 
@@ -205,6 +216,8 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
           return (
             <Tab
               key={l}
+              // The indicator moves at once; a ripple on top would only delay the tiles.
+              disableRipple
               label={
                 <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
                   <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
@@ -228,13 +241,13 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
       {shown.length === 0 ? (
         <Typography sx={{ py: '48px', textAlign: 'center', color: 'grey.600' }}>No tables</Typography>
       ) : (
-        <Box role="list" aria-label="Tables" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '10px', p: '12px' }}>
+        <Grid role="list" aria-label="Tables">
           {shown.map((t) => (
-            <Cell role="listitem" key={t.id}>
+            <div role="listitem" key={t.id}>
               <TableCard table={t} onSelect={onSelectTable} />
-            </Cell>
+            </div>
           ))}
-        </Box>
+        </Grid>
       )}
     </PullToRefresh>
   );
