@@ -52,7 +52,7 @@ const Row = styled('div')({
   '& .price': { fontSize: 15, fontWeight: 700, color: '#312E81', whiteSpace: 'nowrap' },
   '& .stepper': { display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: 20, height: 36 },
   '& .stepper button': {
-    width: 40,
+    width: 44,
     height: 36,
     border: 0,
     background: 'none',
