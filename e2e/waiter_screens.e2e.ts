@@ -102,3 +102,40 @@ test('screenshots: no orders, and a failed load', async ({ page, backend }) => {
     await shoot(page, `waiter-orders-error-${name}`);
   }
 });
+
+test('screenshots: served and checkout cards with their messages, the parcel menu, a refused order', async ({ page, backend }) => {
+  const other = await otherWaiter(backend);
+  const chef = await kitchen(backend);
+  const toServe = await other.order(3, ['Veg Biryani']);
+  const toCheckout = await other.order(4, ['Jeera Rice']);
+  for (const o of [toServe, toCheckout]) await chef.finish(o.id);
+  await signInWaiter(page);
+  await card(page, toCheckout.daily_number).getByRole('button', { name: 'Mark Served' }).click();
+  await expect(card(page, toCheckout.daily_number).getByRole('button', { name: 'Send to Cashier' })).toBeVisible();
+  await card(page, toCheckout.daily_number).getByRole('button', { name: 'Send to Cashier' }).click();
+  await expect(page.getByText('Order sent to cashier')).toBeVisible();
+  await card(page, toServe.daily_number).getByRole('button', { name: 'Mark Served' }).click();
+  await expect(card(page, toServe.daily_number).getByTestId('status-chip')).toHaveText('SERVED');
+  for (const [name, viewport] of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await shoot(page, `waiter-orders-served-checkout-${name}`);
+  }
+  await openWizard(page);
+  await page.getByRole('button', { name: 'Parcel / Takeaway' }).click();
+  await settled(page, 1);
+  await page.getByRole('listitem', { name: 'Masala Dosa' }).click();
+  for (const [name, viewport] of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await shoot(page, `waiter-parcel-menu-${name}`);
+  }
+  await page.getByRole('button', { name: /^Review Order/ }).click();
+  await settled(page, 2);
+  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/orders', status: 422, body: { message: 'The kitchen is closing: no new orders.' }, count: 2 });
+  for (const [name, viewport] of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('The kitchen is closing: no new orders.')).toBeVisible();
+    await shoot(page, `waiter-order-refused-${name}`);
+    await expect(page.getByText('The kitchen is closing: no new orders.')).toHaveCount(0, { timeout: 6_000 });
+  }
+});

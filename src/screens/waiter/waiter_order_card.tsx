@@ -240,7 +240,8 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
             {money0(order.subtotal)}
           </Box>
         </Typography>
-        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+        {/* At the right, also when a narrow phone wraps them under the count. */}
+        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
           {cardButtons(order.status).map((kind) => (
             <FooterBtn key={kind} kind={kind} onClick={run[kind]} />
           ))}
