@@ -115,12 +115,17 @@ async function device(browser: Browser, url: string, role: Role, viewport: { wid
 
 const onPath = (method: string, path: RegExp) => (r: Request) => r.method() === method && path.test(new URL(r.url()).pathname);
 
+/** A wait that fails its row with a clear message instead of running into the test's time limit. */
+const WAIT_MS = 30_000;
+
 /** Resolves with how the first matching request ended: answered (any status) or failed. */
 function outcome(page: Page, method: string, path: RegExp): Promise<'answered' | 'failed'> {
   const matches = onPath(method, path);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${method} ${path.source} never ended`)), WAIT_MS);
     const done = (how: 'answered' | 'failed') => (r: Request) => {
       if (!matches(r)) return;
+      clearTimeout(timer);
       page.off('requestfinished', answered);
       page.off('requestfailed', failed);
       resolve(how);
@@ -240,8 +245,8 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     }
     const placeTried = outcome(waiter, 'POST', placePath);
     const payTried = outcome(cashier, 'PATCH', payPath);
-    const placeSent = waiter.waitForRequest(onPath('POST', placePath));
-    const paySent = cashier.waitForRequest(onPath('PATCH', payPath));
+    const placeSent = waiter.waitForRequest(onPath('POST', placePath), { timeout: WAIT_MS });
+    const paySent = cashier.waitForRequest(onPath('PATCH', payPath), { timeout: WAIT_MS });
     await placeOrder.click();
     await complete.click();
     await Promise.all([placeSent, paySent]);
@@ -293,16 +298,18 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     ]);
     fromState.catch(() => {}); // awaited below; a retry failing first must not leave it unhandled
 
-    const placedAnswer = waiter.waitForResponse((r) => onPath('POST', placePath)(r.request()) && r.ok());
+    const placedAnswer = waiter.waitForResponse((r) => onPath('POST', placePath)(r.request()), { timeout: WAIT_MS });
     await placeOrder.click();
-    const placed = placedOf(await (await placedAnswer).json());
+    const placedResponse = await placedAnswer;
+    expect(placedResponse.status(), `${kind}: the second Place Order`).toBe(201);
+    const placed = placedOf(await placedResponse.json());
     const placedAt = Date.now();
     const fromPlaced = Promise.all([after(placedAt, article(chef, placed)), after(placedAt, article(phone, placed))]);
     fromPlaced.catch(() => {});
     await expect(waiter.getByText('Order placed successfully!')).toBeVisible();
-    const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()) && r.ok());
+    const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()), { timeout: WAIT_MS });
     await complete.click();
-    await paidAnswer;
+    expect((await paidAnswer).status(), `${kind}: the second Complete Payment`).toBe(200);
     await expect(cashier.getByRole('dialog', { name: 'Payment Complete!' })).toBeVisible();
 
     const [chefPrepared, chefStrip, phoneCheckout, phoneStrip, cashierCheckout, cashierStrip] = await fromState;
