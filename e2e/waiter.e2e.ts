@@ -213,3 +213,20 @@ test('the tabs start afresh: the wizard after a tab change is back on its table 
   await openWizard(page);
   await expect(title(page)).toHaveText('New Order');
 });
+
+test('a long menu draws its rows as the list scrolls: the last of 300 can be reached and added', async ({ page, backend }) => {
+  void backend;
+  const menu = Array.from({ length: 300 }, (_, i) => ({ id: 5000 + i, name: `Dish ${i + 1}`, price: '10.00', category: { id: 1, name: 'All Day', index: 1 } }));
+  await page.route('**/api/mobile/waiter/menu', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(menu) }));
+  await signInWaiter(page);
+  await openWizard(page);
+  await tableTile(page, '1').click();
+  const list = page.getByRole('list', { name: 'Menu' });
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '300');
+  await expect(list.getByRole('listitem', { name: 'Dish 300', exact: true })).toHaveCount(0);
+  await page.locator('[data-step="1"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list.getByRole('listitem', { name: 'Dish 300', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Review Order (1 items) • ₹10' })).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Search menu items' }).fill('dish 299');
+  await expect(list.getByRole('listitem')).toHaveText([/Dish 299/]);
+});

@@ -166,7 +166,8 @@ function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: Cart
   const start = Math.min(range.start, Math.max(0, items.length - 1));
   const shown = items.slice(start, range.end);
   return (
-    <Box ref={list} role="list" aria-label="Menu" style={{ paddingTop: start * ROW_HEIGHT, height: items.length * ROW_HEIGHT }}>
+    // Full height from the start (never shrunk by the page's flex column), so the scroll bar is the whole menu's.
+    <Box ref={list} role="list" aria-label="Menu" sx={{ flexShrink: 0, boxSizing: 'border-box' }} style={{ paddingTop: start * ROW_HEIGHT, height: items.length * ROW_HEIGHT }}>
       {shown.map((item, i) => (
         <MenuItemTile key={item.id} item={item} cart={cart} position={start + i + 1} of={items.length} />
       ))}
@@ -174,7 +175,7 @@ function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: Cart
   );
 }
 
-const Page = styled('div')({ display: 'flex', flexDirection: 'column', minHeight: '100%' });
+const Page = styled('div')({ display: 'flex', flexDirection: 'column', minHeight: '100%', flexShrink: 0 });
 const Head = styled('div')({ padding: '12px 12px 4px' });
 
 function MenuPageImpl({ categoryNames, items, selectedCategory, onSelectCategory, search, onSearch, accent, addToTable, cart }: MenuPageProps) {
