@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
-import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './poll_periods';
+import { CONNECT_TIMEOUT_MS, INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -20,11 +20,14 @@ type Kind = (typeof KINDS)[number];
 
 /** What the backend answers instead, on every request of the devices while the fault lasts. */
 const ANSWERS: Partial<Record<Kind, Omit<FaultRule, 'path' | 'method'>>> = {
-  '500': { status: 500, body: { message: 'Injected failure' } },
+  '500': { status: 500, body: { message: 'Something went wrong on the server.' } },
   'HTML 502': { status: 502, raw: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' },
   // Longer than the app's 15-second limit; afterwards the backend would answer normally.
   'hang 20 s': { delayMs: 20_000 },
 };
+
+/** What the waiter reads after Place Order: the backend's words where it sent JSON, else the fixed text. */
+const placeFailed = (kind: Kind): string => (kind === '500' ? 'Something went wrong on the server.' : 'Failed to place order');
 
 /** The devices' own traffic: their lists and polls, and the two creations under test. */
 const DEVICE_PATHS: { method: string; path: string }[] = [
@@ -250,25 +253,32 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     await placeOrder.click();
     await complete.click();
     await Promise.all([placeSent, paySent]);
-    if (kind === 'restart') {
-      await Promise.all([placeTried, payTried]);
-      await own.stop();
-    }
-    // Twenty seconds of outage on every device's clock: enough for the strips, and past the app's time limit.
-    await Promise.all([chef, waiter, phone, cashier].map((page) => page.clock.fastForward(OUTAGE_MS)));
+    // A hang ends on the device's own clock, at the app's time limit.
+    if (kind === 'hang 20 s') await Promise.all([waiter, cashier].map((page) => page.clock.fastForward(CONNECT_TIMEOUT_MS)));
     await Promise.all([placeTried, payTried]);
 
-    // During the fault: the failures are said, the lists are held, the strips are up.
-    await expect(waiter.getByRole('status').filter({ hasNotText: 'Connection lost' })).toBeVisible();
-    await expect(waiter.getByRole('status').filter({ hasText: 'Order placed successfully!' })).toHaveCount(0);
+    // The failures are said, and nothing is left half-done on either device.
+    await expect(waiter.getByRole('status').filter({ hasText: placeFailed(kind) })).toBeVisible();
     await expect(waiter.getByRole('heading', { level: 1 })).toHaveText('Review Order');
+    await expect(placeOrder).toBeEnabled();
     await expect(cashier.getByText('Payment failed: Please try again')).toBeVisible();
     await expect(dialog).toBeVisible();
+    await expect(complete).toBeEnabled();
+
+    if (kind === 'restart') await own.stop();
+    // Twenty seconds of outage on every device's clock, enough for the strips.
+    await Promise.all([chef, waiter, phone, cashier].map((page) => page.clock.fastForward(OUTAGE_MS)));
+
+    // During the fault the lists are held and the strips are up.
     for (const page of [chef, phone, cashier]) await expect(strip(page)).toHaveText(STRIP_LOST);
     await expect(article(chef, x)).toBeVisible();
     await expect(chef.getByText('All caught up!')).toHaveCount(0);
     await expect(article(phone, x)).toBeVisible();
     await expect(article(cashier, q)).toBeVisible();
+    if (kind === '500') {
+      const shots: [Page, string][] = [[chef, 'faults_chef_tablet'], [waiter, 'faults_place_order_phone'], [phone, 'faults_waiter_orders_phone'], [cashier, 'faults_payment_desktop']];
+      for (const [page, name] of shots) await page.screenshot({ path: `screenshots/${name}.png`, animations: 'disabled' });
+    }
 
     // Other devices change the restaurant meanwhile (after the restart when the backend is down).
     const changeFloor = async () => {

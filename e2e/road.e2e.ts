@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page, Response } from '@playwrig
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, signIn, test, type Role } from './fixtures';
-import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './poll_periods';
+import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
