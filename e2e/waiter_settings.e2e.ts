@@ -89,3 +89,26 @@ test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard 
   await tableTile(page, '1').click();
   await expect(page.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText(['All', ...DEFAULT]);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger held on the handle drags the row; the page does not scroll away under it', async ({ page, backend }) => {
+    void backend;
+    await signInWaiter(page);
+    await openSettings(page);
+    const from = (await handle(page, 'Starters').boundingBox())!;
+    const to = (await rows(page).nth(2).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const x = from.x + from.width / 2;
+    await touch('touchStart', x, from.y + from.height / 2);
+    // The hold that tells a drag from a scroll: part of the gesture, as a finger does it.
+    await page.waitForTimeout(250);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', x, from.y + from.height / 2 + ((to.y + to.height / 2 - from.y - from.height / 2) * i) / 10);
+    await touch('touchEnd', x, to.y + to.height / 2);
+    await expect.poll(() => names(page)).toEqual(['South Indian', 'Main Course', 'Starters', ...DEFAULT.slice(3)]);
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  });
+});
