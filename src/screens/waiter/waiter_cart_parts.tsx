@@ -6,7 +6,7 @@ import { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
 import { useNotifier } from '../../providers/notifier';
 
-/** A JSON array of menu items (missing or null: none); anything else, or an entry that does not read, fails the load. */
+/** A JSON array of records (missing or null: none); anything else, or an entry that does not read, fails the load. */
 export function readArray<T>(data: unknown, read: (entry: unknown) => T): T[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data)) throw new Error('Expected a list');
