@@ -1,9 +1,13 @@
 /**
  * The fault matrix: the kitchen's queue, a waiter's Place Order and the counter's payment while the
- * backend answers 500, answers a proxy's HTML 502, hangs for 20 seconds, drops the connection or
+ * backend answers 500, answers a proxy's HTML 502, hangs for 20 seconds, drops connections or
  * restarts. Each fault runs on a backend of its own with every device at once; after it, every
  * screen shows the backend's state within one poll, nothing is created or paid twice, and the
  * connection strip came and went.
+ *
+ * The worst case of each: on "drop" the backend takes the order and the payment but their answers
+ * are lost; on "restart" the same, and then the backend stops and starts on the same port and
+ * database file, so the retries meet a backend that only its file remembers.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,15 +172,11 @@ async function after(since: number, target: Locator, state: 'visible' | 'detache
   return Date.now() - since;
 }
 
-interface Cell {
-  text: string;
-}
-
 interface Row {
   kind: Kind;
-  chef: Cell;
-  placeOrder: Cell;
-  payment: Cell;
+  chef: string;
+  placeOrder: string;
+  payment: string;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -358,13 +358,9 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     const mark = (ms: number, limit: number) => `${seconds(ms)}${ms > limit ? ' (late)' : ''}`;
     return {
       kind,
-      chef: { text: `strip ✓, gone ${mark(chefStrip, LIMIT.poll)}; state ${mark(Math.max(chefOrder, chefPrepared), LIMIT.poll)}` },
-      placeOrder: {
-        text: `${orders} order, ${placeKeys.length} sends/1 key; list strip ✓, gone ${mark(phoneStrip, LIMIT.poll)}; state ${mark(Math.max(phoneOrder, phoneCheckout), LIMIT.poll)}`,
-      },
-      payment: {
-        text: `${payments.times} payment, ${payKeys.length} sends/1 key; strip ✓, gone ${mark(cashierStrip, LIMIT.instant)}; state ${mark(cashierCheckout, LIMIT.poll)}`,
-      },
+      chef: `strip ✓, gone ${mark(chefStrip, LIMIT.poll)}; state ${mark(Math.max(chefOrder, chefPrepared), LIMIT.poll)}`,
+      placeOrder: `${orders} order, ${placeKeys.length} sends/1 key; list strip ✓, gone ${mark(phoneStrip, LIMIT.poll)}; state ${mark(Math.max(phoneOrder, phoneCheckout), LIMIT.poll)}`,
+      payment: `${payments.times} payment, ${payKeys.length} sends/1 key; strip ✓, gone ${mark(cashierStrip, LIMIT.instant)}; state ${mark(cashierCheckout, LIMIT.poll)}`,
     };
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
@@ -375,10 +371,15 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
 
 function table(rows: (Row | { kind: Kind; failed: string })[]): string {
   const head = ['fault', 'chef queue', 'Place Order', 'payment'];
-  const lines = rows.map((r) => ('failed' in r ? [r.kind, `FAILED: ${r.failed}`, '', ''] : [r.kind, r.chef.text, r.placeOrder.text, r.payment.text]));
+  const lines = rows.map((r) => ('failed' in r ? [r.kind, `FAILED: ${r.failed}`, '', ''] : [r.kind, r.chef, r.placeOrder, r.payment]));
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line)].join('\n');
+  const legend = [
+    'strip ✓: the connection strip was up during the fault (waiter: on the second phone\'s Orders tab);',
+    'gone / state: seconds from the end of the fault (or the accepted retry) until the strip went and the screen showed the',
+    `backend's state; limit one period + 1 s (${LIMIT.poll / 1000} s; the counter's strip ${LIMIT.instant / 1000} s); "late" past it.`,
+  ];
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line), '', ...legend].join('\n');
 }
 
 test('the fault matrix: every fault at once on backends of their own, printed as a table', async ({ browser }) => {
