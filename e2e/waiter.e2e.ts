@@ -230,3 +230,21 @@ test('a long menu draws its rows as the list scrolls: the last of 300 can be rea
   await page.getByRole('searchbox', { name: 'Search menu items' }).fill('dish 299');
   await expect(list.getByRole('listitem')).toHaveText([/Dish 299/]);
 });
+
+test('a failed wizard load is silent: no floor yet keeps the spinner, refresh tries again; a later failure keeps the floor', async ({ page, backend }) => {
+  await signInWaiter(page);
+  await backend.fault({ method: 'GET', path: '/api/mobile/waiter/tables', status: 500 });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/waiter/tables') && r.status() === 500);
+  await openTab(page, 'New Order');
+  await failed;
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(snackbar(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('13 Tables')).toBeVisible();
+  await backend.fault({ method: 'GET', path: '/api/mobile/waiter/menu', drop: true, count: 2 });
+  const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/waiter/menu'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await dropped;
+  await expect(page.getByText('13 Tables')).toBeVisible();
+  await expect(snackbar(page)).toHaveCount(0);
+});

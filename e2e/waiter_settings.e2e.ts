@@ -112,3 +112,23 @@ test.describe('on a touch screen', () => {
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   });
 });
+
+test('failed loads and a failed reset are silent and keep what is shown', async ({ page, backend }) => {
+  await signInWaiter(page);
+  await backend.fault({ method: 'GET', path: '/api/mobile/waiter/categories', status: 500 });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/waiter/categories') && r.status() === 500);
+  await openTab(page, 'Settings');
+  await failed;
+  await expect(page.getByText('No categories found')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /\w/ })).toHaveCount(0);
+  await openTab(page, 'Orders');
+  await openSettings(page);
+  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/categories/reorder', status: 500 });
+  await page.getByRole('button', { name: 'Reset to default' }).click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/waiter/categories/reorder'));
+  await page.getByRole('dialog').getByRole('button', { name: 'Reset' }).click();
+  expect((await refused).status()).toBe(500);
+  await expect(page.getByRole('button', { name: 'Reset to default' })).toBeEnabled();
+  expect(await names(page)).toEqual(DEFAULT);
+  await expect(page.getByRole('status').filter({ hasText: /\w/ })).toHaveCount(0);
+});
