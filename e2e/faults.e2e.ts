@@ -415,5 +415,5 @@ test('a hung poll does not hold back the next one: the kitchen hears from the ba
   await next;
   // A browser that holds the second request until the first ends (its HTTP cache lock on one URL)
   // answers it only after the first has timed out: a 15-second outage after a 20-second hang.
-  expect(hungEnded).toBe(false);
+  expect(hungEnded, 'the next poll was answered only once the hung one had ended').toBe(false);
 });
