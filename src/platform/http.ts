@@ -136,6 +136,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       headers: request.headers,
       signal: controller.signal,
       credentials: 'omit',
+      // Answers are live state; and the browser's cache would queue a GET behind a hung one to the same address.
+      cache: 'no-store',
     };
     if (request.data !== undefined) init.body = JSON.stringify(request.data);
     let response: Response;
