@@ -356,15 +356,18 @@ describe('order rules', () => {
     expect(ids((await client.api('GET', '/chef/orders/pending', chef)).body)).toEqual([]);
   });
 
-  it('lets the chef cancel an order with a cancelled item, where the waiter may not', async () => {
+  it('lets the waiter and the chef cancel an order with a cancelled item and nothing prepared', async () => {
     const placed = await placeTableOrder();
     const [dosa] = items(placed);
     await client.api('PATCH', `/waiter/order-items/${String(dosa?.id)}/cancel`, waiter);
     expect(
       (await client.api('PATCH', `/waiter/orders/${String(placed.id)}/cancel`, waiter)).status,
-    ).toBe(409);
+    ).toBe(200);
+    const again = await placeTableOrder();
+    const [first] = items(again);
+    await client.api('PATCH', `/waiter/order-items/${String(first?.id)}/cancel`, waiter);
     expect(
-      (await client.api('PATCH', `/chef/orders/${String(placed.id)}/cancel`, chef)).status,
+      (await client.api('PATCH', `/chef/orders/${String(again.id)}/cancel`, chef)).status,
     ).toBe(200);
   });
 

@@ -550,7 +550,10 @@ export class Store {
     });
   }
 
-  /** The floor and the counter may cancel while every item is pending; the kitchen while none is prepared. */
+  /**
+   * The kitchen and the floor may cancel while nothing is prepared (the waiter's screen offers it for
+   * every pending order, cancelled lines or not); the counter while every item is pending, as its screen shows.
+   */
   cancelOrder(actor: SeedUser, orderId: number, scope: Scope): Order {
     return this.change(() => {
       const order = this.order(orderId, scope);
@@ -560,9 +563,9 @@ export class Store {
           `Order #${order.dailyNumber} is ${order.status} and can no longer be cancelled.`,
         );
       const allowed =
-        scope === 'kitchen'
-          ? order.items.every((i) => i.status !== 'prepared')
-          : order.items.every((i) => i.status === 'pending');
+        scope === 'counter'
+          ? order.items.every((i) => i.status === 'pending')
+          : order.items.every((i) => i.status !== 'prepared');
       if (!allowed)
         throw conflict(
           `Order #${order.dailyNumber} cannot be cancelled: some items are already prepared.`,
