@@ -42,7 +42,7 @@ test('a queue whose load failed says so with "Retry" instead of "All caught up!"
   const placed = await placeParcel(backend);
   await backend.fault({ method: 'GET', path: '/api/mobile/chef/orders/pending', status: 500, body: { message: 'Server error.' }, count: 1 });
   // Polls fail too, or the first one would bring the queue before the error view is seen.
-  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 500, body: { message: 'Server error.' } });
+  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 500, body: { message: 'Server error.' }, count: 100 });
   const failed = page.waitForResponse((r) => r.url().endsWith('/chef/orders/pending') && r.status() === 500);
   await signIn(page, 'chef');
   await failed;
@@ -61,7 +61,8 @@ test('polls that fail for two periods and 5 seconds bring the connection strip; 
   await signIn(page, 'chef');
   const card = page.getByRole('article', { name: `Order #${placed.dailyNumber}` });
   await expect(card).toBeVisible();
-  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 502, raw: '<html>Bad gateway</html>' });
+  // Every poll fails until the faults are cleared.
+  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 502, raw: '<html>Bad gateway</html>', count: 100 });
   const failedPoll = page.waitForResponse((r) => r.url().includes('/orders/poll') && r.status() === 502);
   await page.clock.fastForward(7_000);
   await failedPoll;

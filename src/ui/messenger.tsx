@@ -1,8 +1,18 @@
 /** Short messages at the bottom of the screen, one at a time: the next shows when the current one is gone. */
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { SnackColors } from './theme';
 
 export interface SnackAction {
@@ -99,43 +109,53 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       <InsetContext.Provider value={addInset}>{children}</InsetContext.Provider>
-      <Snackbar
-        key={current?.key}
-        open={open}
-        autoHideDuration={current?.durationMs ?? 4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        slotProps={{ transition: { onExited: showNext } }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
-        sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={current?.text}
-          action={
-            current?.action && (
-              <Button
-                onClick={() => {
-                  current.action?.onClick();
-                  setOpen(false);
-                }}
-                sx={{ color: '#fff', fontWeight: 700, minHeight: 44 }}
-              >
-                {current.action.label}
-              </Button>
-            )
-          }
-          sx={[
-            { backgroundColor: current?.background, color: '#fff', width: '100%' },
-            current?.oneLine === true && {
-              flexWrap: 'nowrap',
-              '& .MuiSnackbarContent-message': { fontSize: 14, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-            },
-          ]}
-        />
-      </Snackbar>
+      {/* A new node per message, placed after any open dialog's: a dialog hides from screen readers
+          only what was on the page when it opened, so a failure shown over it is still read out. */}
+      <Portal key={current?.key}>
+        <Snackbar
+          key={current?.key}
+          open={open}
+          autoHideDuration={current?.durationMs ?? 4000}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          slotProps={{ transition: { onExited: showNext } }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
+          sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
+        >
+          <SnackbarContent
+            role="status"
+            message={current?.text}
+            action={
+              current?.action && (
+                <Button
+                  onClick={() => {
+                    current.action?.onClick();
+                    setOpen(false);
+                  }}
+                  sx={{ color: '#fff', fontWeight: 700, minHeight: 44 }}
+                >
+                  {current.action.label}
+                </Button>
+              )
+            }
+            sx={[
+              { backgroundColor: current?.background, color: '#fff', width: '100%' },
+              current?.oneLine === true && {
+                flexWrap: 'nowrap',
+                '& .MuiSnackbarContent-message': {
+                  fontSize: 14,
+                  minWidth: 0,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                },
+              },
+            ]}
+          />
+        </Snackbar>
+      </Portal>
     </MessengerContext.Provider>
   );
 }
