@@ -1,7 +1,9 @@
 /** Parts of the order cards that every role's list draws alike. */
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { Brand, CardColors } from './theme';
 
 /** Notes count only when present and not empty. */
@@ -70,5 +72,45 @@ export function ItemNoteLine({ text }: { text: string }) {
     >
       {`→ ${text}`}
     </Typography>
+  );
+}
+
+/** A small filled button in a card's footer: drawn `height` px high, touched at 44. */
+export function CardButton({
+  label,
+  icon,
+  color,
+  onClick,
+  height = 30,
+  px = '12px',
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onClick: () => void;
+  height?: number;
+  px?: string;
+}) {
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        height,
+        px,
+        borderRadius: '8px',
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        backgroundColor: color,
+        color: '#fff',
+        position: 'relative',
+        '&::after': { content: '""', position: 'absolute', inset: `-${Math.max(0, (44 - height) / 2)}px 0` },
+        '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
+      }}
+    >
+      {label}
+    </Button>
   );
 }

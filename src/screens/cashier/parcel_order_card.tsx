@@ -2,12 +2,11 @@
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
-import { cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
+import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand } from '../../ui/theme';
 import { Pill } from '../../ui/wait_badge';
@@ -16,32 +15,6 @@ import { ParcelItemRow, type ParcelCardActions } from './parcel_item_row';
 import { itemCountText, parcelColor, parcelFacts, tint } from './parcel_rules';
 
 export type { ParcelCardActions } from './parcel_item_row';
-
-function FooterBtn({ label, icon, color, onClick }: { label: string; icon: ReactNode; color: string; onClick: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      size="small"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        height: 30,
-        px: '12px',
-        borderRadius: '8px',
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-        backgroundColor: color,
-        color: '#fff',
-        position: 'relative',
-        // Drawn at 30 px, touched at 44.
-        '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
-        '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
 
 function ParcelOrderCardImpl({ order, actions }: { order: OrderModel; actions: ParcelCardActions }) {
   const color = parcelColor(order.status);
@@ -64,8 +37,8 @@ function ParcelOrderCardImpl({ order, actions }: { order: OrderModel; actions: P
           {itemCountText(facts.count)}
           <Box component="b" sx={{ color: Brand.nearBlack }}>{` • ${money0(order.subtotal)}`}</Box>
         </Typography>
-        {facts.canAdd && <FooterBtn label="Add Items" icon={<AddShoppingCart />} color={Brand.blue} onClick={() => actions.addItems(order)} />}
-        {facts.allPending && <FooterBtn label="Cancel" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelParcel(order)} />}
+        {facts.canAdd && <CardButton label="Add Items" icon={<AddShoppingCart />} color={Brand.blue} onClick={() => actions.addItems(order)} />}
+        {facts.allPending && <CardButton label="Cancel" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelParcel(order)} />}
       </Box>
     </Box>
   );

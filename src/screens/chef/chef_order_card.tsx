@@ -9,9 +9,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
-import { cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
+import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
@@ -22,31 +22,6 @@ export type { ChefCardActions } from './chef_item_row';
 
 /** The kitchen's waiting-time badge: the rule every order card shares. */
 export const ChefTimeBadge = WaitBadge;
-
-function FooterBtn({ label, icon, color, onClick }: { label: string; icon: ReactNode; color: string; onClick: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      size="small"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        height: 30,
-        px: '12px',
-        borderRadius: '8px',
-        fontSize: 13,
-        backgroundColor: color,
-        color: '#fff',
-        position: 'relative',
-        // Drawn at 30 px, touched at 44.
-        '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
-        '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
 
 /** The same for every state of the order; its action needs only the order's id and number. */
 const ReadyButton = memo(
@@ -97,7 +72,7 @@ function ChefOrderCardImpl({ order, actions }: { order: OrderModel; actions: Che
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '14px', pt: '10px', minHeight: 44 }}>
         <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
-        {!orderHasPrepared && <FooterBtn label="Cancel Order" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelOrder(order)} />}
+        {!orderHasPrepared && <CardButton label="Cancel Order" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelOrder(order)} />}
       </Box>
       <ReadyButton order={order} actions={actions} />
     </Box>

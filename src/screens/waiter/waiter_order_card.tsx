@@ -10,14 +10,13 @@ import Close from '@mui/icons-material/Close';
 import CreditCard from '@mui/icons-material/CreditCard';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
-import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
+import { CardButton as KitCardButton, cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
 import { EDIT_BLUE, ItemEditPanel, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand } from '../../ui/theme';
@@ -182,29 +181,7 @@ const BUTTONS: Record<CardButton, { label: string; icon: ReactNode; color: strin
 
 function FooterBtn({ kind, onClick }: { kind: CardButton; onClick: () => void }) {
   const { label, icon, color } = BUTTONS[kind];
-  return (
-    <Button
-      variant="contained"
-      size="small"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        height: 32,
-        px: '10px',
-        borderRadius: '8px',
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-        backgroundColor: color,
-        color: '#fff',
-        position: 'relative',
-        // Drawn at 32 px, touched at 44.
-        '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-        '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
-      }}
-    >
-      {label}
-    </Button>
-  );
+  return <KitCardButton label={label} icon={icon} color={color} onClick={onClick} height={32} px="10px" />;
 }
 
 function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: WaiterCardActions }) {
