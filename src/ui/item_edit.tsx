@@ -1,8 +1,14 @@
 /** The item rows' edit panel (quantity and note) and its Save rule, shared by the kitchen, the waiter and the counter. */
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
+import type { OrderItemModel } from '../models/order';
+import { ActionBtn } from './action_btn';
+import { ItemRowColors } from './theme';
 import { useShown } from './use_shown';
 
 export const EDIT_BLUE = '#2563EB';
@@ -111,6 +117,34 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
       >
         Save
       </Button>
+    </Box>
+  );
+}
+
+/** What an item row draws: a polled change elsewhere in the order leaves the row alone. */
+export const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
+  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
+
+/** A pending line's edit and cancel buttons, after the role's own first button if it has one. */
+export function EditCancelButtons({ onEdit, onCancel, first }: { onEdit: () => void; onCancel: () => void; first?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '6px' }}>
+      {first}
+      <ActionBtn icon={<Edit />} background={ItemRowColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={onEdit} />
+      <ActionBtn icon={<Close />} background={ItemRowColors.cancelGround} foreground={ItemRowColors.cancelRed} label="Cancel item" onClick={onCancel} />
+    </Box>
+  );
+}
+
+/** A prepared line's pale green tile with a tick: nothing left to do. */
+export function PreparedTile() {
+  return (
+    <Box
+      role="img"
+      aria-label="Prepared"
+      sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: ItemRowColors.preparedGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Check sx={{ fontSize: 20, color: ItemRowColors.preparedTick }} />
     </Box>
   );
 }

@@ -46,6 +46,8 @@ export const ItemRowColors = {
   cancelGround: '#FEF2F2',
   readyText: '#15803D',
   readyGround: '#DCFCE7',
+  preparedGround: '#DCFCE7',
+  preparedTick: '#16A34A',
 } as const;
 
 /** Short-message backgrounds. */

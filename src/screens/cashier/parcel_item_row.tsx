@@ -1,14 +1,11 @@
 /** One line of a parcel card: name, quantity, note; edit and cancel while it is pending. */
-import Close from '@mui/icons-material/Close';
-import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { ActionBtn } from '../../ui/action_btn';
 import { hasText, isolate, ItemNoteLine } from '../../ui/card_parts';
-import { EDIT_BLUE, ItemEditPanel, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 
 /** The counter screen's operations, as the card and its rows call them. */
@@ -53,18 +50,7 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
       </Box>
     );
   else if (editable)
-    side = (
-      <Box sx={{ display: 'flex', gap: '6px' }}>
-        <ActionBtn icon={<Edit />} background={ItemRowColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={() => setEditing((e) => !e)} />
-        <ActionBtn
-          icon={<Close />}
-          background={ItemRowColors.cancelGround}
-          foreground={ItemRowColors.cancelRed}
-          label="Cancel item"
-          onClick={() => void run(() => actions.cancelItem(item.id))}
-        />
-      </Box>
-    );
+    side = <EditCancelButtons onEdit={() => setEditing((e) => !e)} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
 
   const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
   return (
@@ -102,9 +88,6 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
     </Box>
   );
 }
-
-const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
-  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
 
 /** A poll that changes another line of the parcel leaves this one alone. */
 export const ParcelItemRow = memo(

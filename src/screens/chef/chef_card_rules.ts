@@ -14,10 +14,6 @@ export const Kitchen = {
   cancelledName: '#E57373',
   cancelledText: '#EF5350',
   actionGreen: '#16A34A',
-  preparedGround: '#DCFCE7',
-  editGround: '#EFF6FF',
-  cancelRed: '#DC2626',
-  cancelGround: '#FEF2F2',
   readyGreen: '#43A047',
 } as const;
 

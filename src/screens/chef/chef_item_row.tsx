@@ -1,7 +1,5 @@
 /** One line of a kitchen card: name, quantity, note, and the chef's item actions while it is pending. */
 import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
-import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -9,7 +7,7 @@ import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { hasText, isolate, ItemNoteLine } from '../../ui/card_parts';
-import { EDIT_BLUE, ItemEditPanel, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { Brand } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
@@ -72,22 +70,13 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (pending)
     side = (
-      <Box sx={{ display: 'flex', gap: '6px' }}>
-        <ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />
-        <ActionBtn icon={<Edit />} background={Kitchen.editGround} foreground={EDIT_BLUE} label="Edit" onClick={() => setEditing((e) => !e)} />
-        <ActionBtn icon={<Close />} background={Kitchen.cancelGround} foreground={Kitchen.cancelRed} label="Cancel item" onClick={() => void run(() => actions.cancelItem(item.id))} />
-      </Box>
+      <EditCancelButtons
+        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
+        onEdit={() => setEditing((e) => !e)}
+        onCancel={() => void run(() => actions.cancelItem(item.id))}
+      />
     );
-  else if (prepared)
-    side = (
-      <Box
-        aria-label="Prepared"
-        role="img"
-        sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: Kitchen.preparedGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Check sx={{ fontSize: 20, color: Kitchen.actionGreen }} />
-      </Box>
-    );
+  else if (prepared) side = <PreparedTile />;
   else if (cancelled) side = <Typography sx={{ fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText }}>Cancelled</Typography>;
 
   return (
@@ -119,9 +108,6 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
     </Box>
   );
 }
-
-const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
-  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
 
 /** Only what a row draws decides whether it redraws, so a changed order redraws only its changed lines. */
 export const ChefItemRow = memo(

@@ -4,20 +4,17 @@
  * allows. It holds no order data: every action is an operation of the orders screen.
  */
 import Add from '@mui/icons-material/Add';
-import Check from '@mui/icons-material/Check';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Close from '@mui/icons-material/Close';
 import CreditCard from '@mui/icons-material/CreditCard';
-import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { ActionBtn } from '../../ui/action_btn';
 import { CardButton as KitCardButton, cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
-import { EDIT_BLUE, ItemEditPanel, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
@@ -30,11 +27,6 @@ export const WaiterColors = {
   cancelledName: '#E57373',
   cancelledChip: '#D32F2F',
   cancelledChipGround: '#FFCDD2',
-  cancelRed: '#DC2626',
-  cancelGround: '#FEF2F2',
-  editGround: '#EFF6FF',
-  preparedGround: '#DCFCE7',
-  preparedTick: '#16A34A',
 } as const;
 
 /** The order's colour: the card's left edge and its status chip, nothing else. */
@@ -104,28 +96,8 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (editable)
-    side = (
-      <Box sx={{ display: 'flex', gap: '6px' }}>
-        <ActionBtn icon={<Edit />} background={WaiterColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={() => setEditing((e) => !e)} />
-        <ActionBtn
-          icon={<Close />}
-          background={WaiterColors.cancelGround}
-          foreground={WaiterColors.cancelRed}
-          label="Cancel item"
-          onClick={() => void run(() => actions.cancelItem(item.id))}
-        />
-      </Box>
-    );
-  else if (prepared)
-    side = (
-      <Box
-        role="img"
-        aria-label="Prepared"
-        sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: WaiterColors.preparedGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Check sx={{ fontSize: 20, color: WaiterColors.preparedTick }} />
-      </Box>
-    );
+    side = <EditCancelButtons onEdit={() => setEditing((e) => !e)} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
+  else if (prepared) side = <PreparedTile />;
 
   const nameColor = cancelled ? WaiterColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
   return (
@@ -163,9 +135,6 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
     </Box>
   );
 }
-
-const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
-  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
 
 export const WaiterItemRow = memo(
   WaiterItemRowImpl,
