@@ -20,6 +20,7 @@ import { ListBody } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
 import { Brand } from '../../ui/theme';
+import { screenOperations } from '../../ui/screen_operations';
 import { TitleBar } from '../../ui/title_bar';
 import { useShown } from '../../ui/use_shown';
 import { EmptyView } from '../../ui/views';
@@ -54,22 +55,15 @@ export function parcelActions(deps: {
   isShown: () => boolean;
   openMenu: (order: OrderModel) => void;
 }): ParcelCardActions {
-  const { orders, confirm, messenger, isShown, openMenu } = deps;
-  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
-    const ok = await change;
-    if (!isShown()) return;
-    if (ok) void orders.fetchCashierParcels();
-    else messenger.error(failure);
-  };
+  const { orders, openMenu } = deps;
+  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchCashierParcels() });
   return {
     addItems: openMenu,
     updateItem: (itemId, quantity, notes) =>
       settle(orders.updateCashierParcelItem(itemId, quantity, notes), ParcelMessages.updateFailed),
     cancelItem: (itemId) => settle(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
-    cancelParcel: async (order) => {
-      if (!(await confirm(cancelParcelQuestion(order))) || !isShown()) return;
-      await settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused);
-    },
+    cancelParcel: (order) =>
+      askFirst(cancelParcelQuestion(order), () => settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused)),
   };
 }
 

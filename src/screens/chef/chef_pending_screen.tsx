@@ -12,6 +12,7 @@ import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messenger';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { ListBody } from '../../ui/list_body';
+import { screenOperations } from '../../ui/screen_operations';
 import { TitleBar } from '../../ui/title_bar';
 import { EmptyView } from '../../ui/views';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
@@ -50,17 +51,8 @@ export function chefActions(deps: {
   messenger: Messenger;
   isShown: () => boolean;
 }): ChefCardActions {
-  const { orders, confirm, messenger, isShown } = deps;
-  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
-    const ok = await change;
-    if (!isShown()) return;
-    if (ok) void orders.fetchChefPendingOrders();
-    else messenger.error(failure);
-  };
-  const askFirst = async (question: ConfirmOptions, run: () => Promise<void>): Promise<void> => {
-    if (!(await confirm(question)) || !isShown()) return;
-    await run();
-  };
+  const { orders } = deps;
+  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchChefPendingOrders() });
   return {
     markPrepared: (itemId) =>
       settle(orders.updateChefItemStatus(itemId), ChefMessages.updateFailed),

@@ -10,6 +10,7 @@ import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { ListBody } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { Brand } from '../../ui/theme';
+import { screenOperations } from '../../ui/screen_operations';
 import { TitleBar } from '../../ui/title_bar';
 import { useShown } from '../../ui/use_shown';
 import { EmptyView } from '../../ui/views';
@@ -43,17 +44,8 @@ export function waiterActions(deps: {
   isShown: () => boolean;
   openAddItems: (order: OrderModel) => void;
 }): WaiterCardActions {
-  const { orders, confirm, messenger, isShown, openAddItems } = deps;
-  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }) => {
-    const ok = await change;
-    if (!isShown()) return;
-    if (!ok) {
-      messenger.error(failure);
-      return;
-    }
-    void orders.fetchWaiterOrders();
-    if (success) messenger.show(success.text, { background: success.background });
-  };
+  const { orders, openAddItems } = deps;
+  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchWaiterOrders() });
   return {
     serve: (order) =>
       settle(orders.markOrderServed(order.id), WaiterMessages.actionFailed, { text: WaiterMessages.served, background: WaiterColors.teal }),
@@ -62,10 +54,8 @@ export function waiterActions(deps: {
         text: WaiterMessages.sentToCashier,
         background: WaiterColors.purple,
       }),
-    cancelOrder: async (order) => {
-      if (!(await confirm(cancelOrderQuestion(order))) || !isShown()) return;
-      await settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused);
-    },
+    cancelOrder: (order) =>
+      askFirst(cancelOrderQuestion(order), () => settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused)),
     cancelItem: (itemId) => settle(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
     updateItem: (itemId, quantity, notes) => settle(orders.updateWaiterItem(itemId, quantity, notes), WaiterMessages.updateFailed),
     addItems: openAddItems,

@@ -1,0 +1,31 @@
+/** How a list screen settles its order operations: only while it is shown, reload on success, its message on failure. */
+import type { ConfirmOptions } from './confirm_dialog';
+import type { Messenger } from './messenger';
+
+export interface OperationDeps {
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  messenger: Messenger;
+  isShown: () => boolean;
+  /** Reloads the screen's list; not awaited. */
+  reload: () => void;
+}
+
+export function screenOperations({ confirm, messenger, isShown, reload }: OperationDeps) {
+  /** A change that answered true reloads the list (and says `success`); false shows `failure`. */
+  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<void> => {
+    const ok = await change;
+    if (!isShown()) return;
+    if (!ok) {
+      messenger.error(failure);
+      return;
+    }
+    reload();
+    if (success) messenger.show(success.text, { background: success.background });
+  };
+  /** Runs only after a yes, and only while the screen is still shown. */
+  const askFirst = async (question: ConfirmOptions, run: () => Promise<void>): Promise<void> => {
+    if (!(await confirm(question)) || !isShown()) return;
+    await run();
+  };
+  return { settle, askFirst };
+}
