@@ -38,8 +38,10 @@ async function shownAfter(since: number, target: Locator, limitMs: number): Prom
   return Date.now() - since;
 }
 
-test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off within a poll', async ({ browser, baseURL }) => {
+test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off within a poll', async ({ browser, baseURL, backend }) => {
   test.setTimeout(120_000);
+  // Asking for the backend resets it: the restaurant starts empty whatever ran before on this worker.
+  void backend;
   const waiter = await device(browser, baseURL!, 'waiter', { width: 412, height: 915 });
   const chef = await device(browser, baseURL!, 'chef', { width: 800, height: 1280 });
   const cashier = await device(browser, baseURL!, 'cashier', { width: 1280, height: 800 });
