@@ -44,7 +44,10 @@ test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard 
   await handle(page, 'Desserts').focus();
   await page.keyboard.press('Space');
   await expect(handle(page, 'Desserts')).toHaveAttribute('aria-pressed', 'true');
+  // The keyboard sensor starts listening for arrows in a task it queues on pick-up; one queued after it runs later.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await page.keyboard.press('ArrowUp');
+  await expect(page.getByText('Desserts moved to position 6 of 7.')).toBeAttached();
   await page.keyboard.press('ArrowUp');
   await expect(page.getByText('Desserts moved to position 5 of 7.')).toBeAttached();
   await page.keyboard.press('Space');
