@@ -15,5 +15,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     env: { TZ: timeZone },
+    // The wizard's component tests walk three pages with real 300 ms slides; on an 8-core CI machine
+    // running every file at once, 5 s is too close.
+    testTimeout: 20_000,
   },
 });
