@@ -241,10 +241,11 @@ test('a failed wizard load is silent: no floor yet keeps the spinner, refresh tr
   await expect(snackbar(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('13 Tables')).toBeVisible();
-  await backend.fault({ method: 'GET', path: '/api/mobile/waiter/menu', drop: true, count: 2 });
-  const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/waiter/menu'));
+  // A refusal rather than a dropped connection: Chromium may retry a dropped GET on a new connection.
+  await backend.fault({ method: 'GET', path: '/api/mobile/waiter/menu', status: 503 });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/waiter/menu') && r.status() === 503);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await dropped;
+  await refused;
   await expect(page.getByText('13 Tables')).toBeVisible();
   await expect(snackbar(page)).toHaveCount(0);
 });
