@@ -107,8 +107,8 @@ test.describe('on a touch screen', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const x = from.x + from.width / 2;
     await touch('touchStart', x, from.y + from.height / 2);
-    // The hold that tells a drag from a scroll: part of the gesture, as a finger does it.
-    await page.waitForTimeout(250);
+    // The hold that tells a drag from a scroll: the finger stays until the row is picked up.
+    await expect(handle(page, 'Starters')).toHaveAttribute('aria-pressed', 'true');
     for (let i = 1; i <= 10; i++) await touch('touchMove', x, from.y + from.height / 2 + ((to.y + to.height / 2 - from.y - from.height / 2) * i) / 10);
     await touch('touchEnd', x, to.y + to.height / 2);
     await expect.poll(() => names(page)).toEqual(['South Indian', 'Main Course', 'Starters', ...DEFAULT.slice(3)]);
