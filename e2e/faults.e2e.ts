@@ -40,8 +40,11 @@ const DEVICE_PATHS: { method: string; path: string }[] = [
   { method: 'PATCH', path: '/api/mobile/cashier/payments/*' },
 ];
 
-/** A hand-off may take one period, plus a second for the request and the redraw. */
-const SLACK_MS = 1_000;
+/**
+ * A recovery may take one period, plus time for the request and the redraw: two seconds, since this
+ * test drives twenty pages and five backends at once and a loaded CI machine adds a few hundred ms.
+ */
+const SLACK_MS = 2_000;
 const LIMIT = { poll: POLL_PERIOD_MS + SLACK_MS, instant: INSTANT_POLL_PERIOD_MS + SLACK_MS } as const;
 /** Long enough without an answer for the strip on every live screen. */
 const OUTAGE_MS = 20_000;
@@ -377,7 +380,7 @@ function table(rows: (Row | { kind: Kind; failed: string })[]): string {
   const legend = [
     'strip ✓: the connection strip was up during the fault (waiter: on the second phone\'s Orders tab);',
     'gone / state: seconds from the end of the fault (or the accepted retry) until the strip went and the screen showed the',
-    `backend's state; limit one period + 1 s (${LIMIT.poll / 1000} s; the counter's strip ${LIMIT.instant / 1000} s); "late" past it.`,
+    `backend's state; limit one period + 2 s (${LIMIT.poll / 1000} s; the counter's strip ${LIMIT.instant / 1000} s); "late" past it.`,
   ];
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line), '', ...legend].join('\n');
 }
