@@ -153,8 +153,8 @@ test('failures of the wizard: the backend\'s words for a new order, the fixed te
     [{ status: 422, body: { errors: { items: ['Kulfi is sold out.'] } } }, 'Kulfi is sold out.'],
     [{ status: 500, body: {} }, 'Server error (500)'],
     [{ status: 502, raw: '<html>Bad gateway</html>' }, 'Failed to place order'],
-    // Chromium sends a POST again once when a reused connection drops: drop that one too.
-    [{ drop: true, count: 2 }, 'Failed to place order'],
+    // Chromium may send a POST again, more than once, when a reused connection drops: drop them all.
+    [{ drop: true, count: 0 }, 'Failed to place order'],
   ] as const) {
     await backend.fault({ method: 'POST', path: '/api/mobile/waiter/orders', ...fault });
     await page.getByRole('button', { name: 'Place Order' }).click();

@@ -158,9 +158,11 @@ test.describe('edit and cancel', () => {
     await card(page, ready.daily_number).getByRole('button', { name: 'Mark Served' }).click();
     await expect(snackbar(page)).toHaveText('Order marked as served');
     await expect(snackbar(page)).toHaveCount(0, { timeout: 6_000 });
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/waiter/orders/${ready.id}/checkout`, drop: true, count: 2 });
+    // Chromium may send a request again, more than once, when a reused connection drops: drop them all.
+    await backend.fault({ method: 'PATCH', path: `/api/mobile/waiter/orders/${ready.id}/checkout`, drop: true, count: 0 });
     await card(page, ready.daily_number).getByRole('button', { name: 'Send to Cashier' }).click();
     await expect(snackbar(page)).toHaveText('Action failed');
+    await backend.clearFaults();
     // A failed fetch shows the order state's text with Retry.
     await backend.fault({ method: 'GET', path: '/api/mobile/waiter/orders', status: 500 });
     await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 500, count: 0 });
