@@ -54,7 +54,7 @@ try {
   // "+" on a row already in the cart: what one tap costs.
   if (process.env.BENCH_DETAIL) await page.evaluate(() => ((window as unknown as { benchDetail: boolean }).benchDetail = true));
   const plus: Commit[][] = [];
-  for (const index of [0, 5, 40]) {
+  for (const index of [0, 5, 10]) {
     const row = rows.nth(index);
     const name = (await row.getAttribute('aria-label'))!;
     await row.click();

@@ -129,6 +129,8 @@ test('an occupied table in add mode: blue, "Table N — Add Items", the items go
   const bar = page.locator('header').first();
   await expect(bar).toHaveCSS('background-color', 'rgb(66, 165, 245)');
   await expect(page.getByText('Table 7 is occupied — items will be added to the existing order.')).toBeVisible();
+  // The menu draws the rows near view: the dish is brought up by its category.
+  await page.getByRole('option', { name: 'Beverages' }).click();
   await page.getByRole('listitem', { name: 'Filter Coffee' }).click();
   await page.getByRole('button', { name: /^Review Order \(1 items\)/ }).click();
   await expect(title(page)).toHaveText('Add to Order');
@@ -146,6 +148,8 @@ test('failures of the wizard: the backend\'s words for a new order, the fixed te
   await signInWaiter(page);
   await openWizard(page);
   await tableTile(page, '3').click();
+  // The menu draws the rows near view: the dish is brought up by its category.
+  await page.getByRole('option', { name: 'Desserts' }).click();
   await page.getByRole('listitem', { name: 'Kulfi' }).click();
   await page.getByRole('button', { name: /^Review Order/ }).click();
   for (const [fault, text] of [
@@ -167,6 +171,8 @@ test('failures of the wizard: the backend\'s words for a new order, the fixed te
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await tableTile(page, '7').click();
+  // The menu draws the rows near view: the dish is brought up by its category.
+  await page.getByRole('option', { name: 'Desserts' }).click();
   await page.getByRole('listitem', { name: 'Kulfi' }).click();
   await page.getByRole('button', { name: /^Review Order/ }).click();
   await backend.fault({ method: 'POST', path: '/api/mobile/waiter/orders/*', status: 409, body: { message: 'Order is paid.' } });
@@ -180,6 +186,8 @@ test('a placed order retried after a lost answer is created once', async ({ page
   await signInWaiter(page);
   await openWizard(page);
   await tableTile(page, '4').click();
+  // The menu draws the rows near view: the dish is brought up by its category.
+  await page.getByRole('option', { name: 'Desserts' }).click();
   await page.getByRole('listitem', { name: 'Rasmalai' }).click();
   await page.getByRole('button', { name: /^Review Order/ }).click();
   // The backend takes the order, but the answer never reaches the device.

@@ -202,7 +202,7 @@ export interface WaiterApp {
 /** Builds the app, starts the backend, signs a waiter in at phone size and throttles the CPU. */
 export async function openWaiterApp(answers: { menu?: unknown[]; tables?: unknown[] }, cpuSlowdown = 4): Promise<WaiterApp> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavaro-waiter-'));
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) } });
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testMode: true });
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });

@@ -3,8 +3,7 @@ import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
+import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MenuItemModel } from '../models/menu_item';
 import { Brand } from './theme';
@@ -21,35 +20,75 @@ export function filterMenu(items: readonly MenuItemModel[], category: string, qu
   return query === '' ? [...inCategory] : inCategory.filter((item) => item.name.toLowerCase().includes(query));
 }
 
+// Static styles and plain elements: the field redraws on every key, so it costs one styled box and an input.
+const SearchFrame = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: 48,
+  boxSizing: 'border-box',
+  padding: '0 4px 0 12px',
+  borderRadius: 12,
+  backgroundColor: '#FAFAFA',
+  border: '1px solid #E0E0E0',
+  // What a key changes is laid out and painted inside the field alone.
+  contain: 'strict',
+  '& .glass': { color: '#757575', flexShrink: 0 },
+  '& input': {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    border: 0,
+    padding: 0,
+    outline: 'none',
+    background: 'none',
+    font: 'inherit',
+    fontSize: 15,
+    color: 'rgba(0, 0, 0, 0.87)',
+    '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+    '&::-webkit-search-cancel-button': { display: 'none' },
+  },
+  '& .clear': {
+    width: 44,
+    height: 44,
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 0,
+    borderRadius: '50%',
+    padding: 0,
+    background: 'none',
+    color: 'rgba(0, 0, 0, 0.54)',
+    cursor: 'pointer',
+    '&:hover, &:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  },
+  '&:focus-within': { borderColor: '#BDBDBD' },
+});
+
+// Built once: the same element each time lets React skip the icons on a redraw.
+const GLASS = <Search className="glass" />;
+const CROSS = <Clear />;
+
 export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        height: 48,
-        pl: '12px',
-        pr: '4px',
-        borderRadius: '12px',
-        backgroundColor: '#FAFAFA',
-        border: '1px solid #E0E0E0',
-      }}
-    >
-      <Search sx={{ color: 'grey.600' }} />
-      <InputBase
+    <SearchFrame>
+      {GLASS}
+      <input
+        type="search"
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Search menu items..."
-        inputProps={{ 'aria-label': 'Search menu items', type: 'search', enterKeyHint: 'search' }}
-        sx={{ flex: 1, fontSize: 15, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        aria-label="Search menu items"
+        enterKeyHint="search"
+        autoComplete="off"
       />
       {value !== '' && (
-        <IconButton aria-label="Clear search" onClick={() => onChange('')} sx={{ width: 44, height: 44 }}>
-          <Clear />
-        </IconButton>
+        <button type="button" className="clear" aria-label="Clear search" onClick={() => onChange('')}>
+          {CROSS}
+        </button>
       )}
-    </Box>
+    </SearchFrame>
   );
 });
 

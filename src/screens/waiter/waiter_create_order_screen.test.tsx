@@ -171,6 +171,22 @@ describe('WaiterCreateOrderScreen', () => {
     expect(within(shownPage()).getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['Masala Chai']);
   });
 
+  it('the search text and the category belong to the screen: they are still there after the table page and another table', async () => {
+    setup();
+    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(within(shownPage()).getByRole('option', { name: 'Mains' }));
+    await userEvent.type(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' }), 'palak');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The slide ends: the menu page is taken down, as in a browser.
+    fireEvent.transitionEnd(screen.getByTestId('wizard-pages'));
+    expect(screen.queryByRole('searchbox', { name: 'Search menu items' })).toBeNull();
+    await userEvent.click(tile('2'));
+    expect(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' })).toHaveValue('palak');
+    expect(within(shownPage()).getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['Palak Paneer']);
+    await userEvent.click(within(shownPage()).getByRole('button', { name: 'Clear search' }));
+    expect(within(shownPage()).getByRole('option', { name: 'Mains' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('price × quantity with no decimals on the rows, two on the cart total; the review button says "items" for one', async () => {
     const app = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));

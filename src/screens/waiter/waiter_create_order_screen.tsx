@@ -14,7 +14,7 @@ import { useApi, useCart } from '../../providers/context';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { isJsonObject } from '../../models/json';
-import { ALL, filterMenu } from '../../ui/menu_filters';
+import { ALL } from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, SnackColors } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
@@ -23,7 +23,7 @@ import { useShown } from '../../ui/use_shown';
 import { LoadingView } from '../../ui/views';
 import { CartPage } from './waiter_cart_page';
 import { CartAction, readArray, readMenu } from './waiter_cart_parts';
-import { MenuPage, ReviewButton } from './waiter_menu_page';
+import { MenuPage, ReviewButton, SearchText } from './waiter_menu_page';
 import { TablePage } from './waiter_table_page';
 
 export const ADD_BLUE = '#42A5F5';
@@ -110,7 +110,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const [selection, setSelection] = useState<Selection>(NOTHING);
   const [submitting, setSubmitting] = useState(false);
   const [category, setCategory] = useState(ALL);
-  const [search, setSearch] = useState('');
+  const [search] = useState(() => new SearchText());
 
   const floor = useLoad(
     useCallback(
@@ -156,8 +156,6 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const addMode = isAddMode(selection);
   const accent = addMode ? ADD_BLUE : Brand.indigo;
   const categoryNames = useMemo(() => [ALL, ...(data?.categories ?? []).map((c) => c.name)], [data]);
-  const query = search.trim().toLowerCase();
-  const items = useMemo(() => filterMenu(data?.menu ?? [], category, query), [data, category, query]);
   const toCart = useCallback(() => goToStep(2), [goToStep]);
 
   const submitOrder = useCallback(async () => {
@@ -239,11 +237,10 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
             1,
             <MenuPage
               categoryNames={categoryNames}
-              items={items}
+              menu={data.menu}
               selectedCategory={category}
               onSelectCategory={setCategory}
               search={search}
-              onSearch={setSearch}
               accent={accent}
               addToTable={addMode ? (selection.table?.table_number ?? '') : null}
               cart={cart}

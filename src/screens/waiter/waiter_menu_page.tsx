@@ -7,17 +7,35 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
-import { useNotifier } from '../../providers/notifier';
-import { CategoryChips, SearchField } from '../../ui/menu_filters';
+import { Notifier, useNotifier } from '../../providers/notifier';
+import { CategoryChips, filterMenu, SearchField, searchQuery } from '../../ui/menu_filters';
 import { useMessageInset } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
 import { Brand } from '../../ui/theme';
 import { EmptyView } from '../../ui/views';
 import { money0 } from '../../utils/format';
 import { quantityIn } from './waiter_cart_parts';
+
+/**
+ * A search field's text held outside React state, so a key redraws only what reads it (the field,
+ * the list) and not the screen around them; it lives as long as the screen that owns it.
+ */
+export class SearchText extends Notifier {
+  private text = '';
+
+  get value(): string {
+    return this.text;
+  }
+
+  set = (text: string): void => {
+    if (text === this.text) return;
+    this.text = text;
+    this.notifyListeners();
+  };
+}
 
 // One static style for every row, its parts named by class: a list of 300 rows costs no style work per row.
 const Row = styled('div')({
@@ -30,6 +48,8 @@ const Row = styled('div')({
   borderBottom: '1px solid #EEEEEE',
   backgroundColor: '#fff',
   cursor: 'pointer',
+  // Each row lays out and paints on its own: a key in the search field leaves the rows' paint cached.
+  contain: 'strict',
   '& .main': {
     flex: 1,
     minWidth: 0,
@@ -107,12 +127,11 @@ export const MenuItemTile = memo(MenuItemTileImpl);
 
 export interface MenuPageProps {
   categoryNames: readonly string[];
-  /** The items the category and the search let through. */
-  items: readonly MenuItemModel[];
+  /** The whole menu; the page shows what the category and the search let through. */
+  menu: readonly MenuItemModel[];
   selectedCategory: string;
   onSelectCategory: (label: string) => void;
-  search: string;
-  onSearch: (text: string) => void;
+  search: SearchText;
   accent: string;
   /** The table whose open order receives the items, in add mode. */
   addToTable: string | null;
@@ -131,8 +150,8 @@ const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) 
 });
 
 export const ROW_HEIGHT = 64;
-/** Rows drawn beyond each edge of the visible part: a whole demo menu, a fifth of a large one. */
-const OVERSCAN = 40;
+/** Rows drawn beyond each edge of the visible part: about a screen and a half on a phone, ahead of a fling. */
+const OVERSCAN = 12;
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -146,7 +165,7 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * Only the rows near the visible part are drawn, so a key in the search field redraws a few
  * dozen rows whatever the menu's size; rows have one fixed height, so the window is arithmetic.
  */
-function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
+const MenuList = memo(function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
   const list = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
   useLayoutEffect(() => {
@@ -173,27 +192,50 @@ function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: Cart
       ))}
     </Box>
   );
+}, sameList);
+
+/** A longer query often lets the same items through: then the list has nothing to redraw. */
+function sameList(a: { items: readonly MenuItemModel[]; cart: CartProvider }, b: { items: readonly MenuItemModel[]; cart: CartProvider }): boolean {
+  return a.cart === b.cart && a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]);
 }
 
 const Page = styled('div')({ display: 'flex', flexDirection: 'column', minHeight: '100%', flexShrink: 0 });
 const Head = styled('div')({ padding: '12px 12px 4px' });
 
-function MenuPageImpl({ categoryNames, items, selectedCategory, onSelectCategory, search, onSearch, accent, addToTable, cart }: MenuPageProps) {
+// Each of these reads the search text itself: a key redraws the field, and the list only when the query changes.
+const MenuSearch = memo(function MenuSearch({ search }: { search: SearchText }) {
+  const value = useNotifier(search, (s) => s.value);
+  return <SearchField value={value} onChange={search.set} />;
+});
+
+/** Hidden, not removed, while searching: the chips are built once. */
+const MenuChips = memo(function MenuChips({ search, ...chips }: { search: SearchText; labels: readonly string[]; selected: string; accent: string; onSelect: (label: string) => void }) {
+  const searching = useNotifier(search, (s) => s.value !== '');
+  return (
+    <div hidden={searching}>
+      <CategoryChips {...chips} />
+    </div>
+  );
+});
+
+const MenuResults = memo(function MenuResults({ menu, category, search, cart }: { menu: readonly MenuItemModel[]; category: string; search: SearchText; cart: CartProvider }) {
+  const query = useNotifier(search, (s) => searchQuery(s.value));
+  const items = useMemo(() => filterMenu(menu, category, query), [menu, category, query]);
+  // The text as typed is read only while nothing matches, for the empty view's words.
+  const typed = useNotifier(search, (s) => (items.length === 0 ? s.value : ''));
+  if (items.length > 0) return <MenuList items={items} cart={cart} />;
+  return <EmptyView icon={<SearchOff sx={{ fontSize: 64, color: Brand.grey }} />} text={typed !== '' ? `No results for "${typed}"` : 'No items available'} />;
+});
+
+function MenuPageImpl({ categoryNames, menu, selectedCategory, onSelectCategory, search, accent, addToTable, cart }: MenuPageProps) {
   return (
     <Page>
       {addToTable !== null && <AddModeBanner table={addToTable} />}
       <Head>
-        <SearchField value={search} onChange={onSearch} />
-        {/* Hidden, not removed, while searching: the chips are built once. */}
-        <div hidden={search !== ''}>
-          <CategoryChips labels={categoryNames} selected={selectedCategory} accent={accent} onSelect={onSelectCategory} />
-        </div>
+        <MenuSearch search={search} />
+        <MenuChips search={search} labels={categoryNames} selected={selectedCategory} accent={accent} onSelect={onSelectCategory} />
       </Head>
-      {items.length === 0 ? (
-        <EmptyView icon={<SearchOff sx={{ fontSize: 64, color: Brand.grey }} />} text={search !== '' ? `No results for "${search}"` : 'No items available'} />
-      ) : (
-        <MenuList items={items} cart={cart} />
-      )}
+      <MenuResults menu={menu} category={selectedCategory} search={search} cart={cart} />
     </Page>
   );
 }
