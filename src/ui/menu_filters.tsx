@@ -62,6 +62,7 @@ const SearchFrame = styled('div')({
     color: 'rgba(0, 0, 0, 0.54)',
     cursor: 'pointer',
     '&:hover, &:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+    '&:focus-visible': { outline: '2px solid #757575', outlineOffset: -2 },
   },
   '&:focus-within': { borderColor: '#BDBDBD' },
 });

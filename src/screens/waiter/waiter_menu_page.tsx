@@ -50,6 +50,8 @@ const Row = styled('div')({
   cursor: 'pointer',
   // Each row lays out and paints on its own: a key in the search field leaves the rows' paint cached.
   contain: 'strict',
+  // Drawn inside the buttons: the row clips anything outside it.
+  '& button:focus-visible': { outline: '2px solid #312E81', outlineOffset: -2 },
   '& .main': {
     flex: 1,
     minWidth: 0,
