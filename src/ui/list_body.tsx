@@ -1,7 +1,10 @@
 /** The body of a list screen: loading, a failed load, nothing to show, or the list with pull-to-refresh. */
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
+import type { OrderModel } from '../models/order';
+import { useOrders } from '../providers/context';
+import { useNotifier } from '../providers/notifier';
 import { PullToRefresh } from './pull_to_refresh';
 import { ErrorView, LoadingView } from './views';
 
@@ -32,3 +35,32 @@ export function ListBody({ loading, error, isEmpty, empty, onRetry, onRefresh, h
     </PullToRefresh>
   );
 }
+
+/**
+ * The body of a screen that lists the shared order state: its load, its failure, its empty view and
+ * a card per order. It alone follows the state, so the screen's bar and dialogs stay out of every
+ * poll's redraw; give it a stable `card` and `empty`.
+ */
+export const OrderStateList = memo(function OrderStateList({
+  card,
+  empty,
+  onRetry,
+  listSx,
+}: {
+  card: (order: OrderModel) => ReactNode;
+  empty: ReactNode;
+  onRetry: () => void;
+  listSx?: SxProps<Theme>;
+}) {
+  const orders = useOrders();
+  const list = useNotifier(orders, (o) => o.orders);
+  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  const error = useNotifier(orders, (o) => o.error);
+  return (
+    <ListBody loading={isLoading} error={error} isEmpty={list.length === 0} holdsList onRetry={onRetry} empty={empty} {...(listSx === undefined ? {} : { listSx })}>
+      {list.map((order) => (
+        <Fragment key={order.id}>{card(order)}</Fragment>
+      ))}
+    </ListBody>
+  );
+});

@@ -8,15 +8,14 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { OrderModel } from '../../models/order';
 import { PageCart, useOrders } from '../../providers/context';
-import { useNotifier } from '../../providers/notifier';
 import type { OrderProvider } from '../../providers/order_provider';
 import { useBackClose } from '../../ui/back_close';
 import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { ConnectionStrip } from '../../ui/connection_strip';
-import { ListBody } from '../../ui/list_body';
+import { OrderStateList } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
 import { Brand } from '../../ui/theme';
@@ -67,43 +66,8 @@ export function parcelActions(deps: {
   };
 }
 
-/** The body follows the order state; the bar, the button and the dialogs stay out of every poll's redraw. */
-const ParcelList = memo(function ParcelList({
-  actions,
-  reload,
-  create,
-}: {
-  actions: ParcelCardActions;
-  reload: () => void;
-  create: () => void;
-}) {
-  const orders = useOrders();
-  const list = useNotifier(orders, (o) => o.orders);
-  const isLoading = useNotifier(orders, (o) => o.isLoading);
-  const error = useNotifier(orders, (o) => o.error);
-  return (
-    <ListBody
-      loading={isLoading}
-      error={error}
-      isEmpty={list.length === 0}
-      holdsList
-      onRetry={reload}
-      // Room for the floating button under the last card.
-      listSx={{ pb: '88px' }}
-      empty={
-        <EmptyView
-          icon={<ShoppingBag sx={{ fontSize: 64, color: Brand.grey }} />}
-          text="No parcel orders"
-          action={{ label: 'Create Parcel', icon: <Add />, onClick: create }}
-        />
-      }
-    >
-      {list.map((order) => (
-        <ParcelOrderCard key={order.id} order={order} actions={actions} />
-      ))}
-    </ListBody>
-  );
-});
+// Room for the floating button under the last card.
+const ROOM_FOR_BUTTON = { pb: '88px' } as const;
 
 /** Which parcel menu is open over the list: a new parcel, or more items for an order. */
 type OpenMenu = { order: OrderModel | null };
@@ -138,6 +102,17 @@ export function CashierParcelsScreen() {
     [orders, confirm, messenger, isShown, openFor],
   );
   const reload = useCallback(() => void orders.fetchCashierParcels(), [orders]);
+  const card = useCallback((order: OrderModel) => <ParcelOrderCard order={order} actions={actions} />, [actions]);
+  const empty = useMemo(
+    () => (
+      <EmptyView
+        icon={<ShoppingBag sx={{ fontSize: 64, color: Brand.grey }} />}
+        text="No parcel orders"
+        action={{ label: 'Create Parcel', icon: <Add />, onClick: openNew }}
+      />
+    ),
+    [openNew],
+  );
   const barActions = useMemo(
     () => (
       <IconButton aria-label="New parcel" color="inherit" onClick={openNew} sx={{ width: 48, height: 48 }}>
@@ -166,7 +141,7 @@ export function CashierParcelsScreen() {
     <>
       <TitleBar title="Parcel Orders" color={Brand.blue} onRefresh={reload} actions={barActions} />
       <ConnectionStrip />
-      <ParcelList actions={actions} reload={reload} create={openNew} />
+      <OrderStateList card={card} empty={empty} onRetry={reload} listSx={ROOM_FOR_BUTTON} />
       <Fab
         aria-label="Add parcel"
         onClick={openNew}

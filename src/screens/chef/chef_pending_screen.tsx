@@ -1,17 +1,16 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
-import { useNotifier } from '../../providers/notifier';
 import type { OrderProvider } from '../../providers/order_provider';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { useConfirm } from '../../ui/confirm_dialog';
 import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messenger';
 import { ConnectionStrip } from '../../ui/connection_strip';
-import { ListBody } from '../../ui/list_body';
+import { OrderStateList } from '../../ui/list_body';
 import { screenOperations } from '../../ui/screen_operations';
 import { TitleBar } from '../../ui/title_bar';
 import { EmptyView } from '../../ui/views';
@@ -70,27 +69,7 @@ export function chefActions(deps: {
   };
 }
 
-/** The body follows the order state; the bar and the dialog around it stay out of every poll's redraw. */
-const QueueBody = memo(function QueueBody({ actions, reload }: { actions: ChefCardActions; reload: () => void }) {
-  const orders = useOrders();
-  const list = useNotifier(orders, (o) => o.orders);
-  const isLoading = useNotifier(orders, (o) => o.isLoading);
-  const error = useNotifier(orders, (o) => o.error);
-  return (
-    <ListBody
-      loading={isLoading}
-      error={error}
-      isEmpty={list.length === 0}
-      holdsList
-      onRetry={reload}
-      empty={<EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />}
-    >
-      {list.map((order) => (
-        <ChefOrderCard key={order.id} order={order} actions={actions} />
-      ))}
-    </ListBody>
-  );
-});
+const ALL_DONE = <EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />;
 
 export function ChefPendingScreen() {
   const orders = useOrders();
@@ -108,12 +87,13 @@ export function ChefPendingScreen() {
     [orders, confirm, messenger, isShown],
   );
   const reload = useCallback(() => void orders.fetchChefPendingOrders(), [orders]);
+  const card = useCallback((order: OrderModel) => <ChefOrderCard order={order} actions={actions} />, [actions]);
 
   return (
     <>
       <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} />
       <ConnectionStrip />
-      <QueueBody actions={actions} reload={reload} />
+      <OrderStateList card={card} empty={ALL_DONE} onRetry={reload} />
       {dialog}
     </>
   );

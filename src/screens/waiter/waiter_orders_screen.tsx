@@ -1,13 +1,12 @@
 /** The waiter's active orders: one card per order, kept current by the order state. */
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { OrderModel } from '../../models/order';
 import { PageCart, useOrders } from '../../providers/context';
-import { useNotifier } from '../../providers/notifier';
 import type { OrderProvider } from '../../providers/order_provider';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
-import { ListBody } from '../../ui/list_body';
+import { OrderStateList } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { Brand } from '../../ui/theme';
 import { screenOperations } from '../../ui/screen_operations';
@@ -62,27 +61,7 @@ export function waiterActions(deps: {
   };
 }
 
-/** The body follows the order state; the bar and the dialog stay out of every poll's redraw. */
-const OrdersBody = memo(function OrdersBody({ actions, reload }: { actions: WaiterCardActions; reload: () => void }) {
-  const orders = useOrders();
-  const list = useNotifier(orders, (o) => o.orders);
-  const isLoading = useNotifier(orders, (o) => o.isLoading);
-  const error = useNotifier(orders, (o) => o.error);
-  return (
-    <ListBody
-      loading={isLoading}
-      error={error}
-      isEmpty={list.length === 0}
-      holdsList
-      onRetry={reload}
-      empty={<EmptyView icon={<ReceiptLong sx={{ fontSize: 72, color: Brand.grey }} />} text="No active orders" />}
-    >
-      {list.map((order) => (
-        <WaiterOrderCard key={order.id} order={order} actions={actions} />
-      ))}
-    </ListBody>
-  );
-});
+const NO_ORDERS = <EmptyView icon={<ReceiptLong sx={{ fontSize: 72, color: Brand.grey }} />} text="No active orders" />;
 
 export function WaiterOrdersScreen() {
   const orders = useOrders();
@@ -100,6 +79,7 @@ export function WaiterOrdersScreen() {
     [orders, confirm, messenger, isShown],
   );
   const reload = useCallback(() => void orders.fetchWaiterOrders(), [orders]);
+  const card = useCallback((order: OrderModel) => <WaiterOrderCard order={order} actions={actions} />, [actions]);
   // However the page closes (added, back arrow, back action), the list is read again.
   const closeAddItems = useCallback(() => {
     setAddingTo(null);
@@ -110,7 +90,7 @@ export function WaiterOrdersScreen() {
     <>
       <TitleBar title="Active Orders" color={Brand.indigo} onRefresh={reload} />
       <ConnectionStrip />
-      <OrdersBody actions={actions} reload={reload} />
+      <OrderStateList card={card} empty={NO_ORDERS} onRetry={reload} />
       {dialog}
       {addingTo && (
         <PageCart>
