@@ -5,15 +5,13 @@
  * at a time and reports every long task (over 50 ms) the main thread ran meanwhile.
  * Run with `npx tsx bench/cashier_history.ts`.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { gstBreakdown } from '../server/money.ts';
 import { startServer } from '../server/app.ts';
-import { DEFAULT_GST, DEMO_LOGINS } from '../server/seed.ts';
-import { Endpoints, type ApiRequest } from '../src/services/endpoints.ts';
+import { DEFAULT_GST } from '../server/seed.ts';
+import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium } from './harness/browser.ts';
+import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
+import { median, round } from './harness/figures.ts';
 
 const PAID = 500;
 const LINES = 3;
@@ -111,32 +109,6 @@ function instrument(): void {
   };
 }
 
-async function buildApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tavaro-history-'));
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-async function client(url: string, role: keyof typeof DEMO_LOGINS) {
-  const login = (await (
-    await fetch(`${url}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DEMO_LOGINS[role]),
-    })
-  ).json()) as { token: string };
-  return async (request: ApiRequest): Promise<unknown> => {
-    const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
-    const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
-      method: request.method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-    });
-    if (!response.ok) throw new Error(`${request.method} ${request.path}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<unknown>;
-  };
-}
-
 /** 500 counter parcels of 3 lines, each cooked, made ready and paid (cash and UPI in turn). */
 async function payDay(url: string): Promise<void> {
   const cashier = await client(url, 'cashier');
@@ -157,12 +129,10 @@ async function payDay(url: string): Promise<void> {
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const round = (x: number): number => Math.round(x * 10) / 10;
 
 async function main(): Promise<void> {
-  const outDir = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testMode: true });
+  const app = await buildApp();
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
   const browser = await launchChromium();
   try {
     const filled = performance.now();
@@ -173,9 +143,7 @@ async function main(): Promise<void> {
     // tsx names every function it compiles through a `__name` helper that the page does not have.
     await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
     await page.goto(server.url);
-    await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.cashier.login);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.cashier.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, 'cashier');
     await page.getByRole('tab', { name: 'Parcels' }).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -228,7 +196,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.dispose();
   }
 }
 

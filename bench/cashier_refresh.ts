@@ -5,15 +5,12 @@
  * on another device (goal: one card), and times that refresh's answer to the changed card.
  * Run with `npx tsx bench/cashier_refresh.ts` (TAVARO_STATIC_DIR=<build> skips the build).
  */
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../server/app.ts';
-import { DEMO_LOGINS } from '../server/seed.ts';
-import { Endpoints, type ApiRequest } from '../src/services/endpoints.ts';
+import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
+import { idsOf, probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 
 const ORDERS = 100;
 const CPU_SLOWDOWN = 4;
@@ -28,91 +25,28 @@ interface Commit {
 declare global {
   interface Window {
     billingBench: {
-      counting: boolean;
-      commits: Commit[];
       refreshAnswers: number[];
-      prime(): void;
       /** Resolves with the ms from the last refresh answer to the card of `orderId` reading `status`. */
       watch(orderId: number, status: string): Promise<number>;
     };
   }
 }
 
-/** In the page before the app: a DevTools-hook stand-in that sees every commit, and a stamp on each refresh answer. */
+/** Each rendered component under its card's order id, or "outside" when in none. */
+const cards: Classifier = (fiber, tools) => {
+  const card = tools.dataAbove(fiber, 'orderId');
+  return [card === null ? 'outside' : `card:${card}`];
+};
+
+const asCommit = (c: ProbeCommit): Commit => ({ rendered: c.rendered, outsideCards: c.labels.outside ?? 0, cards: idsOf(c, 'card') });
+
+/** In the page before the app: a stamp on each refresh answer, and the watch on a card. */
 function instrument(): void {
-  const FUNCTION = 0;
-  const CLASS = 1;
-  const HOST = 5;
-  const FORWARD_REF = 11;
-  const SIMPLE_MEMO = 15;
-  const PERFORMED_WORK = 1;
-  interface Fiber {
-    tag: number;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
   const bench: Window['billingBench'] = {
-    counting: false,
-    commits: [],
     refreshAnswers: [],
-    prime: () => {},
     watch: () => Promise.reject(new Error('not ready')),
   };
   window.billingBench = bench;
-  let lastTree = new Set<Fiber>();
-  let lastRoot: { current: Fiber } | null = null;
-  const walk = (top: Fiber, visit: (fiber: Fiber) => void) => {
-    const stack: Fiber[] = [top];
-    while (stack.length) {
-      const fiber = stack.pop()!;
-      visit(fiber);
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-  };
-  bench.prime = () => {
-    const tree = new Set<Fiber>();
-    if (lastRoot) walk(lastRoot.current, (fiber) => tree.add(fiber));
-    lastTree = tree;
-  };
-  const cardOf = (fiber: Fiber): number | null => {
-    for (let f = fiber.return; f; f = f.return) {
-      if (f.tag === HOST && f.stateNode instanceof HTMLElement && f.stateNode.dataset.orderId !== undefined) return Number(f.stateNode.dataset.orderId);
-    }
-    return null;
-  };
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      lastRoot = root;
-      if (!bench.counting) return;
-      const tree = new Set<Fiber>();
-      const commit: Commit = { rendered: 0, outsideCards: 0, cards: [] };
-      const cards = new Set<number>();
-      walk(root.current, (fiber) => {
-        tree.add(fiber);
-        const component = fiber.tag === FUNCTION || fiber.tag === CLASS || fiber.tag === FORWARD_REF || fiber.tag === SIMPLE_MEMO;
-        if (component && !lastTree.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) {
-          commit.rendered++;
-          const card = cardOf(fiber);
-          if (card === null) commit.outsideCards++;
-          else cards.add(card);
-        }
-      });
-      lastTree = tree;
-      commit.cards = [...cards];
-      bench.commits.push(commit);
-    },
-  };
   const fetchFirst = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const response = await fetchFirst(input, init);
@@ -140,19 +74,6 @@ function instrument(): void {
     });
 }
 
-async function client(url: string, role: keyof typeof DEMO_LOGINS) {
-  const login = (await (await fetch(`${url}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO_LOGINS[role]) })).json()) as { token: string };
-  return async (request: ApiRequest): Promise<unknown> => {
-    const response = await fetch(`${url}/api/mobile${request.path}`, {
-      method: request.method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-    });
-    if (!response.ok) throw new Error(`${request.method} ${request.path}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<unknown>;
-  };
-}
-
 /** 100 orders the kitchen has finished: dine-in while tables last, parcels after; all "ready", so a waiter can still serve one. */
 async function fillCounter(url: string): Promise<number[]> {
   const waiter = await client(url, 'waiter');
@@ -172,45 +93,29 @@ async function fillCounter(url: string): Promise<number[]> {
   return ids;
 }
 
-async function buildApp(): Promise<string> {
-  if (process.env.TAVARO_STATIC_DIR) return resolve(process.env.TAVARO_STATIC_DIR);
-  const outDir = await mkdtemp(join(tmpdir(), 'tavaro-billing-'));
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
 /** The commits from now until the silent refresh after next has been answered and drawn. */
 async function aroundRefresh(page: Page, during?: () => Promise<unknown>): Promise<Commit[]> {
-  await page.evaluate(() => {
-    window.billingBench.prime();
-    window.billingBench.counting = true;
-    window.billingBench.commits = [];
-  });
+  await startCounting(page);
   const answers = await page.evaluate(() => window.billingBench.refreshAnswers.length);
   await during?.();
   await page.waitForFunction((n) => window.billingBench.refreshAnswers.length > n, answers, { timeout: 20_000 });
   // Two frames after the answer: whatever it caused is committed by then.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  return page.evaluate(() => {
-    window.billingBench.counting = false;
-    return window.billingBench.commits;
-  });
+  return (await stopCounting(page)).map(asCommit);
 }
 
 async function main(): Promise<void> {
-  const staticDir = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir, testMode: true });
+  const app = await buildApp();
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
   const browser = await launchChromium();
   try {
     const ids = await fillCounter(server.url);
     const waiter = await client(server.url, 'waiter');
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    await page.addInitScript({ content: probeScript(cards, instrument) });
     await page.goto(server.url);
-    await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.cashier.login);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.cashier.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, 'cashier');
     await page.getByRole('article').nth(ORDERS - 1).waitFor({ timeout: 30_000 });
     await throttledSession(page, CPU_SLOWDOWN);
 
@@ -247,6 +152,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await app.dispose();
   }
 }
 

@@ -5,14 +5,13 @@
  * frame, and count which components React rendered for it. Unchanged polls must commit nothing.
  * Run with `npx tsx bench/kitchen_poll.ts`.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
-import { DEMO_LOGINS } from '../server/seed.ts';
-import { Endpoints, type ApiRequest } from '../src/services/endpoints.ts';
+import { Endpoints } from '../src/services/endpoints.ts';
+import { launchChromium, throttledSession } from './harness/browser.ts';
+import { idsOf, probeScript, startCounting, stopCounting, countedSoFar, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
+import { median, round } from './harness/figures.ts';
 
 const ORDERS = 60;
 const LINES = 6;
@@ -34,115 +33,31 @@ interface Sample {
 declare global {
   interface Window {
     kitchenBench: {
-      counting: boolean;
-      commits: Commit[];
-      /** Index in `commits` of the commit that drew the watched change. */
+      /** Index in the probe's commits of the commit that drew the watched change. */
       changeCommit: number;
       pollAnswers: number[];
-      /** Takes the tree as it stands as the last commit, so the next commit counts only its own work. */
-      prime(): void;
       watch(itemId: number): Promise<Sample>;
     };
   }
 }
 
-/**
- * Runs in the page before the app: a stand-in for React's DevTools hook that sees every commit,
- * and a fetch wrapper that stamps when each poll answer's body has arrived.
- */
+/** Each rendered component under its card's order id ("outside" when in none) and its row's item id. */
+const cardsAndRows: Classifier = (fiber, tools) => {
+  const card = tools.dataAbove(fiber, 'orderId');
+  const row = tools.dataAbove(fiber, 'itemId');
+  return [card === null ? 'outside' : `card:${card}`, ...(row === null ? [] : [`row:${row}`])];
+};
+
+const asCommit = (c: ProbeCommit): Commit => ({ rendered: c.rendered, outsideCards: c.labels.outside ?? 0, cards: idsOf(c, 'card'), rows: idsOf(c, 'row') });
+
+/** Runs in the page before the app: a fetch wrapper that stamps when each poll answer's body has arrived, and the watch on a row. */
 function instrument(): void {
-  const FUNCTION = 0;
-  const CLASS = 1;
-  const HOST = 5;
-  const FORWARD_REF = 11;
-  const SIMPLE_MEMO = 15;
-  const PERFORMED_WORK = 1;
-  interface Fiber {
-    tag: number;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
   const bench: Window['kitchenBench'] = {
-    counting: false,
-    commits: [],
     changeCommit: -1,
     pollAnswers: [],
-    prime: () => {},
     watch: () => Promise.reject(new Error('not ready')),
   };
   window.kitchenBench = bench;
-
-  // A fiber rendered in this commit when it is a new object since the last commit and did work.
-  let lastTree = new Set<Fiber>();
-  let lastRoot: { current: Fiber } | null = null;
-  const walk = (top: Fiber, visit: (fiber: Fiber) => void) => {
-    const stack: Fiber[] = [top];
-    while (stack.length) {
-      const fiber = stack.pop()!;
-      visit(fiber);
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-  };
-  bench.prime = () => {
-    const tree = new Set<Fiber>();
-    if (lastRoot) walk(lastRoot.current, (fiber) => tree.add(fiber));
-    lastTree = tree;
-  };
-  const owner = (fiber: Fiber, key: 'orderId' | 'itemId'): number | null => {
-    for (let f = fiber.return; f; f = f.return) {
-      if (
-        f.tag === HOST &&
-        f.stateNode instanceof HTMLElement &&
-        f.stateNode.dataset[key] !== undefined
-      )
-        return Number(f.stateNode.dataset[key]);
-    }
-    return null;
-  };
-  const hook = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      lastRoot = root;
-      if (!bench.counting) return;
-      const tree = new Set<Fiber>();
-      const commit: Commit = { rendered: 0, outsideCards: 0, cards: [], rows: [] };
-      const cards = new Set<number>();
-      const rows = new Set<number>();
-      walk(root.current, (fiber) => {
-        tree.add(fiber);
-        const component =
-          fiber.tag === FUNCTION ||
-          fiber.tag === CLASS ||
-          fiber.tag === FORWARD_REF ||
-          fiber.tag === SIMPLE_MEMO;
-        if (component && !lastTree.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) {
-          commit.rendered++;
-          const card = owner(fiber, 'orderId');
-          if (card === null) commit.outsideCards++;
-          else cards.add(card);
-          const row = owner(fiber, 'itemId');
-          if (row !== null) rows.add(row);
-        }
-      });
-      lastTree = tree;
-      commit.cards = [...cards];
-      commit.rows = [...rows];
-      bench.commits.push(commit);
-    },
-  };
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 
   const fetchFirst = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -168,7 +83,7 @@ function instrument(): void {
         if (!row?.querySelector('[aria-label="Prepared"]')) return;
         const domAt = performance.now();
         const answerAt = bench.pollAnswers[bench.pollAnswers.length - 1] ?? domAt;
-        bench.changeCommit = bench.commits.length - 1;
+        bench.changeCommit = window.reactProbe.commits.length - 1;
         observer.disconnect();
         requestAnimationFrame(() => {
           // The frame is drawn after the rAF callbacks; a message posted here is taken after it.
@@ -181,43 +96,6 @@ function instrument(): void {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-}
-
-async function buildApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tavaro-kitchen-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-async function client(url: string, role: keyof typeof DEMO_LOGINS) {
-  const login = (await (
-    await fetch(`${url}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DEMO_LOGINS[role]),
-    })
-  ).json()) as { token: string };
-  return async (request: ApiRequest): Promise<unknown> => {
-    const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
-    const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
-      method: request.method,
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${login.token}`,
-      },
-      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-    });
-    if (!response.ok)
-      throw new Error(
-        `${request.method} ${request.path}: ${response.status} ${await response.text()}`,
-      );
-    return response.json() as Promise<unknown>;
-  };
 }
 
 interface QueueOrder {
@@ -253,11 +131,6 @@ async function fillQueue(url: string): Promise<QueueOrder[]> {
   return queue;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-const round = (x: number): number => Math.round(x * 10) / 10;
 
 /** Prepares `itemId` from the other device and waits for the screen to show it. */
 async function change(
@@ -271,24 +144,14 @@ async function change(
 }
 
 async function main(): Promise<void> {
-  const outDir = await buildApp();
+  const app = await buildApp();
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    staticDir: outDir,
+    staticDir: app.dir,
     testMode: true,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const queue = await fillQueue(server.url);
     const chef = await client(server.url, 'chef');
@@ -299,18 +162,14 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    // tsx names every function it compiles through a `__name` helper that the page does not have.
-    await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    await page.addInitScript({ content: probeScript(cardsAndRows, instrument) });
     await page.goto(server.url);
-    await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.chef.login);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.chef.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, 'chef');
     await page
       .getByRole('article')
       .nth(ORDERS - 1)
       .waitFor({ timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttledSession(page, CPU_SLOWDOWN);
 
     // Lines still pending in started orders, so one line changes alone: on screen (the first card)
     // and far below the fold.
@@ -335,28 +194,21 @@ async function main(): Promise<void> {
     const changed: { poll: Commit; others: Commit[] }[] = [];
     const unchanged: Commit[][] = [];
     for (const itemId of counted) {
-      await page.evaluate(() => {
-        window.kitchenBench.prime();
-        window.kitchenBench.counting = true;
-        window.kitchenBench.commits = [];
-      });
+      await startCounting(page);
       await change(page, prepare, itemId);
       await page.waitForTimeout(300);
-      const { commits, at } = await page.evaluate(() => ({
-        commits: window.kitchenBench.commits,
-        at: window.kitchenBench.changeCommit,
-      }));
+      const commits = (await countedSoFar(page)).map(asCommit);
+      const at = await page.evaluate(() => window.kitchenBench.changeCommit);
       changed.push({ poll: commits[at]!, others: commits.filter((_, i) => i !== at) });
       const answers = await page.evaluate(() => {
-        window.kitchenBench.commits = [];
+        window.reactProbe.commits = [];
         return window.kitchenBench.pollAnswers.length;
       });
       await page.waitForFunction((n) => window.kitchenBench.pollAnswers.length > n, answers, {
         timeout: 15_000,
       });
       await page.waitForTimeout(300);
-      unchanged.push(await page.evaluate(() => window.kitchenBench.commits));
-      await page.evaluate(() => (window.kitchenBench.counting = false));
+      unchanged.push((await stopCounting(page)).map(asCommit));
     }
 
     const all = timed.flatMap((t) => t.samples.map((s) => s.toFrameMs));
@@ -398,7 +250,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.dispose();
   }
 }
 

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/app.ts';
+import { median } from './harness/figures.ts';
 
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -24,7 +25,6 @@ interface Audit {
   details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);

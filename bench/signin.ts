@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
+import { median } from './harness/figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
@@ -78,7 +79,6 @@ async function once(browser: Browser, url: string, role: Role): Promise<Marks> {
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer } from '../server/app.ts';
 import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
+import { median } from './harness/figures.ts';
 
 const RUNS = 5;
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
@@ -63,7 +64,6 @@ async function readyAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function freshContext(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });

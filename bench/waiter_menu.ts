@@ -79,7 +79,7 @@ try {
   report('deleting it again', deleting);
   console.log('A tap on "+" of a row already in the cart:');
   for (const [i, commits] of plus.entries()) {
-    const rendered = commits.map((c) => `${c.rendered} components (${Object.entries(c.places).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
+    const rendered = commits.map((c) => `${c.rendered} components (${Object.entries(c.labels).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
     console.log(`  tap ${i + 1}: ${commits.length} commit(s); ${rendered.join(' | ')}`);
   }
   const all = [...typing, ...deleting].map((s) => s.toFrameMs);
