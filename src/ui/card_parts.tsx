@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Brand, CardColors } from './theme';
+import type { OrderItemModel } from '../models/order';
+import { Brand, CardColors, ItemRowColors } from './theme';
 
 /** Notes count only when present and not empty. */
 export const hasText = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
@@ -112,5 +113,76 @@ export function CardButton({
     >
       {label}
     </Button>
+  );
+}
+
+/** A small red chip beside a line's name: "Cancelled", or the kitchen's "NEW". */
+export function LineChip({ children, weight = 500, spaced = false }: { children: ReactNode; weight?: number; spaced?: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: '6px',
+        py: '1px',
+        borderRadius: '4px',
+        fontSize: 10,
+        fontWeight: weight,
+        letterSpacing: spaced ? 0.4 : 0,
+        color: ItemRowColors.cancelledChip,
+        backgroundColor: ItemRowColors.cancelledChipGround,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface ItemLineProps {
+  item: OrderItemModel;
+  nameColor: string;
+  nameWeight: number;
+  /** Prepared and cancelled lines are struck through. */
+  struck: boolean;
+  /** Beside the name. */
+  chips: ReactNode;
+  /** At the line's end: its buttons, a spinner, a tile or a word. */
+  side: ReactNode;
+  /** Under the line: its edit panel while open. */
+  panel: ReactNode;
+  /** The waiter's lines sit a little tighter: 56 px high, not 60. */
+  tight?: boolean;
+  /** Keeps 40 px at the end even when the side is empty. */
+  sideRoom?: boolean;
+}
+
+/** One line of an order card, as every role draws it: name and chips, quantity, note, and its side. */
+export function ItemLine({ item, nameColor, nameWeight, struck, chips, side, panel, tight = false, sideRoom = false }: ItemLineProps) {
+  return (
+    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: tight ? '8px' : '10px', minHeight: tight ? 56 : 60 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+            <Typography
+              sx={{
+                fontSize: 15,
+                fontWeight: nameWeight,
+                color: nameColor,
+                textDecoration: struck ? 'line-through' : 'none',
+                overflowWrap: 'anywhere',
+                ...isolate,
+              }}
+            >
+              {item.name}
+            </Typography>
+            {chips}
+          </Box>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
+          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
+        </Box>
+        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', ...(sideRoom ? { minWidth: 40 } : {}) }}>{side}</Box>
+      </Box>
+      {panel}
+    </Box>
   );
 }

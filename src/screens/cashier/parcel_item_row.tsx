@@ -1,10 +1,9 @@
 /** One line of a parcel card: name, quantity, note; edit and cancel while it is pending. */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { hasText, isolate, ItemNoteLine } from '../../ui/card_parts';
+import { ItemLine, LineChip } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 
@@ -54,38 +53,15 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
 
   const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
   return (
-    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '10px', minHeight: 60 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-            <Typography
-              sx={{
-                fontSize: 15,
-                fontWeight: 700,
-                color: nameColor,
-                textDecoration: prepared || cancelled ? 'line-through' : 'none',
-                overflowWrap: 'anywhere',
-                ...isolate,
-              }}
-            >
-              {item.name}
-            </Typography>
-            {cancelled && (
-              <Box
-                component="span"
-                sx={{ px: '6px', py: '1px', borderRadius: '4px', fontSize: 10, fontWeight: 500, color: ItemRowColors.cancelledChip, backgroundColor: ItemRowColors.cancelledChipGround }}
-              >
-                Cancelled
-              </Box>
-            )}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
-          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
-        </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{side}</Box>
-      </Box>
-      {editing && editable && <ItemEditPanel texts={texts} onSave={save} />}
-    </Box>
+    <ItemLine
+      item={item}
+      nameColor={nameColor}
+      nameWeight={700}
+      struck={prepared || cancelled}
+      chips={cancelled && <LineChip>Cancelled</LineChip>}
+      side={side}
+      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} />}
+    />
   );
 }
 

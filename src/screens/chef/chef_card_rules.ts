@@ -10,8 +10,6 @@ export const Kitchen = {
   orangeText: '#EF6C00',
   redGround: '#FFCDD2',
   redText: '#C62828',
-  chipRed: '#D32F2F',
-  cancelledName: '#E57373',
   cancelledText: '#EF5350',
   actionGreen: '#16A34A',
   readyGreen: '#43A047',

@@ -1,14 +1,13 @@
 /** One line of a kitchen card: name, quantity, note, and the chef's item actions while it is pending. */
 import Check from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
-import { hasText, isolate, ItemNoteLine } from '../../ui/card_parts';
+import { ItemLine, LineChip } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
-import { Brand } from '../../ui/theme';
+import { Brand, ItemRowColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
@@ -27,27 +26,6 @@ interface ChefItemRowProps {
   actions: ChefCardActions;
 }
 
-function SmallChip({ children, bold }: { children: ReactNode; bold?: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: '6px',
-        py: '1px',
-        borderRadius: '4px',
-        fontSize: 10,
-        fontWeight: bold ? 800 : 500,
-        letterSpacing: bold ? 0.4 : 0,
-        color: Kitchen.chipRed,
-        backgroundColor: Kitchen.redGround,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) {
   const [editing, setEditing] = useState(false);
   const { busy, run } = useRowAction();
@@ -64,7 +42,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
     void run(() => actions.updateItem(item.id, decision.quantity, decision.notes));
   };
 
-  const nameColor = prepared ? Brand.grey : cancelled ? Kitchen.cancelledName : Brand.nearBlack;
+  const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
@@ -80,32 +58,25 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
   else if (cancelled) side = <Typography sx={{ fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText }}>Cancelled</Typography>;
 
   return (
-    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '10px', minHeight: 60 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-            <Typography
-              sx={{
-                fontSize: 15,
-                fontWeight: 700,
-                color: nameColor,
-                textDecoration: prepared || cancelled ? 'line-through' : 'none',
-                overflowWrap: 'anywhere',
-                ...isolate,
-              }}
-            >
-              {item.name}
-            </Typography>
-            {cancelled && <SmallChip>Cancelled</SmallChip>}
-            {pending && orderHasPrepared && <SmallChip bold>NEW</SmallChip>}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
-          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
-        </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', minWidth: 40, justifyContent: 'flex-end' }}>{side}</Box>
-      </Box>
-      {editing && pending && <ItemEditPanel texts={texts} onSave={save} />}
-    </Box>
+    <ItemLine
+      item={item}
+      nameColor={nameColor}
+      nameWeight={700}
+      struck={prepared || cancelled}
+      chips={
+        <>
+          {cancelled && <LineChip>Cancelled</LineChip>}
+          {pending && orderHasPrepared && (
+            <LineChip weight={800} spaced>
+              NEW
+            </LineChip>
+          )}
+        </>
+      }
+      side={side}
+      panel={editing && pending && <ItemEditPanel texts={texts} onSave={save} />}
+      sideRoom
+    />
   );
 }
 

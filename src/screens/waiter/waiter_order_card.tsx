@@ -13,10 +13,10 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { CardButton as KitCardButton, cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
+import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand } from '../../ui/theme';
+import { Brand, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { money0 } from '../../utils/format';
 
@@ -24,9 +24,6 @@ export const WaiterColors = {
   teal: '#009688',
   purple: '#9C27B0',
   tableGround: 'rgba(49,46,129,0.10)',
-  cancelledName: '#E57373',
-  cancelledChip: '#D32F2F',
-  cancelledChipGround: '#FFCDD2',
 } as const;
 
 /** The order's colour: the card's left edge and its status chip, nothing else. */
@@ -99,40 +96,19 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
     side = <EditCancelButtons onEdit={() => setEditing((e) => !e)} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
   else if (prepared) side = <PreparedTile />;
 
-  const nameColor = cancelled ? WaiterColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
+  const nameColor = cancelled ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
   return (
-    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '8px', minHeight: 56 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-            <Typography
-              sx={{
-                fontSize: 15,
-                fontWeight: 600,
-                color: nameColor,
-                textDecoration: cancelled || prepared ? 'line-through' : 'none',
-                overflowWrap: 'anywhere',
-                ...isolate,
-              }}
-            >
-              {item.name}
-            </Typography>
-            {cancelled && (
-              <Box
-                component="span"
-                sx={{ px: '6px', py: '1px', borderRadius: '4px', fontSize: 10, fontWeight: 600, color: WaiterColors.cancelledChip, backgroundColor: WaiterColors.cancelledChipGround }}
-              >
-                Cancelled
-              </Box>
-            )}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
-          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
-        </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 40 }}>{side}</Box>
-      </Box>
-      {editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
-    </Box>
+    <ItemLine
+      item={item}
+      nameColor={nameColor}
+      nameWeight={600}
+      struck={cancelled || prepared}
+      chips={cancelled && <LineChip weight={600}>Cancelled</LineChip>}
+      side={side}
+      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
+      tight
+      sideRoom
+    />
   );
 }
 
