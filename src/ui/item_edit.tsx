@@ -46,6 +46,24 @@ export function useEditTexts(quantity: number, notes: string | undefined | null)
   return { qtyText, setQtyText, notesText, setNotesText };
 }
 
+/**
+ * A line's editing: the panel open or shut, its texts, the busy flag around the line's operations,
+ * and Save by the rule above (nothing sent for a quantity of 0 or less; the panel closes on sending).
+ */
+export function useItemEditing(item: OrderItemModel, update: (itemId: number, quantity: number, notes: string | null) => Promise<void>) {
+  const [editing, setEditing] = useState(false);
+  const { busy, run } = useRowAction();
+  const texts = useEditTexts(item.quantity, item.notes);
+  const toggle = () => setEditing((e) => !e);
+  const save = () => {
+    const decision = saveDecision(texts.qtyText, texts.notesText, item.quantity);
+    if (!decision.send) return;
+    setEditing(false);
+    void run(() => update(item.id, decision.quantity, decision.notes));
+  };
+  return { editing, toggle, busy, run, texts, save };
+}
+
 const fieldSx = (width: number) => ({
   width,
   height: 44,

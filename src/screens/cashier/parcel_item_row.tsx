@@ -1,10 +1,10 @@
 /** One line of a parcel card: name, quantity, note; edit and cancel while it is pending. */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, sameLine, useItemEditing } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 
 /** The counter screen's operations, as the card and its rows call them. */
@@ -23,19 +23,10 @@ export interface ParcelItemRowProps {
 }
 
 function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
-  const [editing, setEditing] = useState(false);
-  const { busy, run } = useRowAction();
-  const texts = useEditTexts(item.quantity, item.notes);
+  const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
   const editable = pending && !prepared && !cancelled;
-
-  const save = () => {
-    const decision = saveDecision(texts.qtyText, texts.notesText, item.quantity);
-    if (!decision.send) return;
-    setEditing(false);
-    void run(() => actions.updateItem(item.id, decision.quantity, decision.notes));
-  };
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
@@ -49,7 +40,7 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
       </Box>
     );
   else if (editable)
-    side = <EditCancelButtons onEdit={() => setEditing((e) => !e)} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
+    side = <EditCancelButtons onEdit={toggle} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
 
   const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
   return (

@@ -2,11 +2,11 @@
 import Check from '@mui/icons-material/Check';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
@@ -27,20 +27,11 @@ interface ChefItemRowProps {
 }
 
 function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) {
-  const [editing, setEditing] = useState(false);
-  const { busy, run } = useRowAction();
-  const texts = useEditTexts(item.quantity, item.notes);
+  const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
 
   const pending = item.status === 'pending';
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
-
-  const save = () => {
-    const decision = saveDecision(texts.qtyText, texts.notesText, item.quantity);
-    if (!decision.send) return;
-    setEditing(false);
-    void run(() => actions.updateItem(item.id, decision.quantity, decision.notes));
-  };
 
   const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
 
@@ -50,7 +41,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
     side = (
       <EditCancelButtons
         first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
-        onEdit={() => setEditing((e) => !e)}
+        onEdit={toggle}
         onCancel={() => void run(() => actions.cancelItem(item.id))}
       />
     );

@@ -11,10 +11,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, saveDecision, useEditTexts, useRowAction } from '../../ui/item_edit';
+import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
@@ -76,24 +76,15 @@ export interface WaiterCardActions {
 export const WaiterTimeBadge = WaitBadge;
 
 function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; canEdit: boolean; actions: WaiterCardActions }) {
-  const [editing, setEditing] = useState(false);
-  const { busy, run } = useRowAction();
-  const texts = useEditTexts(item.quantity, item.notes);
+  const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
   const editable = canEdit && !cancelled;
 
-  const save = () => {
-    const decision = saveDecision(texts.qtyText, texts.notesText, item.quantity);
-    if (!decision.send) return;
-    setEditing(false);
-    void run(() => actions.updateItem(item.id, decision.quantity, decision.notes));
-  };
-
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (editable)
-    side = <EditCancelButtons onEdit={() => setEditing((e) => !e)} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
+    side = <EditCancelButtons onEdit={toggle} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
   else if (prepared) side = <PreparedTile />;
 
   const nameColor = cancelled ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
