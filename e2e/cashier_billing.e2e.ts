@@ -4,10 +4,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { startServer } from '../server/app';
 import { Endpoints } from '../src/services/endpoints';
-import { expect, signIn, test, type ApiClient, type Backend } from './fixtures';
+import { expect, isRecord, signIn, test, type ApiClient, type Backend } from './fixtures';
 import { pageTurn, trackApi } from './waits';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Placed {
   id: number;

@@ -1,7 +1,7 @@
 /** Screenshots of the billing screen and its dialogs at phone, tablet and counter sizes, to look at. */
 import type { Page } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, isRecord, signIn, test, type Backend } from './fixtures';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -9,7 +9,6 @@ const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Three orders waiting: two tables sent to the cashier and a counter parcel with a note, all made. */
 async function seed(backend: Backend): Promise<number[]> {

@@ -4,9 +4,8 @@ import jsQR from 'jsqr';
 import { gstBreakdown } from '../server/money';
 import { DEFAULT_GST } from '../server/seed';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
-import { expect, signIn, test, type ApiClient, type Backend } from './fixtures';
+import { expect, isRecord, placedOrder, signIn, test, type ApiClient, type Backend, type PlacedOrder } from './fixtures';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Dish {
   id: number;
@@ -14,25 +13,8 @@ interface Dish {
   price: number;
 }
 
-interface Parcel {
-  id: number;
-  daily_number: number;
-  items: { id: number; name: string }[];
-}
+type Parcel = PlacedOrder;
 
-function parcelOf(data: unknown): Parcel {
-  const order = isRecord(data) ? data.order : undefined;
-  if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
-    throw new Error(`no order in ${JSON.stringify(data)}`);
-  return {
-    id: order.id,
-    daily_number: order.daily_number,
-    items: order.items.map((i: unknown) => {
-      if (!isRecord(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
-      return { id: i.id, name: i.name };
-    }),
-  };
-}
 
 /** The counter as another device sees it: the menu, parcels made through the API, the kitchen. */
 async function counter(backend: Backend) {
@@ -50,7 +32,7 @@ async function counter(backend: Backend) {
   return {
     cashier,
     dishes,
-    parcel: async (...dish: number[]) => parcelOf(await ok(cashier, Endpoints.createParcel(items(...dish), ''))),
+    parcel: async (...dish: number[]) => placedOrder(await ok(cashier, Endpoints.createParcel(items(...dish), ''))),
     prepare: (itemId: number) => ok(chef, Endpoints.markChefItemPrepared(itemId)),
     ready: (orderId: number) => ok(chef, Endpoints.markChefOrderReady(orderId)),
     /** Pays a parcel the kitchen is done with, as the Payments tab does: the device's GST arithmetic. */
@@ -126,7 +108,7 @@ test.describe('parcel counter', () => {
     const answer = await created;
     expect(answer.request().headers()['idempotency-key']).toMatch(/.+/);
     expect(answer.request().postDataJSON()).toMatchObject({ customer_notes: 'Extra napkins' });
-    const parcel = parcelOf(await answer.json());
+    const parcel = placedOrder(await answer.json());
     await expect(snackbar(page)).toHaveText('Parcel created!');
     await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
     const card = parcelCard(page, parcel.id);
@@ -378,7 +360,7 @@ test('screenshots: the counter, the parcel menu and the history at phone, tablet
   await c.prepare(cooking.items[0]!.id);
   const chef = await backend.as('chef');
   await chef.send(Endpoints.cancelChefItem(cooking.items[2]!.id));
-  const fresh = parcelOf((await c.cashier.send(Endpoints.createParcel([{ menu_item_id: c.dishes[3]!.id, quantity: 2, notes: 'extra chutney' }], 'Pickup at 8, call on arrival'))).data);
+  const fresh = placedOrder((await c.cashier.send(Endpoints.createParcel([{ menu_item_id: c.dishes[3]!.id, quantity: 2, notes: 'extra chutney' }], 'Pickup at 8, call on arrival'))).data);
   const ready = await c.parcel(4);
   await c.prepare(ready.items[0]!.id);
   await c.ready(ready.id);

@@ -14,10 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
-import { expect, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
+import { expect, isRecord, placedOrder, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
 import { CONNECT_TIMEOUT_MS, INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const KINDS = ['500', 'HTML 502', 'hang 20 s', 'drop', 'restart'] as const;
 type Kind = (typeof KINDS)[number];
@@ -58,10 +57,8 @@ interface Placed {
 }
 
 function placedOf(data: unknown): Placed {
-  const order = isRecord(data) ? data.order : undefined;
-  if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
-    throw new Error(`no order in ${JSON.stringify(data)}`);
-  return { id: order.id, daily_number: order.daily_number, items: order.items.map((i: unknown) => (isRecord(i) ? Number(i.id) : NaN)) };
+  const order = placedOrder(data);
+  return { ...order, items: order.items.map((i) => i.id) };
 }
 
 async function ok(api: ApiClient, request: Parameters<ApiClient['send']>[0]): Promise<unknown> {

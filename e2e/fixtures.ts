@@ -2,6 +2,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { DEMO_LOGINS } from '../server/seed';
+import { isJsonObject } from '../src/models/json';
 import type { ApiRequest } from '../src/services/endpoints';
 
 export type Role = keyof typeof DEMO_LOGINS;
@@ -148,6 +149,28 @@ export const test = base.extend<{ backend: Backend; consoleLines: string[] }, { 
 });
 
 export { expect };
+export { isJsonObject as isRecord } from '../src/models/json';
+
+/** An order as the answer that created it gives it: its id, its daily number and its lines. */
+export interface PlacedOrder {
+  id: number;
+  daily_number: number;
+  items: { id: number; name: string }[];
+}
+
+export function placedOrder(data: unknown): PlacedOrder {
+  const order = isJsonObject(data) ? data.order : undefined;
+  if (!isJsonObject(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
+    throw new Error(`no order in ${JSON.stringify(data)}`);
+  return {
+    id: order.id,
+    daily_number: order.daily_number,
+    items: order.items.map((i: unknown) => {
+      if (!isJsonObject(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
+      return { id: i.id, name: i.name };
+    }),
+  };
+}
 export { DEMO_LOGINS };
 
 /** Signs in through the form, as staff do. */

@@ -1,14 +1,8 @@
 /** The chef's home against the demo backend, with orders placed as a waiter's device would. */
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, isRecord, placedOrder, signIn, test, type Backend, type PlacedOrder } from './fixtures';
 import { pageTurn, sessionStored } from './waits';
-
-interface PlacedOrder {
-  id: number;
-  daily_number: number;
-  items: { id: number; name: string }[];
-}
 
 interface Line {
   dish: number;
@@ -16,28 +10,7 @@ interface Line {
   notes?: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function placed(data: unknown): PlacedOrder {
-  const order = isRecord(data) ? data.order : undefined;
-  if (
-    !isRecord(order) ||
-    typeof order.id !== 'number' ||
-    typeof order.daily_number !== 'number' ||
-    !Array.isArray(order.items)
-  )
-    throw new Error(`no order in ${JSON.stringify(data)}`);
-  return {
-    id: order.id,
-    daily_number: order.daily_number,
-    items: order.items.map((i: unknown) => {
-      if (!isRecord(i) || typeof i.id !== 'number' || typeof i.name !== 'string')
-        throw new Error('bad item');
-      return { id: i.id, name: i.name };
-    }),
-  };
-}
 
 /** The waiter's menu and free tables, read once per test. */
 async function floor(backend: Backend) {
@@ -67,14 +40,14 @@ async function floor(backend: Backend) {
         Endpoints.createWaiterOrder({ isParcel: false, tableId, items: items(lines) }),
       );
       expect(answer.status).toBe(201);
-      return placed(answer.data);
+      return placedOrder(answer.data);
     },
     /** A counter parcel, the one kind of order that carries a customer's note. */
     async parcel(lines: Line[], note: string): Promise<PlacedOrder> {
       const cashier = await backend.as('cashier');
       const answer = await cashier.send(Endpoints.createParcel(items(lines), note));
       expect(answer.status).toBeLessThan(300);
-      return placed(answer.data);
+      return placedOrder(answer.data);
     },
   };
 }

@@ -5,10 +5,9 @@
 import type { Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, signIn, test, type Role } from './fixtures';
+import { expect, isRecord, signIn, test, type Role } from './fixtures';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A hand-off may take one poll period, plus a second for the request and the redraw. */
 const SLACK_MS = 1_000;

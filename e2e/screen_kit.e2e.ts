@@ -1,8 +1,7 @@
 /** What every screen shares: messages that leave the tab bar usable, honest empty lists, the connection strip. */
 import { Endpoints } from '../src/services/endpoints';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, isRecord, signIn, test, type Backend } from './fixtures';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A parcel placed by a waiter's device: its order id and first item id. */
 async function placeParcel(backend: Backend): Promise<{ orderId: number; itemId: number; dailyNumber: number }> {

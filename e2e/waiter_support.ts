@@ -1,9 +1,8 @@
 /** What the waiter's browser tests share: signing in, the other devices, and looking at the screens. */
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
-import { expect, signIn, type Backend } from './fixtures';
+import { expect, isRecord, placedOrder, signIn, type Backend, type PlacedOrder } from './fixtures';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const snackbar = (page: Page): Locator => page.getByRole('status').filter({ hasNotText: 'Connection lost' });
 export const card = (page: Page, dailyNumber: number | string): Locator => page.getByRole('article', { name: `Order #${dailyNumber}` });
@@ -26,25 +25,6 @@ export async function openWizard(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Parcel / Takeaway' })).toBeVisible();
 }
 
-export interface Placed {
-  id: number;
-  daily_number: number;
-  items: { id: number; name: string }[];
-}
-
-export function placed(data: unknown): Placed {
-  const order = isRecord(data) ? data.order : undefined;
-  if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
-    throw new Error(`no order in ${JSON.stringify(data)}`);
-  return {
-    id: order.id,
-    daily_number: order.daily_number,
-    items: order.items.map((i: unknown) => {
-      if (!isRecord(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
-      return { id: i.id, name: i.name };
-    }),
-  };
-}
 
 /** Another waiter device: places orders by the API. */
 export async function otherWaiter(backend: Backend) {
@@ -59,12 +39,12 @@ export async function otherWaiter(backend: Backend) {
   const lines = (names: string[]): ApiItem[] => names.map((n) => ({ menu_item_id: dish(n), quantity: 1, notes: '' }));
   return {
     dish,
-    async order(tableId: number | null, names: string[]): Promise<Placed> {
+    async order(tableId: number | null, names: string[]): Promise<PlacedOrder> {
       const answer = await waiter.send(
         Endpoints.createWaiterOrder(tableId === null ? { isParcel: true, items: lines(names) } : { isParcel: false, tableId, items: lines(names) }),
       );
       expect(answer.status).toBe(201);
-      return placed(answer.data);
+      return placedOrder(answer.data);
     },
   };
 }

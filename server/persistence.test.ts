@@ -78,27 +78,22 @@ describe('the database file', () => {
     expect(paid.status).toBe(200);
     await c.api('POST', '/waiter/categories/reorder', waiter, { ids: [7, 6, 5] });
     await c.api('POST', '/fcm-token', waiter, { token: 'device-token-1' });
-    const before = await Promise.all([
-      list(c, '/waiter/orders', waiter),
-      list(c, '/waiter/tables', waiter),
-      list(c, '/waiter/menu', waiter),
-      list(c, '/waiter/categories', waiter),
-      list(c, '/cashier/payments/history', cashier),
-      list(c, '/cashier/parcels', cashier),
-      c.raw('GET', '/__test/fcm-tokens').then((a) => a.body),
-    ]);
+    // Everything the day holds, as each role reads it.
+    const day = () =>
+      Promise.all([
+        list(c, '/waiter/orders', waiter),
+        list(c, '/waiter/tables', waiter),
+        list(c, '/waiter/menu', waiter),
+        list(c, '/waiter/categories', waiter),
+        list(c, '/cashier/payments/history', cashier),
+        list(c, '/cashier/parcels', cashier),
+        c.raw('GET', '/__test/fcm-tokens').then((a) => a.body),
+      ]);
+    const before = await day();
 
     // Another seed on the restart is not applied to a database that has a day in it.
     c = await restart({ seed: 'standard' });
-    const after = await Promise.all([
-      list(c, '/waiter/orders', waiter),
-      list(c, '/waiter/tables', waiter),
-      list(c, '/waiter/menu', waiter),
-      list(c, '/waiter/categories', waiter),
-      list(c, '/cashier/payments/history', cashier),
-      list(c, '/cashier/parcels', cashier),
-      c.raw('GET', '/__test/fcm-tokens').then((a) => a.body),
-    ]);
+    const after = await day();
     expect(after).toEqual(before);
     expect(asArray(before[4])).toHaveLength(2);
     expect(asArray(before[6])).toHaveLength(1);

@@ -33,6 +33,14 @@ export interface NewItem {
   notes: string | null;
 }
 
+export interface NewOrder {
+  isParcel: boolean;
+  tableId: number | null;
+  items: NewItem[];
+  customerNotes: string | null;
+  source: Order['source'];
+}
+
 /** Which orders an endpoint family may reach; others answer 404. */
 export type Scope = 'floor' | 'counter' | 'kitchen';
 
@@ -372,26 +380,14 @@ export class Store {
 
   createOrder(
     actor: SeedUser,
-    input: {
-      isParcel: boolean;
-      tableId: number | null;
-      items: NewItem[];
-      customerNotes: string | null;
-      source: Order['source'];
-    },
+    input: NewOrder,
   ): Order {
     return this.change(() => this.placeOrder(actor, input));
   }
 
   private placeOrder(
     actor: SeedUser,
-    input: {
-      isParcel: boolean;
-      tableId: number | null;
-      items: NewItem[];
-      customerNotes: string | null;
-      source: Order['source'];
-    },
+    input: NewOrder,
   ): Order {
     let tableId: number | null = null;
     if (!input.isParcel) {
