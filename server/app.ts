@@ -1,5 +1,12 @@
 /** The demo backend: the API, the bill page, menu pictures and the built app on one origin. */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type ServerOptions as HttpOptions,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { billNotFoundPage, billOrder, billPage } from './bill_page.ts';
@@ -56,6 +63,8 @@ export interface ServerOptions {
   /** Limits on slow and idle connections; the defaults suit a restaurant's devices. */
   connections?: Partial<ConnectionLimits>;
   log?: ServerLog;
+  /** Serve HTTPS with this certificate (PEM, chain after the leaf) and key. */
+  tls?: { cert: string; key: string };
 }
 
 export interface ConnectionLimits {
@@ -113,6 +122,15 @@ const CLIENT_ERROR_STATUS = new Map([
   ['HPE_HEADER_OVERFLOW', '431 Request Header Fields Too Large'],
 ]);
 
+/** HTTPS with the same limits and handler when a certificate is given, plain HTTP otherwise. */
+function createServerFor(
+  tls: ServerOptions['tls'],
+  options: HttpOptions,
+  listener: RequestListener,
+): ReturnType<typeof createServer> | ReturnType<typeof createTlsServer> {
+  return tls ? createTlsServer({ ...options, ...tls }, listener) : createServer(options, listener);
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -146,12 +164,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const staticDir = resolve(options.staticDir ?? 'dist');
   const corsOrigins = new Set(options.corsOrigins ?? []);
   let listenOrigin = '';
+  const scheme = options.tls ? 'https' : 'http';
 
   // The Host header is the caller's own text: only a plain host[:port] may go into links.
   const originOf = (req: IncomingMessage): string => {
     if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
     const host = req.headers.host;
-    return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : listenOrigin;
+    return typeof host === 'string' && HOST_HEADER.test(host) ? `${scheme}://${host}` : listenOrigin;
   };
 
   const cors = (req: IncomingMessage, res: ServerResponse): void => {
@@ -316,11 +335,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
       return;
     }
-    await serveStatic(staticDir, path, res, { publicOrigin: options.publicOrigin });
+    await serveStatic(staticDir, path, res, {
+      publicOrigin: options.publicOrigin,
+      hsts: options.tls !== undefined,
+    });
   }
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const server = createServer(
+  const server = createServerFor(
+    options.tls,
     {
       headersTimeout: limits.headersMs,
       requestTimeout: limits.requestMs,
@@ -375,7 +398,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  listenOrigin = `http://${shownHost}:${address.port}`;
+  listenOrigin = `${scheme}://${shownHost}:${address.port}`;
 
   return {
     url: listenOrigin,

@@ -1,6 +1,10 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
 import { DEMO_LOGINS } from './seed.ts';
@@ -8,15 +12,27 @@ import { asArray, asObject, field, TestClient } from './test_client.ts';
 
 let child: ChildProcess | undefined;
 
-afterEach(async () => {
+async function stopMain(): Promise<void> {
   if (child && child.exitCode === null) {
     child.kill('SIGTERM');
     await once(child, 'exit');
   }
   child = undefined;
+}
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavaro-main-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  await stopMain();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs the command line as `npm run serve` does and waits for its first lines. */
+/** Runs the command line as `npm run serve` does and waits for its start-up lines, the database's last. */
 async function runMain(env: Record<string, string>): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', TAVARO_DB: ':memory:', ...env },
@@ -27,7 +43,7 @@ async function runMain(env: Record<string, string>): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`no start-up lines: ${output}`)), 20_000);
     child?.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      if (output.includes('GST is computed by')) {
+      if (output.includes('The restaurant is kept')) {
         clearTimeout(timer);
         resolve();
       }
@@ -68,6 +84,72 @@ describe('the command line', () => {
     );
     expect(queue.length).toBeGreaterThan(0);
   }, 30_000);
+
+  it('serves HTTPS on request and prints, in this order, the settings, the addresses with a QR code and the set-up page, the sign-ins and the database', async () => {
+    const dir = tempDir();
+    const output = await runMain({
+      TAVARO_TLS: '1',
+      TAVARO_TLS_DIR: dir,
+      TAVARO_TLS_NAMES: 'tavaro.test',
+    });
+    const port = /Tavaro is running at https:\/\/tavaro\.test:(\d+)/.exec(output)?.[1];
+    expect(port).toBeDefined();
+    const fingerprint = /fingerprint \(SHA-256\): ([0-9A-F:]+)/.exec(output)?.[1];
+    expect(fingerprint).toBe(new X509Certificate(readFileSync(join(dir, 'ca.pem'))).fingerprint256);
+    const setup = /open (http:\/\/127\.0\.0\.1:\d+) to trust/.exec(output)?.[1];
+    expect(await (await fetch(`${String(setup)}/`)).text()).toContain(String(fingerprint));
+    const order = [
+      'GST is computed by',
+      'Made a new HTTPS certificate',
+      'Tavaro is running at',
+      `  https://tavaro.test:${port}`,
+      '▄▄▄▄▄▄▄',
+      'First time on a phone',
+      'Demo sign-ins',
+      'The restaurant is kept',
+    ].map((line) => output.indexOf(line));
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+  }, 30_000);
+
+  it('refuses to start with a broken certificate, saying what is wrong', () => {
+    const dir = tempDir();
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        TAVARO_DB: ':memory:',
+        TAVARO_TLS_CERT: join(dir, 'none.pem'),
+        TAVARO_TLS_KEY: join(dir, 'none.key'),
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(
+      `TAVARO_TLS_CERT "${join(dir, 'none.pem')}" cannot be read (ENOENT).`,
+    );
+    expect(result.stdout).not.toContain('Tavaro is running');
+  });
+
+  it('says in one line when the database holds another restaurant than TAVARO_SEED asks for, and starts it again on request', async () => {
+    const db = join(tempDir(), 'tavaro.db');
+    await runMain({ TAVARO_DB: db });
+    await stopMain();
+    const kept = await runMain({ TAVARO_DB: db, TAVARO_SEED: 'busy' });
+    const notice = kept.split('\n').filter((line) => line.includes('TAVARO_SEED=busy'));
+    expect(notice).toEqual([
+      `${db} holds the "standard" restaurant, so TAVARO_SEED=busy is not used: set another TAVARO_DB, or start once with TAVARO_RESET=1 to begin it again as "busy".`,
+    ]);
+    await stopMain();
+    const reset = await runMain({ TAVARO_DB: db, TAVARO_SEED: 'busy', TAVARO_RESET: '1' });
+    expect(reset).not.toContain('is not used');
+    const url = /Tavaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(reset)?.[1];
+    const client = new TestClient(String(url));
+    const chef = await client.signIn('chef');
+    expect(
+      asArray((await client.api('GET', '/chef/orders/pending', chef)).body).length,
+    ).toBeGreaterThan(0);
+  }, 60_000);
 
   it('refuses an unknown seed at start', async () => {
     await expect(startServer({ port: 0, seed: 'nowhere' })).rejects.toThrow(

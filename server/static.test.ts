@@ -48,7 +48,7 @@ describe('the built app', () => {
         'public, max-age=31536000, immutable',
       ],
       ['/assets/main-abc123.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
-      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=3600'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
     ];
     for (const [path, type, cache] of cases) {
       const answer = await client.raw('GET', path);

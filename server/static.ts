@@ -10,6 +10,19 @@ import { escapeHtml, sendBytes, sendHtml, sendJson } from './http_io.ts';
 export interface StaticOptions {
   /** The origin put into bill links and picture addresses, when it is not the app's own. */
   publicOrigin?: string;
+  /** The app is served over HTTPS: tell browsers to come back only that way. */
+  hsts?: boolean;
+}
+
+// Half a year, this host only: the setup page on another port of the same machine stays plain http
+// when it is opened by address (browsers keep no HSTS for addresses).
+const HSTS = 'max-age=15552000';
+const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
+
+/** None for localhost: a year of https-only there would break every other local server on it. */
+function transportHeaders(res: ServerResponse, options: StaticOptions): Record<string, string> {
+  if (!options.hsts || LOOPBACK_HOST.test(res.req.headers.host ?? '')) return {};
+  return { 'Strict-Transport-Security': HSTS };
 }
 
 /** Push registration talks to these two Firebase services; nothing else leaves the backend's origin. */
@@ -105,10 +118,12 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return target;
 }
 
+/** Files whose name stays the same from one build to the next: the browser asks again every time. */
+const UNHASHED = new Set(['/', '/index.html', '/sw.js', '/precache-manifest.json', '/manifest.webmanifest']);
+
 function cacheControlFor(urlPath: string): string {
   if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (urlPath === '/sw.js' || urlPath === '/index.html' || urlPath === '/' || urlPath === '/precache-manifest.json')
-    return 'no-cache';
+  if (UNHASHED.has(urlPath)) return 'no-cache';
   return 'public, max-age=3600';
 }
 
@@ -184,6 +199,7 @@ export async function serveStatic(
       'Content-Type': type,
       'Cache-Control': cacheControlFor(urlPath),
       ...variant.headers,
+      ...transportHeaders(res, options),
       ...(type.startsWith('text/html') ? policy : {}),
     });
     return;
@@ -208,6 +224,7 @@ export async function serveStatic(
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-cache',
     ...variant.headers,
+    ...transportHeaders(res, options),
     ...policy,
   });
 }
