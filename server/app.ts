@@ -170,7 +170,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const originOf = (req: IncomingMessage): string => {
     if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
     const host = req.headers.host;
-    return typeof host === 'string' && HOST_HEADER.test(host) ? `${scheme}://${host}` : listenOrigin;
+    return typeof host === 'string' && HOST_HEADER.test(host)
+      ? `${scheme}://${host}`
+      : listenOrigin;
   };
 
   const cors = (req: IncomingMessage, res: ServerResponse): void => {

@@ -3,6 +3,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Alert from '@mui/material/Alert';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
@@ -17,6 +18,20 @@ import { Brand } from '../ui/theme';
 import { useAuth } from '../providers/context';
 import { useMessenger } from '../ui/messenger';
 import { useShown } from '../ui/use_shown';
+import { inSecureContext } from '../platform/secure_context';
+
+export const INSECURE_ADDRESS_NOTICE =
+  'This address is not secure. You will be signed out when the page reloads, and notifications and offline use are off. Ask your manager for the https:// address.';
+
+/** Said before anyone types: on plain http the browser keeps no session and gives no push. */
+function InsecureAddressNotice() {
+  if (inSecureContext()) return null;
+  return (
+    <Alert severity="warning" sx={{ mx: '28px', mt: '24px', mb: '-4px', fontSize: 14 }}>
+      {INSECURE_ADDRESS_NOTICE}
+    </Alert>
+  );
+}
 
 interface FieldErrors {
   login: string | null;
@@ -122,6 +137,7 @@ export function LoginScreen() {
             Staff Portal
           </Box>
         </Box>
+        <InsecureAddressNotice />
         <Box component="form" noValidate onSubmit={signIn} sx={{ p: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <LoginField
             id="login"
