@@ -14,7 +14,8 @@ describe('the sign-in screen on an insecure address', () => {
     [true, false],
     [undefined, false],
   ])('secure context %s: notice shown %s', (secure, shown) => {
-    if (secure !== undefined) Object.defineProperty(globalThis, 'isSecureContext', { value: secure, configurable: true });
+    if (secure !== undefined)
+      Object.defineProperty(globalThis, 'isSecureContext', { value: secure, configurable: true });
     render(
       <AppStateProvider state={{ auth: {} as AuthProvider } as AppState}>
         <MessengerProvider>
