@@ -57,6 +57,8 @@ test.describe('on a plain-http network address', () => {
       worker: false,
     });
     await page.screenshot({ path: test.info().outputPath('insecure-phone.png'), fullPage: true });
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.screenshot({ path: test.info().outputPath('insecure-tablet.png'), fullPage: true });
 
     await signInAt(page, url, 'chef');
     await expect(pendingOrders(page)).toBeVisible();

@@ -116,7 +116,7 @@ describe('the set-up page', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await page.text();
-    expect(html).toContain(certs.fingerprint);
+    expect(html.replaceAll('<wbr>', '')).toContain(certs.fingerprint);
     expect(html).toContain(`href="https://tavaro.test:${server.port}"`);
     for (const platform of ['Android', 'iPhone', 'Windows', 'macOS', 'Linux'])
       expect(html).toContain(platform);

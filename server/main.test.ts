@@ -97,7 +97,9 @@ describe('the command line', () => {
     const fingerprint = /fingerprint \(SHA-256\): ([0-9A-F:]+)/.exec(output)?.[1];
     expect(fingerprint).toBe(new X509Certificate(readFileSync(join(dir, 'ca.pem'))).fingerprint256);
     const setup = /open (http:\/\/127\.0\.0\.1:\d+) to trust/.exec(output)?.[1];
-    expect(await (await fetch(`${String(setup)}/`)).text()).toContain(String(fingerprint));
+    expect((await (await fetch(`${String(setup)}/`)).text()).replaceAll('<wbr>', '')).toContain(
+      String(fingerprint),
+    );
     const order = [
       'GST is computed by',
       'Made a new HTTPS certificate',

@@ -76,10 +76,11 @@ h2{font-size:1.1rem;margin:1.5rem 0 .25rem}
 a{color:#1e3a8a}
 .download{display:block;text-align:center;background:#1e3a8a;color:#fff;text-decoration:none;font-weight:600;border-radius:10px;padding:.9rem 1rem;min-height:44px;box-sizing:border-box;margin:1rem 0}
 .print{background:#fff;border:1px solid #c7d2fe;border-radius:10px;padding:.75rem 1rem}
-.fingerprint{font-family:ui-monospace,monospace;font-size:.85rem;word-break:break-all}
+.fingerprint{font-family:ui-monospace,monospace;font-size:.85rem}
 ol{padding-left:1.25rem}li{margin:.25rem 0}
-code{background:#e0e7ff;padding:0 .2rem;border-radius:3px;word-break:break-all}
-ul.urls{padding-left:1.25rem}ul.urls a{display:inline-block;min-height:44px;line-height:44px}
+code{background:#e0e7ff;padding:0 .2rem;border-radius:3px;overflow-wrap:anywhere}
+li a{display:inline-block;min-height:44px;line-height:44px}
+ul.urls{padding-left:1.25rem}
 </style>
 </head><body>
 <h1>Set up this device for Tavaro</h1>
@@ -87,7 +88,7 @@ ul.urls{padding-left:1.25rem}ul.urls a{display:inline-block;min-height:44px;line
 that the app keeps you signed in, works offline and can show notifications.</p>
 <a class="download" href="${CA_DER_PATH}" download="tavaro-ca.crt">Download the certificate</a>
 <div class="print"><p>Before you trust it, check that this fingerprint matches the one the counter computer printed:</p>
-<p class="fingerprint">SHA-256 ${escapeHtml(input.fingerprint)}</p></div>
+<p class="fingerprint">SHA-256 ${escapeHtml(input.fingerprint).replace(/:/g, ':<wbr>')}</p></div>
 ${sections}
 <h2>Then open Tavaro</h2>
 <ul class="urls">${urls}</ul>
