@@ -60,10 +60,13 @@ async function shownNotifications(page: Page): Promise<Shown[]> {
 async function countHandledPushes(context: BrowserContext): Promise<{ handled: () => Promise<number> }> {
   const worker = await ourWorker(context);
   await worker.evaluate(() => {
-    const scope = self as unknown as { handledPushes: number };
+    // Runs in the worker; this file is compiled with the page's types, so the worker's are named here.
+    type WorkerEvent = { type: string; waitUntil(promise: Promise<unknown>): void };
+    const scope = self as unknown as { handledPushes: number; ExtendableEvent: { prototype: WorkerEvent } };
     scope.handledPushes = 0;
-    const waitUntil = ExtendableEvent.prototype.waitUntil;
-    ExtendableEvent.prototype.waitUntil = function (this: ExtendableEvent, promise: Promise<unknown>) {
+    const proto = scope.ExtendableEvent.prototype;
+    const waitUntil = proto.waitUntil;
+    proto.waitUntil = function (this: WorkerEvent, promise: Promise<unknown>) {
       if (this.type === 'push') void promise.finally(() => scope.handledPushes++);
       return waitUntil.call(this, promise);
     };
