@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, isRecord, placedOrder, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
-import { CONNECT_TIMEOUT_MS, POLL_PERIOD_MS } from './app_timings';
+import { CONNECT_TIMEOUT_MS, POLL_PERIOD_MS } from '../src/services/timings';
 import { handOff, isPoll, refreshes, type HandOff, type Refreshes } from './waits';
 
 
