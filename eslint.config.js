@@ -1,3 +1,5 @@
+import { realpathSync } from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -32,30 +34,67 @@ function zones({ forTests }) {
     { target: 'src/screens/waiter', from: ['src/screens/chef', 'src/screens/cashier'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
     { target: 'src/screens/chef', from: ['src/screens/waiter', 'src/screens/cashier'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
     { target: 'src/screens/cashier', from: ['src/screens/waiter', 'src/screens/chef'], message: "A role's screens never import another role's: move shared parts to src/ui/ or src/screens/widgets/." },
+    {
+      target: 'src/screens/widgets',
+      from: ['src/screens/waiter', 'src/screens/chef', 'src/screens/cashier', 'src/screens/login_screen.tsx', 'src/screens/login_field.tsx', 'src/screens/profile_screen.tsx', 'src/app'],
+      message: 'The shared widgets serve every role: they import no screen and nothing of the app.',
+    },
   ];
   const testingOnly = 'src/testing/ is for tests and benchmarks only.';
   if (!forTests) {
     list.push({ target: ['src', 'server', 'scripts'], from: 'src/testing', message: testingOnly });
-    list.push({ target: ['src/models', 'src/utils'], from: 'node_modules', message: 'Records and utils are plain TypeScript.' });
+    // Imports resolve to real paths, and node_modules may be a link to a shared install.
+    list.push({ target: ['src/models', 'src/utils'], from: [...new Set(['node_modules', realpathSync(path.join(root, 'node_modules'))])], message: 'Records and utils are plain TypeScript.' });
   }
   return list;
 }
 
 // Every way of naming a browser API outside the platform layer: bare, through window/self/globalThis
-// (dotted, bracketed, destructured), or by handing the global object itself to someone else.
-const browserApiNames = ['fetch', 'indexedDB', 'crypto', 'location', 'localStorage', 'sessionStorage', 'Notification', 'open'];
+// or document (dotted, bracketed, destructured, behind a type assertion), or by handing the global
+// object itself to someone else.
+const browserApiNames = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'indexedDB',
+  'caches',
+  'crypto',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'Notification',
+  'open',
+  'Worker',
+  'SharedWorker',
+];
 const browserApiMessage = 'Browser APIs are reached only through src/platform/.';
 const globalObject = '/^(window|self|globalThis)$/';
 const apiName = `/^(${browserApiNames.join('|')})$/`;
+const documentApi = '/^(location|defaultView|cookie)$/';
 const browserApiSyntax = [
   `MemberExpression[object.name=${globalObject}][property.name=${apiName}]`,
   `MemberExpression[object.name=${globalObject}][property.value=${apiName}]`,
+  // (window as typeof window).fetch, window!.fetch, (self satisfies object)['caches']
+  `MemberExpression[object.expression.name=${globalObject}][property.name=${apiName}]`,
+  `MemberExpression[object.expression.name=${globalObject}][property.value=${apiName}]`,
+  `MemberExpression[object.name='document'][property.name=${documentApi}]`,
+  `MemberExpression[object.name='document'][property.value=${documentApi}]`,
   "MemberExpression[property.name='serviceWorker']",
   "MemberExpression[property.value='serviceWorker']",
   `VariableDeclarator[init.name=${globalObject}]`,
+  `VariableDeclarator[init.expression.name=${globalObject}]`,
   `AssignmentExpression[right.name=${globalObject}]`,
+  `AssignmentExpression[right.expression.name=${globalObject}]`,
   `CallExpression > Identifier.arguments[name=${globalObject}]`,
 ].map((selector) => ({ selector, message: browserApiMessage }));
+
+// Ways of loading a module that the layer rules cannot follow: each must be a plain import.
+const hiddenImportSyntax = [
+  { selector: 'TSImportType', message: "Name types with an `import type` statement: the layer rules do not see `import('…')` types." },
+  { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: 'import.meta.glob hides what is imported from the layer rules.' },
+  { selector: "NewExpression[callee.name='URL'] > MemberExpression.arguments[object.type='MetaProperty'][property.name='url']", message: 'A file named by new URL(…, import.meta.url) escapes the layer rules: import it.' },
+];
 
 const uiStateImports = {
   regex: '(^|/)providers/(context|notifier)(\\.tsx?)?$',
@@ -107,10 +146,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...hiddenImportSyntax] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/sw/**', ...tests],
     rules: {
       'no-restricted-globals': ['error', ...browserApiNames.map((name) => ({ name, message: browserApiMessage }))],
-      'no-restricted-syntax': ['error', ...browserApiSyntax],
+      'no-restricted-syntax': ['error', ...hiddenImportSyntax, ...browserApiSyntax],
     },
   },
   {

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, isRecord, signIn, test, type Backend } from './fixtures';
+import { holdRequests } from './waits';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -72,13 +73,16 @@ for (const size of SIZES) {
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
 
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/cashier/payments/${ids[1]}/process`, delayMs: 1500 });
+    // The payment's answer waits until the busy state is on film.
+    const slow = await holdRequests(page, 'PATCH', `/api/mobile/cashier/payments/${ids[1]}/process`);
     await dialog.getByRole('button', { name: '💵 Cash' }).click();
     await dialog.getByLabel('Amount Received (₹)').fill('500');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
+    await slow.held;
     await expect(dialog.getByRole('button', { name: 'Complete Payment' })).toBeDisabled();
     await shot(page, size.name, '6_busy');
+    slow.release();
     const bill = page.getByRole('dialog', { name: 'Payment Complete!' });
     await expect(bill.getByTestId('qr-code').locator('svg path').first()).toBeVisible();
     await shot(page, size.name, '7_bill_qr');

@@ -12,10 +12,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, isRecord, placedOrder, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
-import { CONNECT_TIMEOUT_MS, INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
+import { CONNECT_TIMEOUT_MS, POLL_PERIOD_MS } from '../src/services/timings';
+import { handOff, isPoll, refreshes, type HandOff, type Refreshes } from './waits';
 
 
 const KINDS = ['500', 'HTML 502', 'hang 20 s', 'drop', 'restart'] as const;
@@ -39,12 +40,8 @@ const DEVICE_PATHS: { method: string; path: string }[] = [
   { method: 'PATCH', path: '/api/mobile/cashier/payments/*' },
 ];
 
-/**
- * A recovery may take one period, plus time for the request and the redraw: two seconds, since this
- * test drives twenty pages and five backends at once and a loaded CI machine adds a few hundred ms.
- */
-const SLACK_MS = 2_000;
-const LIMIT = { poll: POLL_PERIOD_MS + SLACK_MS, instant: INSTANT_POLL_PERIOD_MS + SLACK_MS } as const;
+/** The billing screen's silent refresh of its list. */
+const isBillingRefresh = (url: URL) => url.pathname.startsWith('/api/mobile/cashier/payments');
 /** Long enough without an answer for the strip on every live screen. */
 const OUTAGE_MS = 20_000;
 
@@ -166,11 +163,6 @@ function keysSent(page: Page, method: string, path: RegExp): string[] {
   return keys;
 }
 
-/** Milliseconds from `since` until the locator is shown (or gone); waits on the page's frames, not on a retry interval. */
-async function after(since: number, target: Locator, state: 'visible' | 'detached' = 'visible'): Promise<number> {
-  await target.waitFor({ state, timeout: 20_000 });
-  return Date.now() - since;
-}
 
 interface Row {
   kind: Kind;
@@ -211,6 +203,9 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     const article = (page: Page, order: Placed) => page.getByRole('article', { name: `Order #${order.daily_number}`, includeHidden: true });
     const strip = (page: Page) => page.getByTestId('connection-strip');
 
+    const polls = new Map<Page, Refreshes>([chef, waiter, phone, cashier].map((page) => [page, refreshes(page, isPoll)]));
+    const pollsOf = (page: Page) => polls.get(page)!;
+    const billingRefreshes = refreshes(cashier, isBillingRefresh);
     await expect(article(chef, x)).toBeVisible();
     await expect(article(phone, q)).toBeVisible();
     await expect(article(cashier, p)).toBeVisible();
@@ -295,16 +290,16 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     } else await own.clearFaults();
     const stateAt = Date.now();
 
-    // Every screen shows the backend's state within one poll, and the strips go: watched from now,
-    // while the same presses go again.
+    // Every screen shows the backend's state with its first refresh after the fault, and the strips
+    // go: watched from now, while the same presses go again.
     const xPrepared = (page: Page) => article(page, x).getByRole('group', { name: 'Veg Samosa' }).getByLabel('Prepared');
     const fromState = Promise.all([
-      after(stateAt, xPrepared(chef)),
-      after(stateAt, strip(chef), 'detached'),
-      after(stateAt, article(phone, q).getByTestId('status-chip').filter({ hasText: /^CHECKOUT$/ })),
-      after(stateAt, strip(phone), 'detached'),
-      after(stateAt, article(cashier, q).getByTestId('status-chip').filter({ hasText: /^Checkout$/ })),
-      after(stateAt, strip(cashier), 'detached'),
+      handOff(stateAt, xPrepared(chef), pollsOf(chef)),
+      handOff(stateAt, strip(chef), pollsOf(chef), 'detached'),
+      handOff(stateAt, article(phone, q).getByTestId('status-chip').filter({ hasText: /^CHECKOUT$/ }), pollsOf(phone)),
+      handOff(stateAt, strip(phone), pollsOf(phone), 'detached'),
+      handOff(stateAt, article(cashier, q).getByTestId('status-chip').filter({ hasText: /^Checkout$/ }), billingRefreshes),
+      handOff(stateAt, strip(cashier), pollsOf(cashier), 'detached'),
     ]);
     fromState.catch(() => {}); // awaited below; a retry failing first must not leave it unhandled
 
@@ -314,7 +309,7 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     expect(placedResponse.status(), `${kind}: the second Place Order`).toBe(201);
     const placed = placedOf(await placedResponse.json());
     const placedAt = Date.now();
-    const fromPlaced = Promise.all([after(placedAt, article(chef, placed)), after(placedAt, article(phone, placed))]);
+    const fromPlaced = Promise.all([handOff(placedAt, article(chef, placed), pollsOf(chef)), handOff(placedAt, article(phone, placed), pollsOf(phone))]);
     fromPlaced.catch(() => {});
     await expect(waiter.getByText('Order placed successfully!')).toBeVisible();
     const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()), { timeout: WAIT_MS });
@@ -329,17 +324,17 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     await expect(xPrepared(phone)).toBeVisible();
     for (const page of [chef, waiter, phone, cashier]) await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
 
-    const limits: [string, number, number][] = [
-      ['chef: new order', chefOrder, LIMIT.poll],
-      ['chef: item prepared elsewhere', chefPrepared, LIMIT.poll],
-      ['chef: strip gone', chefStrip, LIMIT.poll],
-      ['waiter list: new order', phoneOrder, LIMIT.poll],
-      ['waiter list: checkout elsewhere', phoneCheckout, LIMIT.poll],
-      ['waiter list: strip gone', phoneStrip, LIMIT.poll],
-      ['cashier: checkout elsewhere', cashierCheckout, LIMIT.poll],
-      ['cashier: strip gone', cashierStrip, LIMIT.instant],
+    const recoveries: [string, HandOff][] = [
+      ['chef: new order', chefOrder],
+      ['chef: item prepared elsewhere', chefPrepared],
+      ['chef: strip gone', chefStrip],
+      ['waiter list: new order', phoneOrder],
+      ['waiter list: checkout elsewhere', phoneCheckout],
+      ['waiter list: strip gone', phoneStrip],
+      ['cashier: checkout elsewhere', cashierCheckout],
+      ['cashier: strip gone', cashierStrip],
     ];
-    for (const [what, ms, limit] of limits) expect.soft(ms, `${kind}: ${what} took ${ms} ms`).toBeLessThanOrEqual(limit);
+    for (const [what, h] of recoveries) expect.soft(h.refreshes, `${kind}: ${what} took ${h.ms} ms and ${h.refreshes} refreshes`).toBeLessThanOrEqual(1);
 
     // Nothing twice: a hung request is counted only once the backend has given it up.
     if (kind === 'hang 20 s') {
@@ -355,12 +350,15 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     expect(new Set(placeKeys).size, `${kind}: keys of Place Order ${placeKeys.join(', ')}`).toBe(1);
     expect(new Set(payKeys).size, `${kind}: keys of the payment ${payKeys.join(', ')}`).toBe(1);
 
-    const mark = (ms: number, limit: number) => `${seconds(ms)}${ms > limit ? ' (late)' : ''}`;
+    const mark = (...all: HandOff[]) => {
+      const slowest = all.reduce((a, b) => (b.ms > a.ms ? b : a));
+      return `${seconds(slowest.ms)}${all.some((h) => h.refreshes > 1) ? ' (late)' : ''}`;
+    };
     return {
       kind,
-      chef: `strip ✓, gone ${mark(chefStrip, LIMIT.poll)}; state ${mark(Math.max(chefOrder, chefPrepared), LIMIT.poll)}`,
-      placeOrder: `${orders} order, ${placeKeys.length} sends/1 key; list strip ✓, gone ${mark(phoneStrip, LIMIT.poll)}; state ${mark(Math.max(phoneOrder, phoneCheckout), LIMIT.poll)}`,
-      payment: `${payments.times} payment, ${payKeys.length} sends/1 key; strip ✓, gone ${mark(cashierStrip, LIMIT.instant)}; state ${mark(cashierCheckout, LIMIT.poll)}`,
+      chef: `strip ✓, gone ${mark(chefStrip)}; state ${mark(chefOrder, chefPrepared)}`,
+      placeOrder: `${orders} order, ${placeKeys.length} sends/1 key; list strip ✓, gone ${mark(phoneStrip)}; state ${mark(phoneOrder, phoneCheckout)}`,
+      payment: `${payments.times} payment, ${payKeys.length} sends/1 key; strip ✓, gone ${mark(cashierStrip)}; state ${mark(cashierCheckout)}`,
     };
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
@@ -377,7 +375,7 @@ function table(rows: (Row | { kind: Kind; failed: string })[]): string {
   const legend = [
     'strip ✓: the connection strip was up during the fault (waiter: on the second phone\'s Orders tab);',
     'gone / state: seconds from the end of the fault (or the accepted retry) until the strip went and the screen showed the',
-    `backend's state; limit one period + 2 s (${LIMIT.poll / 1000} s; the counter's strip ${LIMIT.instant / 1000} s); "late" past it.`,
+    `backend's state (polls every ${POLL_PERIOD_MS / 1000} s); "late": it took more than the first refresh that started after it.`,
   ];
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line), '', ...legend].join('\n');
 }
@@ -393,14 +391,14 @@ test('the fault matrix: every fault at once on backends of their own, printed as
 });
 
 test('a hung poll does not hold back the next one: the kitchen hears from the backend again at the next tick', async ({ page, backend }) => {
-  const isPoll = (r: Request) => new URL(r.url()).pathname === '/api/mobile/orders/poll';
+  const isPollRequest = (r: Request) => new URL(r.url()).pathname === '/api/mobile/orders/poll';
   await page.clock.install();
-  const firstPoll = page.waitForEvent('requestfinished', isPoll);
+  const firstPoll = page.waitForEvent('requestfinished', isPollRequest);
   await signIn(page, 'chef');
   await expect(page.getByText('All caught up!')).toBeVisible();
   await firstPoll;
   await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', delayMs: 20_000, count: 1 });
-  const hungSent = page.waitForRequest(isPoll);
+  const hungSent = page.waitForRequest(isPollRequest);
   await page.clock.fastForward(POLL_PERIOD_MS);
   const hung = await hungSent;
   let hungEnded = false;
@@ -410,7 +408,7 @@ test('a hung poll does not hold back the next one: the kitchen hears from the ba
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   // The next tick asks for the same address while the first is out, well inside its 15-second limit.
-  const next = page.waitForEvent('requestfinished', (r) => isPoll(r) && r !== hung);
+  const next = page.waitForEvent('requestfinished', (r) => isPollRequest(r) && r !== hung);
   await page.clock.fastForward(POLL_PERIOD_MS);
   await next;
   // A browser that holds the second request until the first ends (its HTTP cache lock on one URL)

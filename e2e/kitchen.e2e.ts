@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
 import { expect, isRecord, placedOrder, signIn, test, type Backend, type PlacedOrder } from './fixtures';
-import { pageTurn, sessionStored } from './waits';
+import { handOff, holdRequests, isPoll, pageTurn, refreshes, sessionStored } from './waits';
 
 interface Line {
   dish: number;
@@ -93,8 +93,9 @@ test.describe('pending queue', () => {
     await sessionStored(page);
     await page.reload();
     await expect(page.getByText('All caught up!')).toBeVisible();
+    const polls = refreshes(page, isPoll);
     const order = await place.order([{ dish: 2 }]);
-    await expect(card(page, order)).toBeVisible({ timeout: 9_000 });
+    expect((await handOff(Date.now(), card(page, order), polls)).refreshes).toBeLessThanOrEqual(1);
   });
 
   test('a new order appears with the next poll, without a spinner', async ({ page, backend }) => {
@@ -108,8 +109,10 @@ test.describe('pending queue', () => {
         if (document.querySelector('[aria-label="Loading"]')) seen.spinner = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
+    const polls = refreshes(page, isPoll);
     const order = await place.order([{ dish: 0, quantity: 2, notes: 'less spicy' }, { dish: 1 }]);
-    await expect(card(page, order)).toBeVisible({ timeout: 9_000 });
+    // With the first poll that starts after the order is placed, however long the machine takes.
+    expect((await handOff(Date.now(), card(page, order), polls)).refreshes).toBeLessThanOrEqual(1);
     await expect(card(page, order).getByTestId('state-badge')).toHaveText('New');
     await expect(
       row(card(page, order), order.items[0]!.name).getByText('→ less spicy'),
@@ -225,18 +228,19 @@ test.describe('pending queue', () => {
     const place = await floor(backend);
     const order = await place.order([{ dish: 0 }, { dish: 1 }]);
     await signInChef(page);
-    await backend.fault({
-      method: 'PATCH',
-      path: `/api/mobile/chef/order-items/${order.items[0]!.id}/status`,
-      status: 500,
-      delayMs: 1500,
-    });
+    const path = `/api/mobile/chef/order-items/${order.items[0]!.id}/status`;
+    await backend.fault({ method: 'PATCH', path, status: 500 });
+    // The failure answers only once the chef is on another tab.
+    const slow = await holdRequests(page, 'PATCH', path);
     await row(card(page, order), order.items[0]!.name)
       .getByRole('button', { name: 'Mark prepared' })
       .click();
+    await slow.held;
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
-    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/chef/order-items/${order.items[0]!.id}/status`));
+    const answered = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
     await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    slow.release();
     await answered;
     await pageTurn(page);
     // Checked once, now: a retrying check would pass as soon as a wrong message had timed out.

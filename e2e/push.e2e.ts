@@ -58,17 +58,55 @@ async function shownNotifications(page: Page): Promise<Shown[]> {
  * test can wait for the worker's own verdict before checking that nothing more was shown.
  */
 async function countHandledPushes(context: BrowserContext): Promise<{ handled: () => Promise<number> }> {
-  const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const worker = await ourWorker(context);
   await worker.evaluate(() => {
-    const scope = self as unknown as { handledPushes: number };
+    // Runs in the worker; this file is compiled with the page's types, so the worker's are named here.
+    type WorkerEvent = { type: string; waitUntil(promise: Promise<unknown>): void };
+    const scope = self as unknown as { handledPushes: number; ExtendableEvent: { prototype: WorkerEvent } };
     scope.handledPushes = 0;
-    const waitUntil = ExtendableEvent.prototype.waitUntil;
-    ExtendableEvent.prototype.waitUntil = function (this: ExtendableEvent, promise: Promise<unknown>) {
+    const proto = scope.ExtendableEvent.prototype;
+    const waitUntil = proto.waitUntil;
+    proto.waitUntil = function (this: WorkerEvent, promise: Promise<unknown>) {
       if (this.type === 'push') void promise.finally(() => scope.handledPushes++);
       return waitUntil.call(this, promise);
     };
   });
   return { handled: () => worker.evaluate(() => (self as unknown as { handledPushes: number }).handledPushes) };
+}
+
+type Showing = 'normal' | 'held' | 'fails';
+
+/**
+ * Counts the calls to showNotification in a page or in the worker; a page's calls can be held until
+ * `release` or made to fail, as a slow or broken page's would be.
+ */
+async function countShowings(target: Pick<Worker, 'evaluate'>, showing: Showing = 'normal') {
+  await target.evaluate((how) => {
+    const scope = globalThis as unknown as { showings: { settled: number; release: () => void } };
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    scope.showings = { settled: 0, release };
+    const proto = ServiceWorkerRegistration.prototype;
+    const original = proto.showNotification;
+    proto.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      try {
+        if (how === 'fails') throw new TypeError('refused by the test');
+        if (how === 'held') await held;
+        return await original.call(this, title, options);
+      } finally {
+        scope.showings.settled++;
+      }
+    };
+  }, showing);
+  const read = () => target.evaluate(() => (globalThis as unknown as { showings: { settled: number } }).showings.settled);
+  return {
+    settled: read,
+    release: () => target.evaluate(() => (globalThis as unknown as { showings: { release: () => void } }).showings.release()),
+  };
+}
+
+async function ourWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
 async function setUp(context: BrowserContext, baseURL: string) {
@@ -104,25 +142,40 @@ test.describe('push messages', () => {
     expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
   });
 
-  test('with the app open, the page shows it: one notification, not two', async ({ context, page, baseURL }) => {
-    const { cdp } = await setUp(context, baseURL!);
-    const origin = new URL(baseURL!).origin;
-    const registrationId = await installWorker(page, cdp);
-    const pushes = await countHandledPushes(context);
-    await page.evaluate(() => {
-      const w = window as unknown as { relayed: number };
-      w.relayed = 0;
-      navigator.serviceWorker.addEventListener('message', () => w.relayed++);
-    });
+  /**
+   * The visible page: normal, slowed 20x, held until the worker has given up on it and then let go,
+   * or refusing to show. Whatever the page's timing, one message gives one notification.
+   */
+  const pageCases = [
+    { page: 'answers at its own speed', slow: false, showing: 'normal', worker: 'maybe' },
+    { page: 'is slowed 20x', slow: true, showing: 'normal', worker: 'maybe' },
+    { page: 'shows it only after the worker gave up waiting', slow: false, showing: 'held', worker: 'shows' },
+    { page: 'fails to show it', slow: false, showing: 'fails', worker: 'shows' },
+  ] as const;
+  for (const { page: how, slow, showing, worker: workerShows } of pageCases) {
+    test(`with the app open and a page that ${how}: one notification`, async ({ context, page, baseURL }) => {
+      const { cdp } = await setUp(context, baseURL!);
+      const origin = new URL(baseURL!).origin;
+      const registrationId = await installWorker(page, cdp);
+      const pushes = await countHandledPushes(context);
+      const workerShowings = await countShowings(await ourWorker(context));
+      await page.reload();
+      // Delivered only once the page is interactive: its start-up has subscribed to relayed messages.
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+      const pageShowings = await countShowings(page, showing);
+      if (slow) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 20 });
 
-    await deliver(cdp, origin, registrationId, NEW_ORDER);
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { relayed: number }).relayed)).toBe(1);
-    // Once the worker has finished with the message (the page's answer taken): still exactly one.
-    await expect.poll(() => pushes.handled()).toBe(1);
-    const shown = await shownNotifications(page);
-    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY }]);
-  });
+      await deliver(cdp, origin, registrationId, NEW_ORDER);
+      // The worker's verdict first: it took the page's answer, or showed the message itself.
+      await expect.poll(() => pushes.handled(), { timeout: 20_000 }).toBe(1);
+      if (showing === 'held') await pageShowings.release();
+      await expect.poll(() => pageShowings.settled(), { timeout: 20_000 }).toBe(1);
+
+      const shown = await shownNotifications(page);
+      expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY }]);
+      if (workerShows === 'shows') expect(await workerShowings.settled()).toBe(1);
+    });
+  }
 
   test('a message whose title and body come out empty shows none; a malformed item list still shows its title', async ({
     context,

@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Locator, Page, Response } from '@playwrig
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, isRecord, signIn, test, type Role } from './fixtures';
-import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './app_timings';
+import { handOff, isPoll, refreshes, type HandOff } from './waits';
 
-
-/** A hand-off may take one poll period, plus a second for the request and the redraw. */
-const SLACK_MS = 1_000;
+/** The cashier's new-order alert: the poll's address without the instant flag. */
+const isAlertPoll = (url: URL) => url.pathname === '/api/mobile/orders/poll' && !url.searchParams.has('instant');
+/** The billing screen's silent refresh of its list. */
+const isBillingRefresh = (url: URL) => url.pathname.startsWith('/api/mobile/cashier/payments');
 
 async function device(browser: Browser, baseURL: string, role: Role, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, viewport });
@@ -31,13 +32,7 @@ async function readQr(qr: Locator): Promise<string> {
 const answered = (page: Page, method: string, path: RegExp): Promise<Response> =>
   page.waitForResponse((r) => r.request().method() === method && path.test(new URL(r.url()).pathname) && r.ok());
 
-/** How long after `since` the locator showed; waits on the page's own frames, so the figure is not rounded to a retry interval. */
-async function shownAfter(since: number, target: Locator, limitMs: number): Promise<number> {
-  await target.waitFor({ state: 'visible', timeout: limitMs + 10_000 });
-  return Date.now() - since;
-}
-
-test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off within a poll', async ({ browser, baseURL, backend }) => {
+test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off with the next refresh', async ({ browser, baseURL, backend }) => {
   test.setTimeout(120_000);
   // Asking for the backend resets it: the restaurant starts empty whatever ran before on this worker.
   void backend;
@@ -52,7 +47,13 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await expect(k.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
     await expect(k.getByText('All caught up!')).toBeVisible();
     await expect(c.getByText('No orders found')).toBeVisible();
-    const handoffs: { step: string; ms: number; limitMs: number }[] = [];
+    // Each hand-off must come with the first refresh of the receiving screen that started after the
+    // change; the times are printed, not judged, since a loaded machine stretches them.
+    const handoffs: ({ step: string } & HandOff)[] = [];
+    const kitchenPolls = refreshes(k, isPoll);
+    const waiterPolls = refreshes(w, isPoll);
+    const alertPolls = refreshes(c, isAlertPoll);
+    const billingRefreshes = refreshes(c, isBillingRefresh);
 
     // The waiter takes the order.
     await w.getByRole('tab', { name: 'New Order' }).click();
@@ -74,7 +75,7 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
 
     // The kitchen sees it with its next poll, prepares both lines and marks it ready.
     const ticket = k.getByRole('article', { name });
-    handoffs.push({ step: 'placed → kitchen queue', ms: await shownAfter(since, ticket, POLL_PERIOD_MS + SLACK_MS), limitMs: POLL_PERIOD_MS + SLACK_MS });
+    handoffs.push({ step: 'placed → kitchen queue', ...(await handOff(since, ticket, kitchenPolls)) });
     await expect(ticket).toContainText('Table 4');
     for (const dish of ['Paneer Tikka', 'Butter Naan']) {
       const done = answered(k, 'PATCH', /^\/api\/mobile\/chef\/order-items\/\d+\/status$/);
@@ -96,14 +97,14 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     const alert = c.getByText(`⚡ New Order #${order.daily_number} — Table 4`);
     const bill = c.getByRole('article', { name });
     const [toWaiter, toAlert, toList] = await Promise.all([
-      shownAfter(since, serve, POLL_PERIOD_MS + SLACK_MS),
-      shownAfter(since, alert, INSTANT_POLL_PERIOD_MS + SLACK_MS),
-      shownAfter(since, bill, POLL_PERIOD_MS + SLACK_MS),
+      handOff(since, serve, waiterPolls),
+      handOff(since, alert, alertPolls),
+      handOff(since, bill, billingRefreshes),
     ]);
     handoffs.push(
-      { step: 'ready → waiter list', ms: toWaiter, limitMs: POLL_PERIOD_MS + SLACK_MS },
-      { step: 'ready → cashier alert', ms: toAlert, limitMs: INSTANT_POLL_PERIOD_MS + SLACK_MS },
-      { step: 'ready → cashier list', ms: toList, limitMs: POLL_PERIOD_MS + SLACK_MS },
+      { step: 'ready → waiter list', ...toWaiter },
+      { step: 'ready → cashier alert', ...toAlert },
+      { step: 'ready → cashier list', ...toList },
     );
     await serve.click();
     await expect(mine.getByTestId('status-chip')).toHaveText('SERVED');
@@ -115,7 +116,7 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
 
     // The counter's silent refresh brings the new state of the card.
     const chip = bill.getByTestId('status-chip').filter({ hasText: /^Checkout$/ });
-    handoffs.push({ step: 'sent → cashier card', ms: await shownAfter(since, chip, POLL_PERIOD_MS + SLACK_MS), limitMs: POLL_PERIOD_MS + SLACK_MS });
+    handoffs.push({ step: 'sent → cashier card', ...(await handOff(since, chip, billingRefreshes)) });
     const total = (await bill.getByTestId('grand-total').textContent()) ?? '';
     expect(total).toMatch(/^₹\d+\.\d\d$/);
 
@@ -145,7 +146,7 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await billPage.close();
 
     // The paid order leaves the waiter's active list with the next poll.
-    handoffs.push({ step: 'paid → gone from waiter list', ms: await shownAfter(since, w.getByText('No active orders'), POLL_PERIOD_MS + SLACK_MS), limitMs: POLL_PERIOD_MS + SLACK_MS });
+    handoffs.push({ step: 'paid → gone from waiter list', ...(await handOff(since, w.getByText('No active orders'), waiterPolls)) });
 
     // History: the one paid order, and the day's collection is its total.
     await done.getByRole('button', { name: 'Close' }).click();
@@ -153,8 +154,13 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await expect(c.getByRole('article', { name: `Paid order #${order.daily_number}` }).getByTestId('history-total')).toHaveText(total);
     await expect(c.getByTestId('todays-collection')).toHaveText(`Today's Collection: ${total}`);
 
-    console.log(['hand-off                        took    limit', ...handoffs.map((h) => `${h.step.padEnd(30)} ${String(h.ms).padStart(5)} ms ${String(h.limitMs).padStart(5)} ms`)].join('\n'));
-    for (const h of handoffs) expect(h.ms, h.step).toBeLessThanOrEqual(h.limitMs);
+    console.log(
+      [
+        'hand-off                        took   refreshes answered (started after the change)',
+        ...handoffs.map((h) => `${h.step.padEnd(30)} ${String(h.ms).padStart(5)} ms ${h.refreshes}`),
+      ].join('\n'),
+    );
+    for (const h of handoffs) expect(h.refreshes, `${h.step}: refreshes it took`).toBeLessThanOrEqual(1);
   } finally {
     await Promise.all([waiter.context.close(), chef.context.close(), cashier.context.close()]);
   }

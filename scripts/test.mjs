@@ -23,7 +23,7 @@ function readJson(path) {
   }
 }
 
-step('Type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('Type check', 'npm', ['run', '--silent', 'typecheck']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 rmSync('.tmp/vitest.json', { force: true });

@@ -122,7 +122,7 @@ describe.each([
       const answer = await w.send('login', Endpoints.login(login, password));
       const body = answer.data as { token?: unknown; user?: unknown };
       expect(typeof body.token).toBe('string');
-      const user = UserModel.fromMap(body.user);
+      const user = UserModel.fromJson(body.user);
       expect(user.role).toBe(role);
       expect(user.tenantName).not.toBe('');
       expect(user.gst).toMatchObject({

@@ -10,5 +10,11 @@ export function reachBrowser(): unknown[] {
     sessionStorage, // ✗
     Notification.permission, // ✗
     open, // ✗
+    new XMLHttpRequest(), // ✗
+    new WebSocket('wss://example.test'), // ✗
+    new EventSource('/events'), // ✗
+    caches.keys(), // ✗
+    new Worker('/worker.js'), // ✗
+    new SharedWorker('/shared.js'), // ✗
   ];
 }

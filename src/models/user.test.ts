@@ -57,9 +57,9 @@ describe('GstInfo.fromJson', () => {
   });
 });
 
-describe('UserModel.fromMap', () => {
+describe('UserModel.fromJson', () => {
   it('reads the login answer', () => {
-    const u = UserModel.fromMap(
+    const u = UserModel.fromJson(
       userJson({
         gst: { enabled: true, mode: 'included', cgst_pct: 9, sgst_pct: 9, total_pct: 18 },
       }),
@@ -76,7 +76,7 @@ describe('UserModel.fromMap', () => {
   });
 
   it('fills absent keys with 0, "" and GST off', () => {
-    const u = UserModel.fromMap({});
+    const u = UserModel.fromJson({});
     expect({ ...u }).toEqual({
       id: 0,
       name: '',
@@ -90,11 +90,11 @@ describe('UserModel.fromMap', () => {
   });
 
   it.each<unknown>([true, 'on', 1, [], null])('"gst" %j gives GST off', (gst) => {
-    expect(UserModel.fromMap(userJson({ gst })).gst).toBe(GstInfo.off);
+    expect(UserModel.fromJson(userJson({ gst })).gst).toBe(GstInfo.off);
   });
 
   it('"enabled" 1 on the user counts as GST off', () => {
-    expect(UserModel.fromMap(userJson({ gst: { enabled: 1, total_pct: 5 } })).gst.enabled).toBe(
+    expect(UserModel.fromJson(userJson({ gst: { enabled: 1, total_pct: 5 } })).gst.enabled).toBe(
       false,
     );
   });
@@ -110,12 +110,12 @@ describe('UserModel.fromMap', () => {
     ['tenant_id', '1'],
     ['branch_id', 2.5],
   ])('"%s" sent as %j fails', (key, value) => {
-    expect(() => UserModel.fromMap(userJson({ [key]: value }))).toThrow(ReadError);
-    expect(() => UserModel.fromMap(userJson({ [key]: value }))).toThrow(`"${key}"`);
+    expect(() => UserModel.fromJson(userJson({ [key]: value }))).toThrow(ReadError);
+    expect(() => UserModel.fromJson(userJson({ [key]: value }))).toThrow(`"${key}"`);
   });
 
   it('accepts the stored copy, whose branch may be missing and mode empty', () => {
-    const u = UserModel.fromMap({
+    const u = UserModel.fromJson({
       id: 7,
       role: 'chef',
       tenant_id: 0,
@@ -127,6 +127,6 @@ describe('UserModel.fromMap', () => {
   });
 
   it.each<unknown>([null, 'user', [], 5])('%j is not a user object', (v) => {
-    expect(() => UserModel.fromMap(v)).toThrow(ReadError);
+    expect(() => UserModel.fromJson(v)).toThrow(ReadError);
   });
 });

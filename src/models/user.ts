@@ -110,7 +110,7 @@ export class UserModel implements UserFields {
    * fails with a ReadError); absent or null gives 0 or "". "tenant_id" and "branch_id" are
    * checked but not kept.
    */
-  static fromMap(v: unknown): UserModel {
+  static fromJson(v: unknown): UserModel {
     const o = asJsonObject(v, 'user');
     intOr(o, 'tenant_id', 0);
     intOrAbsent(o, 'branch_id');

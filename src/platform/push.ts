@@ -3,6 +3,8 @@
  * worker registration. Firebase loads only when push is configured and a token is wanted, so it
  * stays out of the start-up bundle. Messages themselves reach us through the service worker.
  */
+// Types only: erased from the build, so the SDK still loads only on demand.
+import type * as FirebaseMessaging from 'firebase/messaging';
 
 export interface PushConfig {
   apiKey: string;
@@ -49,8 +51,8 @@ export class DisabledPush implements PushPlatform {
   async deleteToken(): Promise<void> {}
 }
 
-type Messaging = import('firebase/messaging').Messaging;
-type MessagingModule = typeof import('firebase/messaging');
+type Messaging = FirebaseMessaging.Messaging;
+type MessagingModule = typeof FirebaseMessaging;
 
 export class FirebasePush implements PushPlatform {
   readonly enabled = true;

@@ -1,5 +1,8 @@
 /** Our service worker: registration, and the push messages it hands to the page. */
-import { isRelayedPush, SERVICE_WORKER_URL } from '../sw/protocol';
+import { isRelayedPush, SERVICE_WORKER_URL, type RelayAnswer } from '../sw/protocol';
+
+/** Shows a relayed message under the worker's tag; true once it is shown. */
+export type RelayHandler = (message: unknown, tag: string) => Promise<boolean>;
 
 export interface ServiceWorkerHost {
   /** Registers the worker once; null where service workers are unavailable. */
@@ -7,10 +10,24 @@ export interface ServiceWorkerHost {
   /** The active registration, or null when there is none (yet). */
   registration(): Promise<ServiceWorkerRegistration | null>;
   /**
-   * Push messages the worker hands to this page because it is visible. The worker learns that the
-   * page took it when the handler's promise settles, and shows the message itself otherwise.
+   * Push messages the worker hands to this page because it is visible. The worker shows the message
+   * itself unless the handler says, in time, that it showed it.
    */
-  onRelayedPush(handler: (message: unknown) => Promise<void>): () => void;
+  onRelayedPush(handler: RelayHandler): () => void;
+}
+
+/** The page's half of the relay: runs the handler and tells the worker what happened. */
+export async function answerRelayedPush(data: unknown, port: Pick<MessagePort, 'postMessage'> | undefined, handler: RelayHandler): Promise<void> {
+  // Only our own worker can post to this container; the shape is still checked.
+  if (!isRelayedPush(data)) return;
+  let shown = false;
+  try {
+    shown = await handler(data.message, data.tag);
+  } catch (error) {
+    console.warn('push: the page could not show the notification', error);
+  }
+  const answer: RelayAnswer = { shown };
+  port?.postMessage(answer);
 }
 
 /** Service workers need a secure context: HTTPS, or localhost during development. */
@@ -44,16 +61,9 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
     return navigator.serviceWorker.ready;
   }
 
-  onRelayedPush(handler: (message: unknown) => Promise<void>): () => void {
+  onRelayedPush(handler: RelayHandler): () => void {
     if (!serviceWorkersAvailable()) return () => {};
-    const listener = (event: MessageEvent) => {
-      // Only our own worker can post to this container; the shape is still checked.
-      if (!isRelayedPush(event.data)) return;
-      const port = event.ports[0];
-      void handler(event.data.message)
-        .catch(() => {})
-        .finally(() => port?.postMessage({ handled: true }));
-    };
+    const listener = (event: MessageEvent) => void answerRelayedPush(event.data, event.ports[0], handler);
     navigator.serviceWorker.addEventListener('message', listener);
     return () => navigator.serviceWorker.removeEventListener('message', listener);
   }
@@ -62,7 +72,7 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
 /** For tests: no registration; relayed messages are injected with `relay`. */
 export class TestServiceWorkerHost implements ServiceWorkerHost {
   registerCalls = 0;
-  private readonly handlers = new Set<(message: unknown) => Promise<void>>();
+  private readonly handlers = new Set<RelayHandler>();
 
   async register(): Promise<ServiceWorkerRegistration | null> {
     this.registerCalls++;
@@ -71,11 +81,12 @@ export class TestServiceWorkerHost implements ServiceWorkerHost {
   async registration(): Promise<ServiceWorkerRegistration | null> {
     return null;
   }
-  onRelayedPush(handler: (message: unknown) => Promise<void>): () => void {
+  onRelayedPush(handler: RelayHandler): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }
-  async relay(message: unknown): Promise<void> {
-    await Promise.all([...this.handlers].map((handler) => handler(message)));
+  /** What each handler answered. */
+  async relay(message: unknown, tag = 'tavaro-relayed'): Promise<boolean[]> {
+    return Promise.all([...this.handlers].map((handler) => handler(message, tag)));
   }
 }

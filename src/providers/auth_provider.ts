@@ -47,7 +47,7 @@ export class AuthProvider extends Notifier {
         this.notifyListeners();
         return;
       }
-      const restored = UserModel.fromMap(saved);
+      const restored = UserModel.fromJson(saved);
       this.user = restored;
       this.isRestoring = false;
       // The order state was linked before anyone was signed in: polling starts with the session.
@@ -80,7 +80,7 @@ export class AuthProvider extends Notifier {
       const userJson = await this.authService.login(login, password);
       if (!userJson) return null;
       this.authService.setOn401(this.forceLogout);
-      this.user = UserModel.fromMap(userJson);
+      this.user = UserModel.fromJson(userJson);
       this.orderProvider?.startPolling();
       void this.push.uploadToken();
       this.notifyListeners();

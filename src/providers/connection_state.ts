@@ -1,5 +1,5 @@
 /** When the role's list last reached the backend, for the connection strip. */
-import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from '../services/polling_service';
+import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from '../services/timings';
 import { Notifier } from './notifier';
 
 /** Grace past two missed polls before the strip says the connection is gone. */

@@ -3,7 +3,8 @@ import { item, itemJson, order, orderJson } from '../testing/builders';
 import { GstInfo } from '../models/user';
 import type { OrderModel } from '../models/order';
 import type { ApiRequest } from '../services/endpoints';
-import { POLL_PERIOD_MS, PollingServiceImpl } from '../services/polling_service';
+import { PollingServiceImpl } from '../services/polling_service';
+import { POLL_PERIOD_MS } from '../services/timings';
 import {
   FRIENDLY_MESSAGES,
   OrderProvider,
@@ -187,7 +188,7 @@ describe('friendlyMessage', () => {
     ['HTTP 401', new HttpError('http', 'Request failed with status code 401', 401), FRIENDLY_MESSAGES.sessionExpired],
     ['HTTP 403', new HttpError('http', 'Request failed with status code 403', 403), FRIENDLY_MESSAGES.accessDenied],
     ['network', new HttpError('connection', 'Connection failed: the server could not be reached.'), FRIENDLY_MESSAGES.unreachable],
-    ['socket error text', new Error('SocketException: refused'), FRIENDLY_MESSAGES.unreachable],
+    ['a plain error naming a status', new Error('Request failed with status code 401'), FRIENDLY_MESSAGES.generic],
     ['timeout', new HttpError('timeout', 'Timed out: connecting took longer than 15 s'), FRIENDLY_MESSAGES.generic],
     ['HTTP 500', new HttpError('http', 'Request failed with status code 500', 500), FRIENDLY_MESSAGES.generic],
     ['not an error', 'weird', FRIENDLY_MESSAGES.generic],

@@ -36,13 +36,13 @@ export const FRIENDLY_MESSAGES = {
   generic: 'Something went wrong. Please retry.',
 } as const;
 
-/** The message a failed fetch shows, from the failure's description. */
+/** The message a failed fetch shows, from what the HTTP client says went wrong. */
 export function friendlyMessage(error: unknown): string {
-  const description =
-    error instanceof HttpError ? error.description : error instanceof Error ? error.message : String(error);
-  if (description.includes('401')) return FRIENDLY_MESSAGES.sessionExpired;
-  if (description.includes('403')) return FRIENDLY_MESSAGES.accessDenied;
-  if (description.includes('SocketException') || description.includes('Connection')) return FRIENDLY_MESSAGES.unreachable;
+  if (!(error instanceof HttpError)) return FRIENDLY_MESSAGES.generic;
+  if (error.status === 401) return FRIENDLY_MESSAGES.sessionExpired;
+  if (error.status === 403) return FRIENDLY_MESSAGES.accessDenied;
+  // A time limit is not "cannot reach": the server may still be working on it.
+  if (error.kind === 'connection') return FRIENDLY_MESSAGES.unreachable;
   return FRIENDLY_MESSAGES.generic;
 }
 

@@ -3,10 +3,9 @@ import { createHttpClient, HttpError, type FetchLike, type HttpClient, type Http
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timings';
 
 export const TOKEN_KEY = 'auth_token';
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const RECEIVE_TIMEOUT_MS = 15_000;
 
 export interface SendOptions {
   /** Aborts the request when the screen that asked has gone. */

@@ -109,7 +109,7 @@ export class AuthService {
     const user = isJsonObject(body.user) ? body.user : null;
     if (token === null || user === null) return null;
     // Refuse a record we could not show before anything is stored.
-    UserModel.fromMap(user);
+    UserModel.fromJson(user);
     // Requests carry the token at once; the home need not wait for the encryption and the commit.
     // Token and user go in one encrypted batch, so a reload finds the whole session or none.
     this.api.useToken(token);

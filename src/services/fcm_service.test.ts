@@ -85,6 +85,7 @@ describe('FcmService start-up and permission', () => {
   });
 
   it('a denied permission means no notifications and nothing else', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { fcm, notifications } = setup();
     notifications.state = 'default';
     notifications.answer = 'denied';
@@ -104,22 +105,37 @@ describe('FcmService start-up and permission', () => {
 });
 
 describe('FcmService notifications', () => {
-  it('a message the worker relays to the visible page is shown once, with its lines', async () => {
+  it("a message the worker relays to the visible page is shown once, under the worker's tag, and said so", async () => {
     const { fcm, worker, notifications } = setup();
     await fcm.init();
-    await worker.relay({
-      data: { daily_number: '12', table_number: '4', event_type: 'new_order', target_role: 'cashier', items: '[{"name":"Tea","quantity":2}]' },
-      notification: { title: 'ignored', body: 'ignored' },
-    });
+    const answers = await worker.relay(
+      {
+        data: { daily_number: '12', table_number: '4', event_type: 'new_order', target_role: 'cashier', items: '[{"name":"Tea","quantity":2}]' },
+        notification: { title: 'ignored', body: 'ignored' },
+      },
+      'tavaro-from-worker',
+    );
+    expect(answers).toEqual([true]);
     expect(notifications.shown).toHaveLength(1);
-    expect(notifications.shown[0]).toMatchObject({ title: '🔔 New Order — Order #12 — Table 4', options: { body: '• 2× Tea' } });
+    expect(notifications.shown[0]).toMatchObject({ title: '🔔 New Order — Order #12 — Table 4', options: { body: '• 2× Tea', tag: 'tavaro-from-worker' } });
   });
 
-  it('empty texts show nothing; unreadable relays are ignored', async () => {
+  it('a relay the page cannot show or read is answered "not shown" and logged, so the worker shows it', async () => {
     const { fcm, worker, notifications } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await fcm.init();
+    notifications.state = 'denied';
+    expect(await worker.relay({ data: { title: 'Hi' } })).toEqual([false]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    notifications.state = 'granted';
+    expect(await worker.relay('junk')).toEqual([false]);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('empty texts show nothing', async () => {
+    const { fcm, notifications } = setup();
     await fcm.showLocalNotification({ data: { daily_number: '4', event_type: 'item_prepared', target_role: 'chef' } });
-    await worker.relay('junk');
+    expect(await fcm.showLocalNotification({ data: {}, notification: { title: '', body: '' } })).toBe(false);
     expect(notifications.shown.map((n) => n.title)).toEqual(['✅  Prepared — Order #4']);
   });
 

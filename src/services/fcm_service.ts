@@ -48,7 +48,7 @@ export class FcmServiceImpl {
     this.initialised = true;
     const { worker, notifications, push } = this.d;
     void worker.register();
-    worker.onRelayedPush((message) => this.onForegroundMessage(message));
+    worker.onRelayedPush((message, tag) => this.onForegroundMessage(message, tag));
     if (push.enabled) this.requestPermission(notifications);
     // The web has no token-refresh event: asking on every start lets the push service renew it.
     void this.getToken().catch(() => null);
@@ -104,21 +104,26 @@ export class FcmServiceImpl {
     }
   }
 
-  /** Builds and shows one notification; a message with nothing to say, or no permission, shows none. */
-  async showLocalNotification(message: PushMessage): Promise<void> {
-    const notification = buildLocalNotification(message);
-    if (!notification) return;
+  /**
+   * Builds and shows one notification; true once it is shown. A message with nothing to say shows
+   * none; a showing that fails (no permission, no worker) is logged.
+   */
+  async showLocalNotification(message: PushMessage, tag?: string): Promise<boolean> {
+    const notification = buildLocalNotification(message, tag);
+    if (!notification) return false;
     try {
       await this.d.notifications.show(notification);
-    } catch {
-      // permission denied or no worker: no notification
+      return true;
+    } catch (error) {
+      console.warn('push: the notification could not be shown', error);
+      return false;
     }
   }
 
-  /** A message the service worker handed to this visible page. */
-  private async onForegroundMessage(payload: unknown): Promise<void> {
+  /** A message the service worker handed to this visible page, under the tag the worker chose. */
+  private async onForegroundMessage(payload: unknown, tag: string): Promise<boolean> {
     const message = readPushMessage(payload);
-    if (message) await this.showLocalNotification(message);
+    return message ? this.showLocalNotification(message, tag) : false;
   }
 }
 

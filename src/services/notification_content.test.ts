@@ -1,10 +1,8 @@
 import {
-  TextBuffer,
   appendItems,
   appendNotes,
   buildContent,
   buildLocalNotification,
-  buildNotificationDetails,
   readPushMessage,
   statusLabel,
   type PushMessage,
@@ -92,13 +90,7 @@ describe('statusLabel', () => {
 });
 
 describe('appendItems and appendNotes', () => {
-  const written = (prefix: string, itemsText: string | undefined, notes?: string) => {
-    const buffer = new TextBuffer();
-    buffer.write(prefix);
-    appendItems(itemsText, buffer);
-    appendNotes(notes, buffer);
-    return buffer.toString();
-  };
+  const written = (prefix: string, itemsText: string | undefined, notes?: string) => appendNotes(appendItems(prefix, itemsText), notes);
 
   it.each<[string, string, string | undefined, string | undefined, string]>([
     ['two lines, then an empty line and the note', '', ITEMS, 'Window seat', `${LINES}\n\n📝 Window seat`],
@@ -117,12 +109,10 @@ describe('appendItems and appendNotes', () => {
 });
 
 describe('notifications of messages', () => {
-  it('a multi-line body gets the big-text style and keeps its line breaks', () => {
+  it('a multi-line body keeps its line breaks; a tap opens the app', () => {
     const message = order({ event_type: 'new_order', target_role: 'cashier', items: ITEMS });
     const shown = buildLocalNotification(message, 'tag-1');
-    expect(shown).toEqual({ title: '🔔 New Order — Order #12 — Table 4', options: expect.objectContaining({ body: LINES, tag: 'tag-1' }) });
-    expect(buildNotificationDetails(LINES)).toMatchObject({ channelId: 'tavaro_orders', channelName: 'Order Notifications', style: 'big_text' });
-    expect(buildNotificationDetails('one line').style).toBe('plain');
+    expect(shown).toEqual({ title: '🔔 New Order — Order #12 — Table 4', options: { body: LINES, tag: 'tag-1', icon: '/icons/icon-192.png', data: { url: '/' } } });
   });
 
   it('every message gets a tag of its own', () => {

@@ -17,32 +17,8 @@ export interface NotificationContent {
   body: string;
 }
 
-/** The notification channel of order messages: browsers have no channels, so these name the group for a shell that has them. */
-export const ORDER_CHANNEL = {
-  id: 'tavaro_orders',
-  name: 'Order Notifications',
-  description: 'New orders and status updates',
-} as const;
-
 /** The icon every order notification shows: the installed app's own icon. */
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
-
-/** A growing text, like the buffers the item list and the note are written into. */
-export class TextBuffer {
-  private text = '';
-
-  write(part: string): void {
-    this.text += part;
-  }
-
-  get isEmpty(): boolean {
-    return this.text === '';
-  }
-
-  toString(): string {
-    return this.text;
-  }
-}
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: '\u{1F195} New Order',
@@ -59,36 +35,42 @@ export function statusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
 }
 
-
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Writes one "• 2× Masala Dosa (note)" line per item of a JSON array text; stops silently at anything unreadable. */
-export function appendItems(itemsText: string | undefined, buffer: TextBuffer): void {
-  if (itemsText === undefined || itemsText === '') return;
+/** One "• 2× Masala Dosa (note)" line per item of a JSON array text, up to the first that does not read. */
+function itemLines(itemsText: string | undefined): string[] {
+  if (itemsText === undefined || itemsText === '') return [];
   let items: unknown;
   try {
     items = JSON.parse(itemsText);
   } catch {
-    return;
+    return [];
   }
-  if (!Array.isArray(items)) return;
-  let first = true;
+  if (!Array.isArray(items)) return [];
+  const lines: string[] = [];
   for (const item of items) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) break;
     const fields = item as Record<string, unknown>;
-    if (first && !buffer.isEmpty && !buffer.toString().endsWith('\n')) buffer.write('\n');
-    first = false;
     const quantity = isPresent(fields.quantity) ? jsonTextForm(fields.quantity) : '1';
     const name = isPresent(fields.name) ? jsonTextForm(fields.name) : isPresent(fields.menu_item_name) ? jsonTextForm(fields.menu_item_name) : '';
     const notes = isPresent(fields.notes) ? jsonTextForm(fields.notes) : '';
-    buffer.write(`\u2022 ${quantity}\u00D7 ${name}${notes === '' ? '' : ` (${notes})`}\n`);
+    lines.push(`\u2022 ${quantity}\u00D7 ${name}${notes === '' ? '' : ` (${notes})`}\n`);
   }
+  return lines;
 }
 
-export function appendNotes(notes: string | undefined, buffer: TextBuffer): void {
-  if (notes === undefined || notes === '') return;
-  if (!buffer.isEmpty) buffer.write('\n');
-  buffer.write(`\u{1F4DD} ${notes}`);
+/** The body with the item list below it, on a line of its own. */
+export function appendItems(body: string, itemsText: string | undefined): string {
+  const lines = itemLines(itemsText);
+  if (lines.length === 0) return body;
+  const gap = body === '' || body.endsWith('\n') ? '' : '\n';
+  return body + gap + lines.join('');
+}
+
+/** The body with the order's note below it: after an item list, one empty line between them. */
+export function appendNotes(body: string, notes: string | undefined): string {
+  if (notes === undefined || notes === '') return body;
+  return `${body}${body === '' ? '' : '\n'}\u{1F4DD} ${notes}`;
 }
 
 /** The first text that is present; an empty one counts, so a message can say nothing on purpose. */
@@ -111,17 +93,14 @@ export function buildContent(message: PushMessage): NotificationContent {
   const head = `Order #${dailyNumber}${place === '' ? '' : ` \u2014 ${place}`}`;
   const role = key('target_role');
   const itemName = key('item_name');
-  const buffer = new TextBuffer();
-  const itemsThenNote = () => {
-    appendItems(data.items, buffer);
-    appendNotes(data.customer_notes, buffer);
-  };
+  const itemsThenNote = () => appendNotes(appendItems('', data.items), data.customer_notes);
 
   let title: string;
+  let body = '';
   switch (key('event_type')) {
     case 'items_added':
       title = role === 'chef' ? `\u2795 New Items to Cook \u2014 ${head}` : `\u2795 Items Added \u2014 ${head}`;
-      itemsThenNote();
+      body = itemsThenNote();
       break;
     case 'new_order':
       title =
@@ -130,65 +109,54 @@ export function buildContent(message: PushMessage): NotificationContent {
           : role === 'cashier'
             ? `\u{1F514} New Order \u2014 ${head}`
             : `\u2705 Order Placed \u2014 ${head}`;
-      itemsThenNote();
+      body = itemsThenNote();
       break;
     case 'item_prepared':
       if (role === 'waiter') {
         title = `\u2705 Item Ready \u2014 ${head}`;
-        buffer.write(`"${itemName}" is ready to serve.`);
+        body = `"${itemName}" is ready to serve.`;
       } else if (role === 'cashier') {
         title = `\u2705 Item Prepared \u2014 ${head}`;
-        buffer.write(`"${itemName}" is prepared by chef.`);
+        body = `"${itemName}" is prepared by chef.`;
       } else {
         title = `\u2705 ${itemName} Prepared \u2014 ${head}`;
       }
       break;
     case 'item_cancelled':
       title = `\u274C Item Cancelled \u2014 ${head}`;
-      buffer.write(`"${itemName}" was cancelled.`);
+      body = `"${itemName}" was cancelled.`;
       break;
     case 'order_ready':
       title = `\u2705 Order Ready \u2014 ${head}`;
-      buffer.write('All items prepared. Ready to serve.');
+      body = 'All items prepared. Ready to serve.';
       break;
     case 'order_checkout':
       title = `\u{1F4B3} Checkout \u2014 ${head}`;
-      buffer.write('Order sent for payment.');
-      appendItems(data.items, buffer);
+      body = appendItems('Order sent for payment.', data.items);
       break;
     case 'order_paid':
       title = `\u2705 Paid \u2014 ${head}`;
-      buffer.write('Payment collected. Table is now free.');
+      body = 'Payment collected. Table is now free.';
       break;
     case 'order_cancelled':
       title = `\u274C Order Cancelled \u2014 ${head}`;
-      appendItems(data.items, buffer);
+      body = appendItems('', data.items);
       break;
     default: {
       title = `${head} ${statusLabel(key('status'))}`;
-      itemsThenNote();
-      if (buffer.isEmpty) buffer.write(firstPresent(message.notification?.body, data.body) ?? '');
+      body = itemsThenNote();
+      if (body === '') body = firstPresent(message.notification?.body, data.body) ?? '';
     }
   }
-  return { title, body: buffer.toString().trimEnd() };
+  return { title, body: body.trimEnd() };
 }
 
-/** How an order notification is shown: its channel, icon and whether a long body expands. */
-export interface NotificationDetails {
-  channelId: string;
-  channelName: string;
-  icon: string;
-  /** A multi-line body expands to show every line. */
-  style: 'big_text' | 'plain';
-}
-
-export function buildNotificationDetails(body: string): NotificationDetails {
-  return {
-    channelId: ORDER_CHANNEL.id,
-    channelName: ORDER_CHANNEL.name,
-    icon: NOTIFICATION_ICON,
-    style: body.includes('\n') ? 'big_text' : 'plain',
-  };
+/**
+ * How a notification is shown. Browsers keep a body's line breaks and let the user expand a long
+ * one, so the body goes as it is; the tag keeps each message's notification its own.
+ */
+export function buildNotificationDetails(body: string, tag: string): LocalNotification['options'] {
+  return { body, tag, icon: NOTIFICATION_ICON, data: { url: '/' } };
 }
 
 /** A tag drawn afresh for each message, so no notification replaces an earlier one. */
@@ -200,8 +168,7 @@ export function notificationTag(): string {
 export function buildLocalNotification(message: PushMessage, tag: string = notificationTag()): LocalNotification | null {
   const content = buildContent(message);
   if (content.title === '' && content.body === '') return null;
-  const details = buildNotificationDetails(content.body);
-  return { title: content.title, options: { body: content.body, tag, icon: details.icon, data: { url: '/' } } };
+  return { title: content.title, options: buildNotificationDetails(content.body, tag) };
 }
 
 function readTextMap(value: unknown): Record<string, string> | null {

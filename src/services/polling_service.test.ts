@@ -3,7 +3,8 @@ import { HttpError } from '../platform/http';
 import { orderJson } from '../testing/builders';
 import type { OrderModel } from '../models/order';
 import type { ApiRequest } from './endpoints';
-import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS, PollingServiceImpl, readPollAnswer } from './polling_service';
+import { PollingServiceImpl, readPollAnswer } from './polling_service';
+import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
 /** A backend whose poll answers are queued by the test; each request waits for its answer. */
 function pollBackend() {

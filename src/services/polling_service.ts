@@ -5,9 +5,8 @@ import { OrderModel } from '../models/order';
 import { Emitter } from '../utils/emitter';
 import { ApiService } from './api_service';
 import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
+import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
-export const POLL_PERIOD_MS = 7_000;
-export const INSTANT_POLL_PERIOD_MS = 3_000;
 
 export interface PollTransport {
   send(request: ApiRequest): Promise<HttpResponse>;

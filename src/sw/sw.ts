@@ -1,11 +1,11 @@
 /**
- * The service worker: shows push messages that arrive while no page of the app is visible (a visible
- * page shows them itself, so each message gives exactly one notification), opens the app on a tap,
+ * The service worker: turns each push message into exactly one notification (shown by a visible page
+ * when it says it did, else here), opens the app on a tap,
  * and serves the app shell so the installed app opens at once on a weak network.
  */
-import { buildLocalNotification, readPushMessage, type PushMessage } from '../services/notification_content';
+import { readPushMessage } from '../services/notification_content';
 import { AppShell, isNeverCached, isShellAsset } from './app_shell';
-import { RELAY_TIMEOUT_MS, RELAYED_PUSH, type RelayedPush } from './protocol';
+import { relayPush, type RelayPage } from './push_relay';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 /** How long after a navigation the worker looks for a newer build. */
@@ -53,39 +53,38 @@ function readPayload(data: PushMessageData | null): unknown {
   }
 }
 
-/** Hands the message to a visible page; true once that page says it took it. */
-async function relayToVisiblePage(message: PushMessage): Promise<boolean> {
+/** The visible page of the app, if any, asked over a channel of its own. */
+async function visiblePage(): Promise<RelayPage | null> {
   const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((client) => client.visibilityState === 'visible');
-  if (!page) return false;
-  return new Promise<boolean>((resolve) => {
-    const channel = new MessageChannel();
-    // A page of an older build, or one still starting, may not answer: then we show it here.
-    const timer = setTimeout(() => {
-      channel.port1.close();
-      resolve(false);
-    }, RELAY_TIMEOUT_MS);
-    channel.port1.onmessage = () => {
-      clearTimeout(timer);
-      channel.port1.close();
-      resolve(true);
-    };
-    const relayed: RelayedPush = { type: RELAYED_PUSH, message };
-    page.postMessage(relayed, [channel.port2]);
-  });
+  if (!page) return null;
+  return {
+    ask: (relayed) =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => {
+          channel.port1.close();
+          resolve(event.data);
+        };
+        page.postMessage(relayed, [channel.port2]);
+      }),
+  };
 }
 
 async function onPush(data: PushMessageData | null): Promise<void> {
   const message = readPushMessage(readPayload(data));
   if (!message) return;
-  const notification = buildLocalNotification(message);
-  if (!notification) return;
-  if (await relayToVisiblePage(message)) return;
-  await worker.registration.showNotification(notification.title, notification.options);
+  await relayPush(message, {
+    visiblePage,
+    show: (notification) => worker.registration.showNotification(notification.title, notification.options),
+    log: (text, error) => console.warn(text, error ?? ''),
+    setTimer: (callback, ms) => setTimeout(callback, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
 }
 
 worker.addEventListener('push', (event) => {
-  event.waitUntil(onPush(event.data).catch(() => {}));
+  event.waitUntil(onPush(event.data).catch((error: unknown) => console.error('push: the notification could not be shown', error)));
 });
 
 // A tap opens the app and does nothing else.

@@ -114,5 +114,5 @@ export function userJson(overrides: JsonObject = {}): JsonObject {
 
 /** The record of `userJson()` with record fields replaced: `user({ role: 'cashier' })`. */
 export function user(overrides: Partial<UserFields> = {}): UserModel {
-  return new UserModel({ ...UserModel.fromMap(userJson()), ...overrides });
+  return new UserModel({ ...UserModel.fromJson(userJson()), ...overrides });
 }
