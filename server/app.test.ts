@@ -7,10 +7,15 @@ import { field, TestClient } from './test_client.ts';
 /** A raw connection: what the server sent, and a promise that settles when it is closed. */
 function open(
   server: RunningServer,
+  from?: string,
 ): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     let text = '';
-    const socket = connect(server.port, '127.0.0.1');
+    const socket = connect({
+      port: server.port,
+      host: '127.0.0.1',
+      ...(from === undefined ? {} : { localAddress: from }),
+    });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));
@@ -92,6 +97,82 @@ describe('slow and idle connections', () => {
     await Promise.all(held.map((c) => c.closed));
     const client = new TestClient(server.url);
     await expect.poll(async () => (await client.api('GET', '/profile')).status).toBe(401);
+  });
+});
+
+describe('connections from one address', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      staticDir: '/nonexistent',
+      connections: { maxConnections: 100, maxConnectionsPerAddress: 2 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('are capped on their own, and another address still gets in', async () => {
+    const held = await Promise.all([open(server), open(server)]);
+    for (const c of held) {
+      c.socket.write(`${GET_PROFILE}Connection: keep-alive\r\n\r\n`);
+      await waitFor(c.socket, c.received, 'Unauthenticated.');
+    }
+    const refused = await open(server);
+    refused.socket.write(`${GET_PROFILE}\r\n`);
+    await refused.closed;
+    expect(refused.received()).toBe('');
+
+    const other = await open(server, '127.0.0.2');
+    other.socket.write(`${GET_PROFILE}\r\n`);
+    expect(await waitFor(other.socket, other.received, 'Unauthenticated.')).toMatch(
+      /^HTTP\/1\.1 401 /,
+    );
+    other.socket.destroy();
+    for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('request targets that do not parse', () => {
+  let server: RunningServer;
+  let errors: unknown[];
+  beforeAll(async () => {
+    errors = [];
+    server = await startServer({
+      port: 0,
+      staticDir: '/nonexistent',
+      log: { error: (_message, error) => errors.push(error) },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('get a 400 with a message, and the server goes on answering', async () => {
+    const send = async (target: string): Promise<string> => {
+      const c = await open(server);
+      c.socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      await c.closed;
+      return c.received();
+    };
+    for (const target of [
+      'http://[',
+      'http://[::1/api/mobile/profile',
+      '*',
+      'no-slash',
+      'ftp://x/',
+    ])
+      expect([target, await send(target)]).toEqual([
+        target,
+        expect.stringMatching(
+          /^HTTP\/1\.1 400 [^]*\r\n\r\n\{"message":"The request target cannot be read\."\}$/,
+        ),
+      ]);
+    // "//x" is a path on this server, never another host: here, a page of the app not yet built.
+    for (const target of ['//[', '//[::1]/api/mobile/profile'])
+      expect([target, await send(target)]).toEqual([
+        target,
+        expect.stringMatching(/^HTTP\/1\.1 503 /),
+      ]);
+    expect((await new TestClient(server.url).api('GET', '/profile')).status).toBe(401);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -37,6 +37,8 @@ export interface ApiRequest {
   /** The caller's network address, as the socket reports it. */
   address: string;
   body: unknown;
+  /** The body's bytes as they came. */
+  rawBody: Buffer;
   wire: WireContext;
 }
 
@@ -103,7 +105,7 @@ const CREATING: ReadonlySet<string> = new Set([
 route('POST', '/login', undefined, async (ctx, { store, sessions, credentials, signIns }) => {
   const { login, password } = read.readLogin(ctx.body);
   const user = store.userByLogin(login);
-  const valid = await signIns.attempt(login, ctx.address, async () => {
+  const valid = await signIns.attempt(user?.id, ctx.address, async () => {
     const matches = await credentials.verify(user?.role ?? 'waiter', password);
     return matches && user !== undefined;
   });
@@ -385,7 +387,7 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
   return deps.store.once(
     caller.user.id,
     key,
-    fingerprint(method, request.path, request.body),
+    fingerprint(method, request.path, request.rawBody),
     () => {
       const answer = found.handler(ctx, deps);
       // The key is kept in the change's own transaction, which cannot wait.
