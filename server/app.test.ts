@@ -132,7 +132,7 @@ describe('connections from one address', () => {
   });
 });
 
-describe('request targets that do not parse', () => {
+describe('requests the server cannot answer as asked', () => {
   let server: RunningServer;
   let errors: unknown[];
   beforeAll(async () => {
@@ -140,10 +140,28 @@ describe('request targets that do not parse', () => {
     server = await startServer({
       port: 0,
       staticDir: '/nonexistent',
+      testMode: true,
       log: { error: (_message, error) => errors.push(error) },
     });
   });
   afterAll(() => server.close());
+
+  it('answer a fault of its own with a 500 and a message, and it goes on serving', async () => {
+    const client = new TestClient(server.url);
+    await client.raw('POST', '/__test/faults', {
+      body: { path: '/api/mobile/profile', throws: true, count: 2 },
+    });
+    for (let n = 0; n < 2; n += 1) {
+      const failed = await client.api('GET', '/profile');
+      expect([failed.status, failed.body]).toEqual([
+        500,
+        { message: 'Something went wrong on the server.' },
+      ]);
+    }
+    expect(errors).toHaveLength(2);
+    errors.length = 0;
+    expect((await client.api('GET', '/profile')).status).toBe(401);
+  });
 
   it('get a 400 with a message, and the server goes on answering', async () => {
     const send = async (target: string): Promise<string> => {

@@ -31,7 +31,7 @@ import {
 } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { serveStatic } from './static.ts';
-import { IN_MEMORY, openDatabase } from './db.ts';
+import { databaseDigest, IN_MEMORY, openDatabase } from './db.ts';
 import { Store } from './store.ts';
 import { Faults, PaymentPauses, readAge, readLoginName } from './test_controls.ts';
 import { SignInThrottle } from './throttle.ts';
@@ -127,12 +127,11 @@ const CLIENT_ERROR_ANSWERS = new Map([
 ]);
 const UNREADABLE = ['400 Bad Request', 'The request cannot be read.'];
 
-/** The raw answer to a request the HTTP parser refused: the same JSON problem body as any other. */
-function clientErrorAnswer(code: string | undefined): string {
-  const [status, message] = CLIENT_ERROR_ANSWERS.get(code ?? '') ?? UNREADABLE;
+/** An answer written straight to the socket, with the same JSON problem body as any other. */
+function rawAnswer(status: string, message: string): string {
   const body = JSON.stringify({ message });
   return [
-    `HTTP/1.1 ${status ?? '400 Bad Request'}`,
+    `HTTP/1.1 ${status}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${String(Buffer.byteLength(body))}`,
     'Cache-Control: no-store',
@@ -268,6 +267,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         pauses.add(body);
         sendJson(res, 201, { message: 'Pause added.' });
         return;
+      case 'GET /__test/digest':
+        sendJson(res, 200, { digest: databaseDigest(db) });
+        return;
       case 'GET /__test/faults':
         sendJson(res, 200, faults.describe());
         return;
@@ -336,6 +338,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           req.socket.destroy();
           return;
         }
+        if (fault.throws) throw new Error(`Injected failure in ${method} ${path}`);
         if (fault.status !== undefined) {
           req.resume();
           if (fault.raw !== undefined)
@@ -380,16 +383,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     (req, res) => {
       const target = parseTarget(req.url);
-      const shown = `${req.method ?? 'GET'} ${target?.path ?? '(unreadable target)'}`;
+      const method = req.method ?? 'GET';
+      const path = target?.path ?? '(unreadable target)';
       const answering = target
         ? route(req, res, target)
         : Promise.reject(new ApiProblem(400, 'The request target cannot be read.'));
       answering
-        .catch((error: unknown) => answerFailure(req, res, error, shown))
+        .catch((error: unknown) => answerFailure(res, error, method, path))
         .catch((error: unknown) => {
           // The failure's own answer failed: drop the connection, keep serving the rest.
           try {
-            log.error(`Could not answer ${shown}`, error);
+            log.error(`Could not answer ${method} ${path}`, error);
           } finally {
             res.destroy();
           }
@@ -397,14 +401,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   );
 
-  function answerFailure(
-    req: IncomingMessage,
-    res: ServerResponse,
-    error: unknown,
-    shown: string,
-  ): void {
+  function answerFailure(res: ServerResponse, error: unknown, method: string, path: string): void {
     if (error instanceof ClientAborted) {
-      log.aborted?.(req.method ?? 'GET', shown.slice(shown.indexOf(' ') + 1));
+      log.aborted?.(method, path);
       res.destroy();
       return;
     }
@@ -421,7 +420,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendProblem(res, error);
       return;
     }
-    log.error(`Unexpected error while answering ${shown}`, error);
+    log.error(`Unexpected error while answering ${method} ${path}`, error);
     sendJson(res, 500, { message: 'Something went wrong on the server.' });
   }
 
@@ -441,8 +440,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // A refused request must not leave the client's socket half-read.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (socket.writable && err.code !== 'ECONNRESET') socket.end(clientErrorAnswer(err.code));
+    const [status = '400 Bad Request', message = ''] =
+      CLIENT_ERROR_ANSWERS.get(err.code ?? '') ?? UNREADABLE;
+    if (socket.writable && err.code !== 'ECONNRESET') socket.end(rawAnswer(status, message));
     else socket.destroy();
+  });
+  // Node hands CONNECT to this event alone, and would otherwise just drop the connection.
+  server.on('connect', (_req, socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.end(rawAnswer('405 Method Not Allowed', 'Method CONNECT is not allowed here.'));
   });
 
   const host = options.host ?? '127.0.0.1';

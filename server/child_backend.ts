@@ -1,4 +1,4 @@
-/** The backend as `npx tsx server/main.ts` runs it, as a child process of a test: start, watch, kill. */
+/** The backend as `npx tsx server/main.ts` runs it, in a child process of a test: start, watch, kill. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 
@@ -9,15 +9,16 @@ export interface ChildBackend {
   output(): string;
   /** Resolves once its output matches; rejects if it exits first. */
   printed(pattern: RegExp): Promise<string>;
-  /** SIGKILL to npx, tsx and the server alike: nothing gets to clean up. */
+  /** SIGKILL to its whole process group: nothing gets to clean up. */
   kill(): Promise<void>;
 }
 
 export async function startChildBackend(env: Record<string, string>): Promise<ChildBackend> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node with tsx's loader: what `npx tsx` runs, without npx looking for packages first.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVARO_TEST_MODE: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // A process group of its own, so a kill reaches the server behind npx and tsx.
+    // A process group of its own, so a kill reaches anything it started too.
     detached: true,
   });
   let text = '';

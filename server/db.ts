@@ -1,4 +1,5 @@
 /** The demo backend's SQLite database: one file (or memory), its tables, and how it is opened. */
+import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -131,6 +132,22 @@ function createPrivately(file: string): void {
   } catch (error) {
     if (!(isRecord(error) && error.code === 'EEXIST')) throw error;
   }
+}
+
+/** A digest of every row of every table: the same digest, the same contents. */
+export function databaseDigest(db: Db): string {
+  const hash = createHash('sha256');
+  const tables: unknown[] = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all();
+  for (const table of tables) {
+    // A name from the schema itself, never from a request.
+    const name = isRecord(table) ? textColumn(table, 'name') : '';
+    hash.update(`\n${name}\n`);
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate())
+      hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
 }
 
 export function metaValue(db: Db, key: string): string | undefined {

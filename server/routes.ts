@@ -81,6 +81,10 @@ const done = (ctx: RouteContext, message: string, order: Order, status = 200): A
 const orders = (ctx: RouteContext, list: Order[]): Json => list.map((o) => orderJson(ctx.wire, o));
 
 const routes: Route[] = [];
+const catalogue: Array<{ method: string; path: string }> = [];
+/** Every route of the API, its path as written here ("{id}" for a number). */
+export const API_ROUTES: ReadonlyArray<{ method: string; path: string }> = catalogue;
+
 function route(
   method: string,
   path: string,
@@ -89,6 +93,7 @@ function route(
 ): void {
   const pattern = new RegExp(`^${path.replace('{id}', '(\\d{1,15})')}$`);
   routes.push({ method, pattern, roles, handler, creates: CREATING.has(`${method} ${path}`) });
+  catalogue.push({ method, path });
 }
 
 /** Requests a device may safely repeat under one Idempotency-Key. */

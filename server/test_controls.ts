@@ -13,6 +13,8 @@ export interface Fault {
   /** Matches left; 0 means until cleared. */
   remaining: number;
   drop: boolean;
+  /** The request's handling throws, as a fault of the server's own would. */
+  throws: boolean;
 }
 
 export class Faults {
@@ -41,6 +43,7 @@ export class Faults {
     if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0))
       r.fail('count', 'The count must be a whole number.');
     const drop = r.flag('drop', 'drop flag', false);
+    const throws = r.flag('throws', 'throws flag', false);
     r.done();
     const failing = status !== undefined || r.has('body') || raw !== undefined;
     const fault: Fault = {
@@ -52,6 +55,7 @@ export class Faults {
       delayMs: typeof delayMs === 'number' ? delayMs : 0,
       remaining: typeof count === 'number' ? count : 1,
       drop,
+      throws,
     };
     this.list.push(fault);
     return fault;
@@ -85,6 +89,7 @@ export class Faults {
       delayMs: f.delayMs,
       count: f.remaining,
       drop: f.drop,
+      throws: f.throws,
     }));
   }
 }
