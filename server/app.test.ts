@@ -40,6 +40,24 @@ function waitFor(socket: Socket, received: () => string, until: string): Promise
 
 const GET_PROFILE = 'GET /api/mobile/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n';
 
+/** Kept-alive connections, each with a request answered: proof that the server has taken them. */
+async function hold(server: RunningServer, count: number) {
+  const held = await Promise.all(Array.from({ length: count }, () => open(server)));
+  for (const c of held) {
+    c.socket.write(`${GET_PROFILE}Connection: keep-alive\r\n\r\n`);
+    await waitFor(c.socket, c.received, 'Unauthenticated.');
+  }
+  return held;
+}
+
+/** One more connection, closed at once without an answer. */
+async function expectRefused(server: RunningServer): Promise<void> {
+  const refused = await open(server);
+  refused.socket.write(`${GET_PROFILE}\r\n`);
+  await refused.closed;
+  expect(refused.received()).toBe('');
+}
+
 describe('slow and idle connections', () => {
   let server: RunningServer;
   beforeAll(async () => {
@@ -82,16 +100,8 @@ describe('slow and idle connections', () => {
   }, 15_000);
 
   it('refuses connections past the cap and takes new ones once a place is free', async () => {
-    const held = await Promise.all([open(server), open(server), open(server)]);
-    // A full request answered on each proves the server has taken all three.
-    for (const c of held) {
-      c.socket.write(`${GET_PROFILE}Connection: keep-alive\r\n\r\n`);
-      await waitFor(c.socket, c.received, 'Unauthenticated.');
-    }
-    const refused = await open(server);
-    refused.socket.write(`${GET_PROFILE}\r\n`);
-    await refused.closed;
-    expect(refused.received()).toBe('');
+    const held = await hold(server, 3);
+    await expectRefused(server);
 
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
@@ -112,15 +122,8 @@ describe('connections from one address', () => {
   afterAll(() => server.close());
 
   it('are capped on their own, and another address still gets in', async () => {
-    const held = await Promise.all([open(server), open(server)]);
-    for (const c of held) {
-      c.socket.write(`${GET_PROFILE}Connection: keep-alive\r\n\r\n`);
-      await waitFor(c.socket, c.received, 'Unauthenticated.');
-    }
-    const refused = await open(server);
-    refused.socket.write(`${GET_PROFILE}\r\n`);
-    await refused.closed;
-    expect(refused.received()).toBe('');
+    const held = await hold(server, 2);
+    await expectRefused(server);
 
     const other = await open(server, '127.0.0.2');
     other.socket.write(`${GET_PROFILE}\r\n`);
@@ -129,6 +132,27 @@ describe('connections from one address', () => {
     );
     other.socket.destroy();
     for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('the test controls', () => {
+  it('are not there outside test mode', async () => {
+    const plain = await startServer({ port: 0, staticDir: '/nonexistent' });
+    try {
+      const client = new TestClient(plain.url);
+      for (const [method, path, body] of [
+        ['POST', '/__test/reset', undefined],
+        ['POST', '/__test/payment-pauses', { order_id: 1, ms: 1000 }],
+        ['POST', '/__test/faults', { path: '/api/mobile/profile', throws: true }],
+        ['GET', '/__test/digest', undefined],
+      ] as const) {
+        const answer = await client.raw(method, path, body === undefined ? {} : { body });
+        expect([path, answer.status]).toEqual([path, 404]);
+      }
+      expect((await client.api('GET', '/profile')).status).toBe(401);
+    } finally {
+      await plain.close();
+    }
   });
 });
 
