@@ -87,9 +87,13 @@ describe('a backend killed during 20 concurrent payments', () => {
     // plug is pulled while the first of those sits inside its transaction.
     const acknowledged = new Set<number>();
     const send = (id: number, n: number) =>
-      pay(client, id, n).then((answer) => {
-        if (answer.status >= 200 && answer.status < 300) acknowledged.add(id);
-      });
+      pay(client, id, n).then(
+        (answer) => {
+          if (answer.status >= 200 && answer.status < 300) acknowledged.add(id);
+        },
+        // Cut off by the kill: not acknowledged.
+        () => undefined,
+      );
     const free = ids.slice(0, ORDERS - HELD).map(send);
     await Promise.race(free);
     const late = held.map((id) => send(id, ids.indexOf(id)));
@@ -97,7 +101,7 @@ describe('a backend killed during 20 concurrent payments', () => {
       await first.printed(/Payment of order (\d+) paused inside its transaction/),
     );
     await first.kill();
-    await Promise.allSettled([...free, ...late]);
+    await Promise.all([...free, ...late]);
     expect(held).toContain(cutShort);
     expect(acknowledged.size).toBeGreaterThan(0);
     expect(acknowledged.size).toBeLessThanOrEqual(ORDERS - HELD);

@@ -4,7 +4,7 @@ import { ApiProblem } from './problems.ts';
 
 export const SIGN_IN_LIMIT = 10;
 export const SIGN_IN_WINDOW_MS = 5 * 60_000;
-// Addresses are many behind a busy network: bound what a flood of them can hold.
+// One IPv6 client can use a great many addresses: bound what a flood of them can hold.
 const MAX_KEYS = 10_000;
 
 export class SignInThrottle {
