@@ -13,13 +13,16 @@ import { billNotFoundPage, billOrder, billPage } from './bill_page.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { Credentials } from './credentials.ts';
 import {
+  appContentSecurityPolicy,
   BodyTooLarge,
   ClientAborted,
+  parseTarget,
   readJsonBody,
   sendBytes,
   sendHtml,
   sendJson,
   sendProblem,
+  type RequestTarget,
 } from './http_io.ts';
 import { dishSvg, findDishPicture } from './images.ts';
 import { ApiProblem, notFound } from './problems.ts';
@@ -35,9 +38,9 @@ import {
 } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { serveStatic } from './static.ts';
-import { IN_MEMORY, openDatabase } from './db.ts';
+import { databaseDigest, IN_MEMORY, openDatabase } from './db.ts';
 import { Store } from './store.ts';
-import { Faults, readAge, readLoginName } from './test_controls.ts';
+import { Faults, PaymentPauses, readAge, readLoginName } from './test_controls.ts';
 import { SignInThrottle } from './throttle.ts';
 import type { WireContext } from './wire.ts';
 
@@ -76,6 +79,8 @@ export interface ConnectionLimits {
   keepAliveMs: number;
   /** Connections past this are refused at once. */
   maxConnections: number;
+  /** Connections from one address past this are refused at once, so one client cannot fill the cap. */
+  maxConnectionsPerAddress: number;
   /** How often the header and request limits are checked. */
   checkEveryMs: number;
 }
@@ -85,6 +90,7 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   requestMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 512,
+  maxConnectionsPerAddress: 64,
   checkEveryMs: 1_000,
 };
 
@@ -93,10 +99,13 @@ export interface ServerLog {
   error(message: string, error: unknown): void;
   /** A client left before its request arrived: not a fault, so silent by default. */
   aborted?(method: string, path: string): void;
+  /** Test mode: what a test waits for, such as a payment held inside its transaction. */
+  note?(message: string): void;
 }
 
 const consoleLog: ServerLog = {
   error: (message, error) => console.error(message, error),
+  note: (message) => console.log(message),
 };
 
 export interface RunningServer {
@@ -117,10 +126,30 @@ const HOST_HEADER =
   /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
-const CLIENT_ERROR_STATUS = new Map([
-  ['ERR_HTTP_REQUEST_TIMEOUT', '408 Request Timeout'],
-  ['HPE_HEADER_OVERFLOW', '431 Request Header Fields Too Large'],
+const CLIENT_ERROR_ANSWERS = new Map([
+  ['ERR_HTTP_REQUEST_TIMEOUT', ['408 Request Timeout', 'The request took too long to arrive.']],
+  [
+    'HPE_HEADER_OVERFLOW',
+    ['431 Request Header Fields Too Large', 'The request headers are too large.'],
+  ],
+  ['HPE_INVALID_URL', ['400 Bad Request', 'The request target cannot be read.']],
 ]);
+const UNREADABLE = ['400 Bad Request', 'The request cannot be read.'];
+
+/** An answer written straight to the socket, with the same JSON problem body as any other. */
+function rawAnswer(status: string, message: string): string {
+  const body = JSON.stringify({ message });
+  return [
+    `HTTP/1.1 ${status}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${String(Buffer.byteLength(body))}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
 
 /** HTTPS with the same limits and handler when a certificate is given, plain HTTP otherwise. */
 function createServerFor(
@@ -137,6 +166,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const seed = options.seed;
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.database ?? IN_MEMORY);
+  const log = options.log ?? consoleLog;
+  const testMode = options.testMode === true;
+  const pauses = new PaymentPauses();
   const makeStore = (fresh = false): Store =>
     new Store({
       seed: loadSeed(seed),
@@ -145,6 +177,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       clock,
       db,
       fresh,
+      ...(testMode
+        ? { midPayment: (orderId: number) => pauses.hold(orderId, (m) => log.note?.(m)) }
+        : {}),
     });
   let first: Store;
   try {
@@ -158,8 +193,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const credentials = new Credentials({ ...DEFAULT_PASSWORDS, ...options.passwords });
   const faults = new Faults();
   const signIns = new SignInThrottle(clock);
-  const log = options.log ?? consoleLog;
-  const testMode = options.testMode === true;
   const backendGst = options.backendGst === true;
   const staticDir = resolve(options.staticDir ?? 'dist');
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -189,7 +222,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.setHeader('Access-Control-Max-Age', '600');
   };
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const htmlPolicy = appContentSecurityPolicy({
+    ...(options.publicOrigin ? { publicOrigin: options.publicOrigin } : {}),
+  });
+
+  async function api(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: RequestTarget,
+  ): Promise<void> {
     cors(req, res);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -202,11 +243,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const answer = await handleApi(
       {
         method,
-        path: url.pathname.slice(API_PREFIX.length),
-        query: url.searchParams,
+        path: target.path.slice(API_PREFIX.length),
+        query: target.query,
         headers: req.headers,
         address: req.socket.remoteAddress ?? '',
-        body,
+        body: body.value,
+        rawBody: body.raw,
         wire,
       },
       { store: state.store, sessions, credentials, signIns },
@@ -220,7 +262,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     path: string,
   ): Promise<void> {
     const method = req.method ?? 'GET';
-    const body = await readJsonBody(req);
+    const body = (await readJsonBody(req)).value;
     const store = state.store;
     const key = `${method} ${path}`;
     const age = /^POST \/__test\/orders\/(\d{1,15})\/age$/.exec(key);
@@ -234,12 +276,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         state.store = makeStore(true);
         sessions.clear();
         faults.clear();
+        pauses.clear();
         signIns.clear();
         sendJson(res, 200, { message: 'Reset to the seed.' });
         return;
       case 'POST /__test/faults':
         faults.add(body);
         sendJson(res, 201, { message: 'Fault added.', faults: faults.describe() });
+        return;
+      case 'POST /__test/payment-pauses':
+        pauses.add(body);
+        sendJson(res, 201, { message: 'Pause added.' });
+        return;
+      case 'GET /__test/digest':
+        sendJson(res, 200, { digest: databaseDigest(db) });
         return;
       case 'GET /__test/faults':
         sendJson(res, 200, faults.describe());
@@ -283,15 +333,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  function bill(res: ServerResponse, url: URL, id: number): void {
-    const order = billOrder(state.store, id, url.searchParams.get('k'));
-    if (!order) sendHtml(res, 404, billNotFoundPage());
-    else sendHtml(res, 200, billPage(state.store, order), 'no-store');
+  function bill(res: ServerResponse, target: RequestTarget, id: number): void {
+    const order = billOrder(state.store, id, target.query.get('k'));
+    if (!order) sendHtml(res, 404, billNotFoundPage(), htmlPolicy);
+    else sendHtml(res, 200, billPage(state.store, order), htmlPolicy, 'no-store');
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: RequestTarget,
+  ): Promise<void> {
+    const path = target.path;
     const method = req.method ?? 'GET';
     if (path.startsWith('/__test/')) {
       if (!testMode) throw notFound();
@@ -306,12 +359,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           req.socket.destroy();
           return;
         }
+        if (fault.throws) throw new Error(`Injected failure in ${method} ${path}`);
         if (fault.status !== undefined) {
           req.resume();
           if (fault.raw !== undefined)
             sendBytes(res, fault.status, fault.raw, {
               'Content-Type': 'text/html; charset=utf-8',
               'Cache-Control': 'no-store',
+              'Content-Security-Policy': htmlPolicy,
             });
           else sendJson(res, fault.status, fault.body ?? { message: 'Injected failure' });
           return;
@@ -319,12 +374,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
-      await api(req, res, url);
+      await api(req, res, target);
       return;
     }
     const billMatch = /^\/bill\/(\d{1,15})$/.exec(path);
     if (billMatch) {
-      bill(res, url, Number(billMatch[1]));
+      bill(res, target, Number(billMatch[1]));
       return;
     }
     if (path.startsWith('/images/menu/')) {
@@ -352,41 +407,73 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: limits.checkEveryMs,
     },
     (req, res) => {
-      route(req, res).catch((error: unknown) => {
-        if (error instanceof ClientAborted) {
-          log.aborted?.(req.method ?? 'GET', new URL(req.url ?? '/', 'http://localhost').pathname);
-          res.destroy();
-          return;
-        }
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        if (error instanceof BodyTooLarge) {
-          res.setHeader('Connection', 'close');
-          sendJson(res, 413, { message: 'The request body is larger than 1 MB.' });
-          return;
-        }
-        if (error instanceof ApiProblem) {
-          sendProblem(res, error);
-          return;
-        }
-        log.error(
-          `Unexpected error while answering ${req.method ?? 'GET'} ${new URL(req.url ?? '/', 'http://localhost').pathname}`,
-          error,
-        );
-        sendJson(res, 500, { message: 'Something went wrong on the server.' });
-      });
+      const target = parseTarget(req.url);
+      const method = req.method ?? 'GET';
+      const path = target?.path ?? '(unreadable target)';
+      const answering = target
+        ? route(req, res, target)
+        : Promise.reject(new ApiProblem(400, 'The request target cannot be read.'));
+      answering
+        .catch((error: unknown) => answerFailure(res, error, method, path))
+        .catch((error: unknown) => {
+          // The failure's own answer failed: drop the connection, keep serving the rest.
+          try {
+            log.error(`Could not answer ${method} ${path}`, error);
+          } finally {
+            res.destroy();
+          }
+        });
     },
   );
+
+  function answerFailure(res: ServerResponse, error: unknown, method: string, path: string): void {
+    if (error instanceof ClientAborted) {
+      log.aborted?.(method, path);
+      res.destroy();
+      return;
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof BodyTooLarge) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 413, { message: 'The request body is larger than 1 MB.' });
+      return;
+    }
+    if (error instanceof ApiProblem) {
+      sendProblem(res, error);
+      return;
+    }
+    log.error(`Unexpected error while answering ${method} ${path}`, error);
+    sendJson(res, 500, { message: 'Something went wrong on the server.' });
+  }
+
   server.keepAliveTimeout = limits.keepAliveMs;
   server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    if (open > limits.maxConnectionsPerAddress) socket.destroy();
+  });
   // A refused request must not leave the client's socket half-read.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    const status = CLIENT_ERROR_STATUS.get(err.code ?? '') ?? '400 Bad Request';
-    if (socket.writable && err.code !== 'ECONNRESET')
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const [status = '400 Bad Request', message = ''] =
+      CLIENT_ERROR_ANSWERS.get(err.code ?? '') ?? UNREADABLE;
+    if (socket.writable && err.code !== 'ECONNRESET') socket.end(rawAnswer(status, message));
     else socket.destroy();
+  });
+  // Node hands CONNECT to this event alone, and would otherwise just drop the connection.
+  server.on('connect', (_req, socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.end(rawAnswer('405 Method Not Allowed', 'Method CONNECT is not allowed here.'));
   });
 
   const host = options.host ?? '127.0.0.1';

@@ -1,72 +1,34 @@
 // @vitest-environment node
 /**
- * Kill -9 of the demo backend while payments are in flight: after a restart on the same database
- * every acknowledged payment is there once, and the history adds up.
+ * Kill -9 of the demo backend while a payment's transaction is open and others are in flight: after
+ * a restart on the same database every acknowledged payment is there once, the one cut short is not
+ * there at all, and the history adds up.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startChildBackend, type ChildBackend } from './child_backend.ts';
 import { round2 } from './money.ts';
 import { asArray, asObject, field, TestClient } from './test_client.ts';
 
 const ORDERS = 20;
-/** Payments held back by an injected delay, so some are surely in flight at the kill. */
+/** Payments held inside their transaction: the first of them to run is open at the kill. */
 const HELD = 5;
 
 let dir: string | undefined;
-let child: ChildProcess | undefined;
+let backend: ChildBackend | undefined;
 
 afterEach(async () => {
-  if (child) await kill(child);
-  child = undefined;
+  await backend?.kill();
+  backend = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = undefined;
 });
 
-/** The backend as `npx tsx server/main.ts` runs it, in a process group of its own. */
-async function startBackend(file: string): Promise<{ process: ChildProcess; url: string }> {
-  const started = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVARO_DB: file,
-      TAVARO_TEST_MODE: '1',
-      TAVARO_BACKEND_GST: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  child = started;
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${output}`)), 30_000);
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    started.stdout?.on('data', read);
-    started.stderr?.on('data', read);
-    started.once('exit', (code) =>
-      reject(new Error(`backend exited (${String(code)}): ${output}`)),
-    );
-  });
-  return { process: started, url };
-}
-
-/** SIGKILL to npx, tsx and the server alike: nothing gets to clean up. */
-async function kill(target: ChildProcess): Promise<void> {
-  if (target.exitCode !== null || target.signalCode !== null || target.pid === undefined) return;
-  const exited = once(target, 'exit');
-  process.kill(-target.pid, 'SIGKILL');
-  await exited;
+async function startBackend(file: string): Promise<ChildBackend> {
+  backend = await startChildBackend({ TAVARO_DB: file, TAVARO_BACKEND_GST: '1' });
+  return backend;
 }
 
 describe('a backend killed during 20 concurrent payments', () => {
@@ -107,14 +69,12 @@ describe('a backend killed during 20 concurrent payments', () => {
     const grand = new Map(billed.map((o) => [Number(o.id), Number(o.grand_total)]));
     expect([...grand.keys()].sort((a, b) => a - b)).toEqual(ids);
 
-    for (const id of ids.slice(-HELD))
-      await client.raw('POST', '/__test/faults', {
-        body: {
-          method: 'PATCH',
-          path: `/api/mobile/cashier/payments/${String(id)}/process`,
-          delayMs: 60_000,
-        },
-      });
+    const held = ids.slice(-HELD);
+    for (const id of held)
+      expect(
+        (await client.raw('POST', '/__test/payment-pauses', { body: { order_id: id, ms: 60_000 } }))
+          .status,
+      ).toBe(201);
 
     const pay = (c: TestClient, id: number, n: number) =>
       c.api('PATCH', `/cashier/payments/${String(id)}/process`, cashier, {
@@ -123,18 +83,26 @@ describe('a backend killed during 20 concurrent payments', () => {
         ...(n % 2 === 0 ? {} : { cash_received: Math.ceil((grand.get(id) ?? 0) / 100) * 100 }),
       });
 
-    // All at once; the first acknowledgement pulls the plug on the rest.
+    // The free ones all at once; after the first acknowledgement the held ones join them, and the
+    // plug is pulled while the first of those sits inside its transaction.
     const acknowledged = new Set<number>();
-    let killing: Promise<void> | undefined;
-    const sent = ids.map((id, n) =>
-      pay(client, id, n).then((answer) => {
-        if (answer.status >= 200 && answer.status < 300) acknowledged.add(id);
-        killing ??= kill(first.process);
-        return answer.status;
-      }),
+    const send = (id: number, n: number) =>
+      pay(client, id, n).then(
+        (answer) => {
+          if (answer.status >= 200 && answer.status < 300) acknowledged.add(id);
+        },
+        // Cut off by the kill: not acknowledged.
+        () => undefined,
+      );
+    const free = ids.slice(0, ORDERS - HELD).map(send);
+    await Promise.race(free);
+    const late = held.map((id) => send(id, ids.indexOf(id)));
+    const cutShort = Number(
+      await first.printed(/Payment of order (\d+) paused inside its transaction/),
     );
-    await Promise.allSettled(sent);
-    await killing;
+    await first.kill();
+    await Promise.all([...free, ...late]);
+    expect(held).toContain(cutShort);
     expect(acknowledged.size).toBeGreaterThan(0);
     expect(acknowledged.size).toBeLessThanOrEqual(ORDERS - HELD);
 
@@ -153,6 +121,7 @@ describe('a backend killed during 20 concurrent payments', () => {
     const paidIds = history.map((o) => Number(o.id));
     expect(new Set(paidIds).size).toBe(paidIds.length);
     for (const id of acknowledged) expect(paidIds).toContain(id);
+    expect(paidIds).not.toContain(cutShort);
     for (const id of paidIds) expect(ids).toContain(id);
     expect(total(history)).toBe(round2(paidIds.reduce((s, id) => s + (grand.get(id) ?? 0), 0)));
 

@@ -1,5 +1,6 @@
 /** The demo backend's SQLite database: one file (or memory), its tables, and how it is opened. */
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -90,7 +91,7 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_
 
 /** Opens (and creates, with its folder) the database; ":memory:" gives a private one. */
 export function openDatabase(file: string = IN_MEMORY): Db {
-  if (file !== IN_MEMORY && file !== '') mkdirSync(dirname(file), { recursive: true });
+  if (file !== IN_MEMORY && file !== '') createPrivately(file);
   // A backend that is just stopping gets a moment to let go of the file.
   const db = new Database(file === '' ? IN_MEMORY : file, { timeout: 1000 });
   try {
@@ -118,6 +119,35 @@ export function openDatabase(file: string = IN_MEMORY): Db {
     throw error;
   }
   return db;
+}
+
+/**
+ * The file holds sign-ins and payments: a new one and any folder made for it are the owner's
+ * alone. SQLite gives its journal files the database's own mode.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if (!(isRecord(error) && error.code === 'EEXIST')) throw error;
+  }
+}
+
+/** A digest of every row of every table: the same digest, the same contents. */
+export function databaseDigest(db: Db): string {
+  const hash = createHash('sha256');
+  const tables: unknown[] = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all();
+  for (const table of tables) {
+    // A name from the schema itself, never from a request.
+    const name = isRecord(table) ? textColumn(table, 'name') : '';
+    hash.update(`\n${name}\n`);
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate())
+      hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
 }
 
 export function metaValue(db: Db, key: string): string | undefined {

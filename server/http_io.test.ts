@@ -79,6 +79,26 @@ describe('request bodies', () => {
     expect(placed.status).toBe(415);
     expect(asArray((await client.api('GET', '/waiter/orders', waiter)).body)).toEqual([]);
 
+    // An empty form post declares its type as well: it resets nothing and signs nobody out.
+    const kept = await client.api('POST', '/waiter/orders', waiter, {
+      is_parcel: 1,
+      items: [{ menu_item_id: 6, quantity: 1 }],
+    });
+    expect(kept.status).toBe(201);
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+    ])
+      for (const path of ['/__test/reset', '/api/mobile/logout']) {
+        const empty = await client.raw('POST', path, {
+          token: waiter,
+          headers: { 'Content-Type': type },
+        });
+        expect([type, path, empty.status]).toEqual([type, path, 415]);
+      }
+    expect(asArray((await client.api('GET', '/waiter/orders', waiter)).body)).toHaveLength(1);
+
     const fault = await post(
       '/__test/faults',
       JSON.stringify({ path: '/api/mobile/profile', status: 500 }),
@@ -87,10 +107,7 @@ describe('request bodies', () => {
     expect(fault.status).toBe(415);
     expect((await client.raw('GET', '/__test/faults')).body).toEqual([]);
 
-    const signOut = await client.raw('POST', '/api/mobile/logout', {
-      token: waiter,
-      headers: { 'Content-Type': 'text/plain' },
-    });
+    const signOut = await client.raw('POST', '/api/mobile/logout', { token: waiter });
     expect(signOut.status).toBe(200);
   });
 });

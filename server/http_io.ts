@@ -4,19 +4,68 @@ import { ApiProblem } from './problems.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "img-src 'self' data: https: http:",
-  // Emotion injects style tags at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** Push registration talks to these two Firebase services; nothing else leaves the backend's origin. */
+const PUSH_SERVICES = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
+function originOnly(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The policy of every HTML answer, the app's and the bill page's alike: scripts only from here, and
+ * data and pictures only from the backend (this origin, or the public origin its addresses carry).
+ */
+export function appContentSecurityPolicy(options: { publicOrigin?: string } = {}): string {
+  const backend = ["'self'", originOnly(options.publicOrigin)].filter(
+    (v): v is string => v !== undefined,
+  );
+  const unique = [...new Set(backend)];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `img-src ${[...unique, 'data:'].join(' ')}`,
+    // Emotion injects style tags at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${[...unique, ...PUSH_SERVICES].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Where a request goes: its path (still percent-encoded) and its query. */
+export interface RequestTarget {
+  path: string;
+  query: URLSearchParams;
+}
+
+/**
+ * The request target, read once: origin-form ("/path?q") or absolute-form ("http://host/path");
+ * undefined for anything else or anything that does not parse.
+ */
+export function parseTarget(raw: string | undefined): RequestTarget | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  try {
+    // Glued to a fixed origin, "//x" stays a path instead of naming a host.
+    let url: URL | undefined;
+    if (raw.startsWith('/')) url = new URL(`http://localhost${raw}`);
+    else if (/^https?:\/\//i.test(raw)) url = new URL(raw);
+    return url && { path: url.pathname, query: url.searchParams };
+  } catch {
+    return undefined;
+  }
+}
 
 export class BodyTooLarge extends Error {}
 
@@ -67,14 +116,25 @@ const JSON_MEDIA_TYPE = /^application\/json[ \t]*(?:;|$)/i;
  * The JSON body of a request, undefined when there is none. Only a body sent as application/json
  * is read: a cross-site form can send text/plain or form data without asking first, never JSON.
  */
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+export async function readJsonBody(req: IncomingMessage): Promise<JsonBody> {
   const raw = await readBody(req);
-  if (raw.length === 0) return undefined;
   const type = req.headers['content-type'];
-  if (typeof type !== 'string' || !JSON_MEDIA_TYPE.test(type.trim()))
-    throw new ApiProblem(415, 'The request body must be JSON, sent as application/json.');
-  return parseJsonBody(raw);
+  const isJson = typeof type === 'string' && JSON_MEDIA_TYPE.test(type.trim());
+  // An empty form post declares its type too: a change must not ride on one just for being empty.
+  const declaredOther = type !== undefined && !isJson;
+  const changes = req.method !== 'GET' && req.method !== 'HEAD';
+  if ((raw.length > 0 && !isJson) || (declaredOther && changes)) throw notJson();
+  return { value: raw.length === 0 ? undefined : parseJsonBody(raw), raw };
 }
+
+/** A request's body, decoded, and the bytes it came as. */
+export interface JsonBody {
+  value: unknown;
+  raw: Buffer;
+}
+
+const notJson = (): ApiProblem =>
+  new ApiProblem(415, 'The request body must be JSON, sent as application/json.');
 
 /** JSON text of a body: undefined when empty; a 422 when it does not parse. */
 export function parseJsonBody(raw: Buffer): unknown {
@@ -115,13 +175,14 @@ export function sendHtml(
   res: ServerResponse,
   status: number,
   html: string,
+  policy: string,
   cacheControl = 'no-cache',
 ): void {
   baseHeaders(res);
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
     'Cache-Control': cacheControl,
   });
@@ -139,7 +200,7 @@ export function sendBytes(
   res.writeHead(status, {
     'Content-Length': String(typeof body === 'string' ? Buffer.byteLength(body) : body.length),
     ...(isHtml
-      ? { 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'X-Frame-Options': 'DENY' }
+      ? { 'Content-Security-Policy': appContentSecurityPolicy(), 'X-Frame-Options': 'DENY' }
       : {}),
     ...headers,
   });

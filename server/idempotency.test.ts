@@ -138,16 +138,22 @@ describe('a creating request repeated with its Idempotency-Key', () => {
     expect((await everything()).parcels).toHaveLength(4);
   });
 
-  it('keeps keys per user, for a day, and forgets refused requests', async () => {
+  it('keeps keys per user for a week, and forgets refused requests', async () => {
     const parcel = { is_parcel: 1, ...dosa() };
     const byWaiter = await keyed('POST', '/waiter/orders', waiter, parcel, 'shared');
     const byManager = await keyed('POST', '/waiter/orders', manager, parcel, 'shared');
     expect([byWaiter.status, byManager.status]).toEqual([201, 201]);
     expect(field(byManager.body, 'order')).not.toEqual(field(byWaiter.body, 'order'));
 
-    now += KEY_LIFETIME_MS;
-    // A day outlasts the sign-in too.
+    // A device that kept its request for days, signed in again since, still gets the first answer.
+    expect(KEY_LIFETIME_MS).toBe(7 * 24 * 60 * 60_000);
+    now += KEY_LIFETIME_MS - 60_000;
     [waiter, cashier] = [await client.signIn('waiter'), await client.signIn('cashier')];
+    const late = await keyed('POST', '/waiter/orders', waiter, parcel, 'shared');
+    expect([late.status, late.body]).toEqual([byWaiter.status, byWaiter.body]);
+    expect((await everything()).floor).toHaveLength(2);
+
+    now += 60_000;
     expect((await keyed('POST', '/waiter/orders', waiter, parcel, 'shared')).status).toBe(201);
     expect((await everything()).floor).toHaveLength(3);
 
@@ -155,6 +161,20 @@ describe('a creating request repeated with its Idempotency-Key', () => {
     const unknownDish = { is_parcel: 1, items: [{ menu_item_id: 999, quantity: 1 }] };
     expect((await keyed('POST', '/waiter/orders', waiter, unknownDish, 'fix-me')).status).toBe(422);
     expect((await keyed('POST', '/waiter/orders', waiter, parcel, 'fix-me')).status).toBe(201);
+  });
+
+  it('answers a body too deep to walk with a 422, key or no key', async () => {
+    const depth = 100_000;
+    const deep = `{"items":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    for (const key of [undefined, 'deep-1']) {
+      const answer = await client.raw('POST', '/api/mobile/cashier/parcels', {
+        token: cashier,
+        rawBody: deep,
+        ...(key === undefined ? {} : { headers: { 'Idempotency-Key': key } }),
+      });
+      expect([key, answer.status]).toEqual([key, 422]);
+    }
+    expect((await everything()).parcels).toEqual([]);
   });
 
   it('refuses a malformed key and lets browsers send the header', async () => {

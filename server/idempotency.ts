@@ -1,6 +1,7 @@
 /**
  * Idempotency keys of requests that create something: a repeat with the same key gets the first
- * answer and creates nothing twice. Kept per user for a day, in the same transaction as the change.
+ * answer and creates nothing twice. Kept per user for a week (longer than any device retries), in
+ * the same transaction as the change.
  */
 import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
@@ -8,7 +9,7 @@ import { intColumn, isRecord, textColumn, type Db } from './db.ts';
 import { ApiProblem, invalid } from './problems.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 export interface StoredAnswer {
@@ -32,22 +33,12 @@ export function idempotencyKeyOf(
   return value.trim();
 }
 
-/** JSON text with object keys in order, so the same body sent again gives the same fingerprint. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isRecord(value))
-    return `{${Object.keys(value)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`)
-      .join(',')}}`;
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** What a key stands for: the method, the path and the body it was first sent with. */
-export function fingerprint(method: string, path: string, body: unknown): string {
-  return createHash('sha256')
-    .update(`${method} ${path}\n${canonical(body)}`, 'utf8')
-    .digest('hex');
+/**
+ * What a key stands for: the method, the path and the bytes of the body it was first sent with. A
+ * device repeats its request byte for byte, and bytes need no walk over a body nobody has checked.
+ */
+export function fingerprint(method: string, path: string, body: Buffer): string {
+  return createHash('sha256').update(`${method} ${path}\n`, 'utf8').update(body).digest('hex');
 }
 
 export const keyReused = (): ApiProblem =>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -114,6 +114,18 @@ describe('the database file', () => {
       },
     );
     expect(again.status).toBe(409);
+  });
+
+  it('is created, with the folders made for it, for its owner only', async () => {
+    file = join(dir, 'private', 'data', 'tavaro.db');
+    const client = await start();
+    await client.signIn('waiter');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(join(dir, 'private')), mode(join(dir, 'private', 'data'))]).toEqual([
+      0o700, 0o700,
+    ]);
+    expect(mode(file)).toBe(0o600);
+    if (existsSync(`${file}-wal`)) expect(mode(`${file}-wal`)).toBe(0o600);
   });
 
   it('is held by one backend at a time', async () => {

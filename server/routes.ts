@@ -37,6 +37,8 @@ export interface ApiRequest {
   /** The caller's network address, as the socket reports it. */
   address: string;
   body: unknown;
+  /** The body's bytes as they came. */
+  rawBody: Buffer;
   wire: WireContext;
 }
 
@@ -79,6 +81,10 @@ const done = (ctx: RouteContext, message: string, order: Order, status = 200): A
 const orders = (ctx: RouteContext, list: Order[]): Json => list.map((o) => orderJson(ctx.wire, o));
 
 const routes: Route[] = [];
+const catalogue: Array<{ method: string; path: string }> = [];
+/** Every route of the API, its path as written here ("{id}" for a number). */
+export const API_ROUTES: ReadonlyArray<{ method: string; path: string }> = catalogue;
+
 function route(
   method: string,
   path: string,
@@ -87,6 +93,7 @@ function route(
 ): void {
   const pattern = new RegExp(`^${path.replace('{id}', '(\\d{1,15})')}$`);
   routes.push({ method, pattern, roles, handler, creates: CREATING.has(`${method} ${path}`) });
+  catalogue.push({ method, path });
 }
 
 /** Requests a device may safely repeat under one Idempotency-Key. */
@@ -103,7 +110,7 @@ const CREATING: ReadonlySet<string> = new Set([
 route('POST', '/login', undefined, async (ctx, { store, sessions, credentials, signIns }) => {
   const { login, password } = read.readLogin(ctx.body);
   const user = store.userByLogin(login);
-  const valid = await signIns.attempt(login, ctx.address, async () => {
+  const valid = await signIns.attempt(user?.id, ctx.address, async () => {
     const matches = await credentials.verify(user?.role ?? 'waiter', password);
     return matches && user !== undefined;
   });
@@ -385,7 +392,7 @@ export async function handleApi(request: ApiRequest, deps: ApiDeps): Promise<Api
   return deps.store.once(
     caller.user.id,
     key,
-    fingerprint(method, request.path, request.body),
+    fingerprint(method, request.path, request.rawBody),
     () => {
       const answer = found.handler(ctx, deps);
       // The key is kept in the change's own transaction, which cannot wait.

@@ -7,8 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../scripts/build_output.ts';
 import { startServer, type RunningServer } from './app.ts';
-import { CONTENT_SECURITY_POLICY } from './http_io.ts';
-import { acceptedCodings, appContentSecurityPolicy, resolveInside } from './static.ts';
+import { appContentSecurityPolicy } from './http_io.ts';
+import { acceptedCodings, resolveInside } from './static.ts';
 import { asObject, field, TestClient } from './test_client.ts';
 
 let work: string;
@@ -96,7 +96,7 @@ describe('the built app', () => {
       const answer = await new TestClient(bare.url).raw('GET', '/waiter');
       expect(answer.status).toBe(503);
       expect(String(answer.body)).toContain('npm run build');
-      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(answer.headers.get('content-security-policy')).toBe(appContentSecurityPolicy());
     } finally {
       await bare.close();
     }
@@ -257,7 +257,12 @@ describe('the bill page', () => {
     expect(html).toContain('&lt;script&gt;alert(&quot;bill&quot;)&lt;/script&gt;');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).toContain('Paid by UPI');
-    expect(page.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    // The app's own policy, word for word: no other host may be reached or drawn from.
+    const appPage = await fetch(`${server.url}/waiter`);
+    expect(page.headers.get('content-security-policy')).toBe(
+      appPage.headers.get('content-security-policy'),
+    );
+    expect(page.headers.get('content-security-policy')).not.toMatch(/ https?:(?:;| |$)/);
   });
 
   it('puts only a plain host into its links', async () => {

@@ -5,7 +5,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { escapeHtml, sendBytes, sendHtml, sendJson } from './http_io.ts';
+import { appContentSecurityPolicy, escapeHtml, sendBytes, sendHtml, sendJson } from './http_io.ts';
 
 export interface StaticOptions {
   /** The origin put into bill links and picture addresses, when it is not the app's own. */
@@ -23,41 +23,6 @@ const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
 function transportHeaders(res: ServerResponse, options: StaticOptions): Record<string, string> {
   if (!options.hsts || LOOPBACK_HOST.test(res.req.headers.host ?? '')) return {};
   return { 'Strict-Transport-Security': HSTS };
-}
-
-/** Push registration talks to these two Firebase services; nothing else leaves the backend's origin. */
-const PUSH_SERVICES = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
-
-function originOnly(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The app's policy: scripts only from here, and data and pictures only from the backend (this
- * origin, or the public origin its addresses carry), never any host at all.
- */
-export function appContentSecurityPolicy(options: StaticOptions = {}): string {
-  const backend = ["'self'", originOnly(options.publicOrigin)].filter((v): v is string => v !== undefined);
-  const unique = [...new Set(backend)];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    `img-src ${[...unique, 'data:'].join(' ')}`,
-    // Emotion injects style tags at run time.
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src ${[...unique, ...PUSH_SERVICES].join(' ')}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 type Coding = 'br' | 'gzip';
@@ -216,7 +181,7 @@ export async function serveStatic(
   const indexPath = resolve(root, 'index.html');
   const index = await fileAt(indexPath);
   if (!index) {
-    sendHtml(res, 503, notBuiltPage(root));
+    sendHtml(res, 503, notBuiltPage(root), policy['Content-Security-Policy']);
     return;
   }
   const variant = await variantOf(indexPath, index, res);

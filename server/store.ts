@@ -72,6 +72,8 @@ export interface StoreOptions {
   db: Db;
   /** Forget every order and start again from the seed (the test controls' reset). */
   fresh?: boolean;
+  /** Test mode only: runs inside a payment's transaction, after the order's status is written. */
+  midPayment?: (orderId: number) => void;
 }
 
 /** One order holds at most this many lines, counting every add-items. */
@@ -92,6 +94,7 @@ export class Store {
   readonly pushes = new PushOutbox();
   private readonly clock: Clock;
   private readonly db: Db;
+  private readonly midPayment: ((orderId: number) => void) | undefined;
   private readonly rows: OrderRows;
   private readonly keys: IdempotencyKeys;
   private readonly orders = new Map<number, Order>();
@@ -112,6 +115,7 @@ export class Store {
     this.upiId = options.upiId;
     this.clock = options.clock;
     this.db = options.db;
+    this.midPayment = options.midPayment;
     this.rows = new OrderRows(this.db);
     this.keys = new IdempotencyKeys(this.db);
     this.transaction = this.db.transaction((fn: () => unknown) => fn());
@@ -679,6 +683,7 @@ export class Store {
       order.status = 'paid';
       order.updatedAt = now;
       this.persist(order);
+      this.midPayment?.(order.id);
       this.rows.savePayment(order.id, order.payment);
       this.notify(actor, order, 'order_paid', ['creator'], {});
       return order;

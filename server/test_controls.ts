@@ -13,6 +13,8 @@ export interface Fault {
   /** Matches left; 0 means until cleared. */
   remaining: number;
   drop: boolean;
+  /** The request's handling throws, as a fault of the server's own would. */
+  throws: boolean;
 }
 
 export class Faults {
@@ -41,6 +43,7 @@ export class Faults {
     if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0))
       r.fail('count', 'The count must be a whole number.');
     const drop = r.flag('drop', 'drop flag', false);
+    const throws = r.flag('throws', 'throws flag', false);
     r.done();
     const failing = status !== undefined || r.has('body') || raw !== undefined;
     const fault: Fault = {
@@ -52,6 +55,7 @@ export class Faults {
       delayMs: typeof delayMs === 'number' ? delayMs : 0,
       remaining: typeof count === 'number' ? count : 1,
       drop,
+      throws,
     };
     this.list.push(fault);
     return fault;
@@ -85,6 +89,7 @@ export class Faults {
       delayMs: f.delayMs,
       count: f.remaining,
       drop: f.drop,
+      throws: f.throws,
     }));
   }
 }
@@ -103,4 +108,38 @@ export function readLoginName(body: unknown): string {
   const login = r.requiredText('login', 'login');
   r.done();
   return login;
+}
+
+/**
+ * Payments held inside their open transaction, so a test can kill the backend mid-write. The hold
+ * blocks the whole process, as a slow disk would: nothing else runs until it ends.
+ */
+export class PaymentPauses {
+  private readonly held = new Map<number, number>();
+
+  add(body: unknown): { orderId: number; ms: number } {
+    const r = new BodyReader(body);
+    const orderId = r.raw('order_id');
+    if (typeof orderId !== 'number' || !Number.isInteger(orderId) || orderId < 1)
+      r.fail('order_id', 'The order id must be a whole number.');
+    const ms = r.raw('ms');
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 120_000)
+      r.fail('ms', 'The pause must be 1 to 120000 ms.');
+    r.done();
+    const pause = { orderId: orderId as number, ms: ms as number };
+    this.held.set(pause.orderId, pause.ms);
+    return pause;
+  }
+
+  hold(orderId: number, note: (message: string) => void): void {
+    const ms = this.held.get(orderId);
+    if (ms === undefined) return;
+    this.held.delete(orderId);
+    note(`Payment of order ${String(orderId)} paused inside its transaction.`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  }
+
+  clear(): void {
+    this.held.clear();
+  }
 }

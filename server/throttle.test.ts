@@ -67,7 +67,12 @@ const right = (from: string, who: { login: string; password: string } = waiter) 
 
 describe('sign-in throttle', () => {
   it('locks an account after 10 failures from anywhere, with a message and when to retry', async () => {
-    for (let i = 0; i < 10; i += 1) expect((await wrong(`127.0.1.${i + 1}`)).status).toBe(401);
+    // Phone and e-mail, in any case: one account, one count.
+    const spellings = [waiter.login, 'ravi.kumar@tavaro.local', ' RAVI.Kumar@Tavaro.local '];
+    for (let i = 0; i < 10; i += 1) {
+      const login = spellings[i % spellings.length] ?? waiter.login;
+      expect((await wrong(`127.0.1.${i + 1}`, login)).status).toBe(401);
+    }
     // The right password from a fresh address: the account itself is held.
     const held = await right('127.0.1.50');
     expect(held).toEqual({
@@ -80,6 +85,13 @@ describe('sign-in throttle', () => {
       (await signIn('127.0.1.51', ` ${waiter.login.toUpperCase()} `, waiter.password)).status,
     ).toBe(429);
     expect((await right('127.0.1.50', chef)).status).toBe(200);
+  });
+
+  it('counts every login that names no account as one, and leaves real accounts alone', async () => {
+    for (let i = 0; i < 10; i += 1)
+      expect((await wrong(`127.0.7.${i + 1}`, `nobody${i}@tavaro.local`)).status).toBe(401);
+    expect((await wrong('127.0.7.50', 'someone-new@tavaro.local')).status).toBe(429);
+    expect((await right('127.0.7.51')).status).toBe(200);
   });
 
   it('locks an address after 10 failures on any logins', async () => {

@@ -1,11 +1,10 @@
 /** Failed sign-ins counted per account and per address over a sliding window. */
-import { createHash } from 'node:crypto';
 import type { Clock } from './clock.ts';
 import { ApiProblem } from './problems.ts';
 
 export const SIGN_IN_LIMIT = 10;
 export const SIGN_IN_WINDOW_MS = 5 * 60_000;
-// Logins are the caller's text: bound what a flood of made-up ones can hold.
+// One IPv6 client can use a great many addresses: bound what a flood of them can hold.
 const MAX_KEYS = 10_000;
 
 export class SignInThrottle {
@@ -26,8 +25,12 @@ export class SignInThrottle {
    * limit, which answers 429. Attempts being checked hold a place each, so guesses sent at once
    * cannot all slip past the limit; one past it waits for them, since they may still succeed.
    */
-  async attempt(login: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
-    const keys = [accountKey(login), `address:${address}`];
+  async attempt(
+    accountId: number | undefined,
+    address: string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const keys = [accountKey(accountId), `address:${address}`];
     for (;;) {
       const now = this.clock();
       const waitMs = Math.max(...keys.map((k) => this.waitMs(k, now)));
@@ -107,8 +110,10 @@ function tooMany(waitMs: number): ApiProblem {
   );
 }
 
-/** The same spelling rule as finding the account: trimmed, case-blind; hashed to bound its size. */
-function accountKey(login: string): string {
-  const digest = createHash('sha256').update(login.trim().toLowerCase(), 'utf8').digest('hex');
-  return `account:${digest}`;
+/**
+ * One count per account, whichever of its logins is typed (phone or e-mail, in any case), and one
+ * shared count for logins that name no account, so made-up names cannot each get a fresh count.
+ */
+function accountKey(accountId: number | undefined): string {
+  return accountId === undefined ? 'account:unknown' : `account:${String(accountId)}`;
 }
