@@ -562,6 +562,87 @@ describe('polling panels', () => {
     ]);
   });
 
+  it('answers an unchanged poll with 304, and never while the panel has changed', async () => {
+    const panels = [
+      [waiter, 'panel=waiter&instant=false'],
+      [chef, 'panel=chef&instant=false'],
+      [cashier, 'panel=cashier_parcels&instant=false'],
+      [cashier, 'panel=cashier&instant=true'],
+      [cashier, 'panel=cashier_instant&instant=true'],
+    ] as const;
+    const seen = new Map<string, { etag: string; body: unknown }>();
+    const unchanged = new Set<string>();
+    const pollAll = async () => {
+      for (const [token, query] of panels) {
+        const last = seen.get(query);
+        const answer = await client.raw('GET', `/api/mobile/orders/poll?${query}`, {
+          token,
+          ...(last ? { headers: { 'If-None-Match': last.etag } } : {}),
+        });
+        const fresh = await client.api('GET', `/orders/poll?${query}`, token);
+        if (answer.status === 304) {
+          expect(answer.body, query).toBe('');
+          // A 304 while the list moved on would leave the device showing the old one.
+          expect(fresh.body, query).toEqual(last?.body);
+          unchanged.add(query);
+        } else expect(answer.status, query).toBe(200);
+        const etag = fresh.headers.get('etag');
+        expect(etag, query).toMatch(/^".+"$/);
+        seen.set(query, { etag: etag ?? '', body: fresh.body });
+      }
+    };
+    await pollAll();
+    const placed = await placeTableOrder();
+    await pollAll();
+    const steps: [string, string, string, unknown][] = [
+      ...items(placed).map((line): [string, string, string, unknown] => [
+        chef,
+        'PATCH',
+        `/chef/order-items/${String(line.id)}/status`,
+        { status: 'prepared' },
+      ]),
+      [chef, 'PATCH', `/chef/orders/${String(placed.id)}/ready`, { notify: true }],
+      [waiter, 'PATCH', `/waiter/orders/${String(placed.id)}/serve`, undefined],
+      [waiter, 'PATCH', `/waiter/orders/${String(placed.id)}/checkout`, undefined],
+      [
+        cashier,
+        'PATCH',
+        `/cashier/payments/${String(placed.id)}/process`,
+        { payment_mode: 'cash', grand_total: 283.5, cash_received: 300 },
+      ],
+    ];
+    for (const [token, method, path, body] of steps) {
+      expect((await client.api(method, path, token, body)).status, path).toBe(200);
+      await pollAll();
+    }
+    await pollAll();
+    // Each panel answered 304: at the latest to the last round, which followed no change.
+    expect([...unchanged].sort()).toEqual(panels.map(([, query]) => query).sort());
+
+    // The tag is per flag; a list of tags, a weak tag and "*" match too.
+    const tag = seen.get('panel=chef&instant=false')?.etag ?? '';
+    const withoutFlag = await client.api(
+      'GET',
+      '/orders/poll?panel=cashier&instant=false',
+      cashier,
+    );
+    expect(withoutFlag.headers.get('etag')).not.toBe(seen.get('panel=cashier&instant=true')?.etag);
+    for (const header of [`"x", ${tag}`, `W/${tag}`, '*']) {
+      const answer = await client.raw('GET', '/api/mobile/orders/poll?panel=chef&instant=false', {
+        token: chef,
+        headers: { 'If-None-Match': header },
+      });
+      expect(answer.status, header).toBe(304);
+    }
+    // A reset (or a restart) starts a new count: no tag of the old run matches.
+    await client.raw('POST', '/__test/reset');
+    const again = await client.raw('GET', '/api/mobile/orders/poll?panel=chef&instant=false', {
+      token: await client.signIn('chef'),
+      headers: { 'If-None-Match': tag },
+    });
+    expect(again.status).toBe(200);
+  });
+
   it('checks the panel, the flag and the role', async () => {
     const bad = await client.api('GET', '/orders/poll?panel=kitchen&instant=maybe', chef);
     expect(bad.status).toBe(422);

@@ -216,8 +216,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.setHeader('Vary', 'Origin');
     res.setHeader(
       'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, Accept, Idempotency-Key',
+      'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match',
     );
+    res.setHeader('Access-Control-Expose-Headers', 'ETag');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
     res.setHeader('Access-Control-Max-Age', '600');
   };
@@ -253,7 +254,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
       { store: state.store, sessions, credentials, signIns },
     );
-    sendJson(res, answer.status, answer.body);
+    if (answer.status === 304) {
+      res.writeHead(304, { 'Cache-Control': 'no-store', ...answer.headers });
+      res.end();
+    } else sendJson(res, answer.status, answer.body, answer.headers);
   }
 
   async function testControl(

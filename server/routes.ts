@@ -1,11 +1,12 @@
 /** The staff app's API under "/api/mobile": who may call what, and what each call answers. */
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Credentials } from './credentials.ts';
 import { fingerprint, idempotencyKeyOf } from './idempotency.ts';
 import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
-import type { Order, Store } from './store.ts';
+import type { Order, PanelName, Store } from './store.ts';
 import type { SignInThrottle } from './throttle.ts';
 import * as read from './validate.ts';
 import {
@@ -44,7 +45,9 @@ export interface ApiRequest {
 
 export interface ApiAnswer {
   status: number;
+  /** null only with 304: the answer has no body. */
   body: Json;
+  headers?: Record<string, string>;
 }
 
 interface Caller {
@@ -165,6 +168,17 @@ route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
   if (!roles || errors.instant) throw invalid(errors);
   if (!roles.includes(ctx.caller.user.role)) throw forbidden();
   const instant = instantText === 'true';
+  // Everything the answer's bytes depend on, without building them: the panel's revision, who
+  // asks, the flag it echoes and the origin its links carry.
+  const etag = `"${[
+    store.panelRevision(panel as PanelName),
+    ctx.caller.user.id,
+    panel,
+    instant ? 1 : 0,
+    createHash('sha1').update(ctx.wire.origin).digest('base64url').slice(0, 10),
+  ].join('-')}"`;
+  const headers = { ETag: etag };
+  if (etagMatches(ctx.headers['if-none-match'], etag)) return { status: 304, body: null, headers };
   let list: Json;
   switch (panel) {
     case 'waiter':
@@ -186,8 +200,17 @@ route('GET', '/orders/poll', STAFF, (ctx, { store }) => {
       list = orders(ctx, store.payable(true));
   }
   // No clock in the answer: an unchanged list gives the same bytes, which devices can tell at once.
-  return ok({ panel, instant, orders: list });
+  return { status: 200, body: { panel, instant, orders: list }, headers };
 });
+
+/** If-None-Match holds this tag, or "*": a list of tags, weak ones compared weakly. */
+function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((candidate) => {
+    const tag = candidate.trim().replace(/^W\//, '');
+    return tag === '*' || tag === etag;
+  });
+}
 
 // ---- waiter (and manager) ----
 

@@ -55,6 +55,23 @@ const PAYABLE: ReadonlySet<OrderStatus> = new Set(['ready', 'served', 'checkout'
 
 export const isOpen = (order: Order): boolean => OPEN.has(order.status);
 
+/** Which orders each poll panel holds; the panel lists and the panels' revisions read these. */
+export const PANEL_MEMBERS = {
+  waiter: (o: Order) => o.source === 'waiter' && isOpen(o),
+  chef: (o: Order) => o.status === 'pending' || o.status === 'preparing',
+  cashier_parcels: (o: Order) => o.source === 'cashier' && isOpen(o),
+  cashier: (o: Order) =>
+    o.status === 'checkout' || (o.source === 'cashier' && o.status === 'ready'),
+  cashier_instant: (o: Order) =>
+    o.status === 'checkout' || o.status === 'ready' || o.status === 'served',
+} as const satisfies Record<string, (order: Order) => boolean>;
+
+export type PanelName = keyof typeof PANEL_MEMBERS;
+const PANEL_NAMES = Object.keys(PANEL_MEMBERS) as PanelName[];
+
+const panelsOf = (order: Order): PanelName[] =>
+  PANEL_NAMES.filter((panel) => PANEL_MEMBERS[panel](order));
+
 export function subtotalOf(order: Order): number {
   let sum = 0;
   for (const item of order.items)
@@ -108,6 +125,13 @@ export class Store {
   private changing = false;
   /** The running change has written something (memory included). */
   private touched = false;
+  /**
+   * Bumped for every panel an order enters, leaves or changes in, so a poll can tell "unchanged"
+   * without building its list. The generation tells this run's counts from another run's.
+   */
+  private readonly generation = randomBytes(6).toString('hex');
+  private readonly panelRevisions = new Map<PanelName, number>();
+  private readonly panelsOfOrder = new Map<number, PanelName[]>();
 
   constructor(options: StoreOptions) {
     this.restaurant = options.seed.restaurant;
@@ -156,10 +180,13 @@ export class Store {
   private load(): void {
     this.orders.clear();
     this.itemIndex.clear();
+    this.panelsOfOrder.clear();
+    for (const panel of PANEL_NAMES) this.bumpPanel(panel);
     let lastItem = 0;
     let lastOrder = 0;
     for (const order of this.rows.loadOrders()) {
       this.orders.set(order.id, order);
+      this.panelsOfOrder.set(order.id, panelsOf(order));
       lastOrder = Math.max(lastOrder, order.id);
       for (const item of order.items) {
         this.itemIndex.set(item.id, order);
@@ -318,12 +345,17 @@ export class Store {
 
   /** Open orders of the floor, newest first: what every waiter and manager follows. */
   waiterOrders(): Order[] {
-    return this.list((o) => o.source === 'waiter' && isOpen(o), true);
+    return this.list(PANEL_MEMBERS.waiter, true);
   }
 
   /** The kitchen queue, oldest first. */
   kitchenQueue(): Order[] {
-    return this.list((o) => o.status === 'pending' || o.status === 'preparing');
+    return this.list(PANEL_MEMBERS.chef);
+  }
+
+  /** Changes whenever anything the panel's list shows may have changed. */
+  panelRevision(panel: PanelName): string {
+    return `${this.generation}.${this.panelRevisions.get(panel) ?? 0}`;
   }
 
   /** Today's orders the kitchen has finished, most recently finished first. */
@@ -342,7 +374,7 @@ export class Store {
 
   /** The counter's open parcels, oldest first. */
   counterParcels(): Order[] {
-    return this.list((o) => o.source === 'cashier' && isOpen(o));
+    return this.list(PANEL_MEMBERS.cashier_parcels);
   }
 
   /**
@@ -350,11 +382,7 @@ export class Store {
    * parcels (no waiter serves them); instant also takes every order the kitchen has finished.
    */
   payable(instant: boolean): Order[] {
-    return this.list((o) => {
-      if (o.status === 'checkout') return true;
-      if (o.source === 'cashier' && o.status === 'ready') return true;
-      return instant && (o.status === 'ready' || o.status === 'served');
-    });
+    return this.list(instant ? PANEL_MEMBERS.cashier_instant : PANEL_MEMBERS.cashier);
   }
 
   /** Today's paid orders, most recent payment first. */
@@ -382,17 +410,11 @@ export class Store {
 
   // ---- changing orders ----
 
-  createOrder(
-    actor: SeedUser,
-    input: NewOrder,
-  ): Order {
+  createOrder(actor: SeedUser, input: NewOrder): Order {
     return this.change(() => this.placeOrder(actor, input));
   }
 
-  private placeOrder(
-    actor: SeedUser,
-    input: NewOrder,
-  ): Order {
+  private placeOrder(actor: SeedUser, input: NewOrder): Order {
     let tableId: number | null = null;
     if (!input.isParcel) {
       const table = input.tableId === null ? undefined : this.table(input.tableId);
@@ -709,6 +731,14 @@ export class Store {
   private persist(order: Order): void {
     this.touched = true;
     this.rows.save(order);
+    const now = panelsOf(order);
+    for (const panel of new Set([...(this.panelsOfOrder.get(order.id) ?? []), ...now]))
+      this.bumpPanel(panel);
+    this.panelsOfOrder.set(order.id, now);
+  }
+
+  private bumpPanel(panel: PanelName): void {
+    this.panelRevisions.set(panel, (this.panelRevisions.get(panel) ?? 0) + 1);
   }
 
   private nextDailyNumber(now: number): number {
