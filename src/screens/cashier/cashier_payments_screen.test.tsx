@@ -13,12 +13,20 @@ const payable = (id: number, tableNumber: string) =>
 
 describe('CashierPaymentsScreen', () => {
   it('shows the count, bills with GST, and after a payment drops the order and shows its bill QR', async () => {
+    // A silent refresh may run during the payment on a slow machine: like the backend, stop listing a paid order.
+    let paid = false;
     const { sent } = renderWithApp(<CashierPaymentsScreen />, {
       user: cashier,
       routes: {
-        'GET /cashier/payments/instant': { upi_id: 'shop@bank', orders: [payable(1, '4'), payable(2, '5'), payable(3, '6')] },
+        'GET /cashier/payments/instant': () => ({
+          upi_id: 'shop@bank',
+          orders: [payable(1, '4'), ...(paid ? [] : [payable(2, '5')]), payable(3, '6')],
+        }),
         'GET /orders/poll': { orders: [] },
-        'PATCH /cashier/payments/2/process': { bill_url: 'https://x.test/bill/2?k=9' },
+        'PATCH /cashier/payments/2/process': () => {
+          paid = true;
+          return { bill_url: 'https://x.test/bill/2?k=9' };
+        },
       },
     });
     expect(await screen.findByRole('heading', { name: 'Order Billing (3)' })).toBeInTheDocument();
