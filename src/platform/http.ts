@@ -20,15 +20,18 @@ export interface HttpResponse {
   readonly data: unknown;
   /** The body as received, for callers that can tell an unchanged answer without decoding it. */
   readonly text?: string;
+  /** The answer's ETag, for a conditional request next time. */
+  readonly etag?: string;
 }
 
 /** Decodes on first use: a poll whose text matches the last one never pays for JSON.parse. */
-function lazyResponse(status: number, text: string): HttpResponse {
+function lazyResponse(status: number, text: string, etag: string | null): HttpResponse {
   let decoded = false;
   let value: unknown;
   return {
     status,
     text,
+    ...(etag === null ? {} : { etag }),
     get data() {
       if (!decoded) {
         value = decode(text);
@@ -159,10 +162,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection lost while receiving the answer.');
     }
+    const etag = response.headers.get('ETag');
+    // Only a request that sent If-None-Match gets a 304: "unchanged since the answer you hold".
+    if (response.status === 304) return { status: 304, data: null, text: '', ...(etag === null ? {} : { etag }) };
     if (response.status < 200 || response.status > 299) {
       throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, decode(text));
     }
-    return lazyResponse(response.status, text);
+    return lazyResponse(response.status, text, etag);
   }
 
   return {

@@ -95,7 +95,8 @@ export function itemEvents(current: readonly OrderModel[], next: readonly OrderM
   const oldOrders = firstById(current);
   for (const order of next) {
     const old = oldOrders.get(order.id);
-    if (!old) continue;
+    // The poller hands on the same record for an order that did not change.
+    if (!old || old === order) continue;
     const oldItems = firstById(old.items);
     for (const item of order.items) {
       const before = oldItems.get(item.id);
