@@ -155,6 +155,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection failed: the server could not be reached.');
     }
+    // Only a request that sent If-None-Match gets a 304, "unchanged since the answer you hold": it
+    // has no body to wait for.
+    if (response.status === 304) {
+      const etag = response.headers.get('ETag');
+      return { status: 304, data: null, text: '', ...(etag === null ? {} : { etag }) };
+    }
     let text: string;
     try {
       text = await withLimit(response.text(), options.receiveTimeoutMs, controller, 'receiving the answer');
@@ -162,13 +168,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection lost while receiving the answer.');
     }
-    const etag = response.headers.get('ETag');
-    // Only a request that sent If-None-Match gets a 304: "unchanged since the answer you hold".
-    if (response.status === 304) return { status: 304, data: null, text: '', ...(etag === null ? {} : { etag }) };
     if (response.status < 200 || response.status > 299) {
       throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, decode(text));
     }
-    return lazyResponse(response.status, text, etag);
+    return lazyResponse(response.status, text, response.headers.get('ETag'));
   }
 
   return {
