@@ -81,7 +81,7 @@ async function main(): Promise<void> {
       if (!existsSync(`${dir}/index.html`)) throw new Error(`${dir}/ is not built`);
       const server = await startServer({ port: 0, staticDir: dir, testMode: true });
       try {
-        const runs = [];
+        const runs: { ready: number; kinds: Record<Kind, number> }[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url));
         rows[name] = {
           ready: median(runs.map((r) => r.ready)),
