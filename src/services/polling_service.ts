@@ -145,8 +145,13 @@ export class PollingServiceImpl {
     if (epoch !== this.epoch) return;
     const last = this.last;
     // Handing on the same records lets the change test stop at identity.
-    if (last && (response.status === 304 || (response.text !== undefined && response.text === last.text))) {
-      if (response.etag !== undefined) last.etag = response.etag;
+    // A 304 keeps the tag held: an overlapping poll's older tag must not replace a newer list's.
+    if (last && response.status === 304) {
+      this.channel.emit(last.orders);
+      return;
+    }
+    if (last && response.text !== undefined && response.text === last.text) {
+      last.etag = response.etag;
       this.channel.emit(last.orders);
       return;
     }
