@@ -265,4 +265,24 @@ describe('PollingService conditional polls', () => {
     expect(sent.at(-1)).toBeUndefined();
     service.stop();
   });
+
+  it('while a poll is still out, the next asks unconditionally: a browser may hold a conditional one behind it', async () => {
+    const sent: (string | undefined)[] = [];
+    const hung = new Promise<HttpResponse>(() => {});
+    let calls = 0;
+    const service = new PollingServiceImpl({
+      send: (_request, options) => {
+        sent.push(options?.ifNoneMatch);
+        calls++;
+        if (calls === 2) return hung;
+        return Promise.resolve({ status: 200, data: { orders: [] }, etag: '"a"' });
+      },
+    });
+    service.start('chef', false);
+    await flush();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(sent).toEqual([undefined, '"a"', undefined]);
+    service.stop();
+  });
 });

@@ -63,6 +63,7 @@ export class PollingServiceImpl {
   } | null = null;
   /** Answers are read one at a time, in arrival order: each diff is against the list taken before it. */
   private reading: Promise<void> | null = null;
+  private outstanding = 0;
   private differ: PollDiffPort | null;
 
   constructor(
@@ -123,12 +124,17 @@ export class PollingServiceImpl {
     const panel = this.currentPanel;
     if (panel === null) return;
     const epoch = this.epoch;
-    const etag = this.last?.etag;
+    // Chromium holds a conditional request behind one to the same address still out (its cache
+    // lock): while a poll hangs, the next asks unconditionally, so it is not held with it.
+    const etag = this.outstanding === 0 ? this.last?.etag : undefined;
     let response: HttpResponse;
+    this.outstanding++;
     try {
       response = await this.api.send(Endpoints.poll(panel, this.instant), etag === undefined ? {} : { ifNoneMatch: etag });
     } catch {
       return; // polls fail silently; the timer goes on
+    } finally {
+      this.outstanding--;
     }
     const outcome = this.reading ? this.reading.then(() => this.read(response, epoch)) : this.read(response, epoch);
     if (outcome === undefined) return;
