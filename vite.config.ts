@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => {
     // Only the app's own settings reach the bundle; the demo backend's (passwords, test mode) never do.
     envPrefix: ['TAVARO_BACKEND_ORIGIN', 'TAVARO_FIREBASE_'],
     plugins: [react(), buildOutput()],
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       sourcemap: false,

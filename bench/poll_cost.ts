@@ -1,21 +1,32 @@
 /**
- * Poll cost: React commits and main-thread time per poll, ours against TanStack Query's structural
- * sharing, for unchanged polls and for polls that change one order, at 50 and 300 orders.
- * Chromium at 4x CPU slowdown; run with `npx tsx bench/poll_cost.ts`.
+ * Poll cost: React commits and main-thread time per poll, at 50 and 300 orders, for unchanged polls
+ * (the same body; and with ETags, a 304), and for polls that change one order. Compared in one run:
+ * the old build's order state (BASE_TREE, default /tmp/speed-base: a checkout of the old commit with
+ * node_modules linked), ours with the poll worker, ours comparing inline, and TanStack Query's
+ * structural sharing. Chromium at 4x CPU slowdown; run with `npx tsx bench/poll_cost.ts`.
  */
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildHarness } from './harness/build.ts';
 import { launchChromium, taskDurationMs, throttledSession } from './harness/browser.ts';
+import { median } from './harness/figures.ts';
 import { ordersJson } from './harness/payloads.ts';
-import { startHarnessServer } from './harness/server.ts';
+import { startHarnessServer, type HarnessAnswer, type HarnessServer } from './harness/server.ts';
 
 const SIZES = [50, 300];
 const WARM_UP = 5;
 const UNCHANGED_POLLS = 40;
 const CHANGED_POLLS = 20;
-/** Rounds alternate ours and TanStack in fresh browser contexts; figures are the medians. */
+/** Rounds alternate the implementations in fresh browser contexts; figures are the medians. */
 const ROUNDS = 3;
+const BASE_TREE = resolve(process.env.BASE_TREE ?? '/tmp/speed-base');
+
+const KINDS = ['unchanged', '304', 'changed'] as const;
+type Kind = (typeof KINDS)[number];
+type Impl = 'old' | 'worker' | 'inline' | 'tanstack';
+const IMPLS: Impl[] = ['old', 'worker', 'inline', 'tanstack'];
 
 interface Run {
   msPerPoll: number;
@@ -23,61 +34,74 @@ interface Run {
   cardRendersPerPoll: number;
 }
 
-/** What the poll answers: the same list every time, or one line of one order flipping on every poll. */
-const state = { orders: [] as Record<string, unknown>[], answers: ['{"orders":[]}'], served: 0 };
-function serve(size: number, flipping: boolean): void {
+/**
+ * What the poll answers: the same list every time, or one line of one order flipping on every
+ * poll; with `etags`, each body carries its own tag and a request naming it gets a 304.
+ */
+const state = { orders: [] as Record<string, unknown>[], answers: [] as string[], etags: false, served: 0, generation: 0 };
+function serve(size: number, flipping: boolean, etags: boolean): void {
   state.orders = ordersJson(size);
   state.served = 0;
+  // A tag names one body: a new set of answers never reuses an old tag.
+  state.generation++;
+  state.etags = etags;
   const middle = Math.floor(size / 2);
   state.answers = flipping
     ? [ordersJson(size, middle, 1), ordersJson(size, middle, 0)].map((orders) => JSON.stringify({ orders }))
     : [JSON.stringify({ orders: state.orders })];
 }
+function answer(path: string): HarnessAnswer | null {
+  if (path === '/api/mobile/orders/poll') {
+    const index = state.served++ % state.answers.length;
+    const body = state.answers[index]!;
+    return state.etags ? { body, etag: `"${state.generation}-${index}"` } : body;
+  }
+  if (path === '/api/mobile/chef/orders/pending') return JSON.stringify(state.orders);
+  return null;
+}
 
-async function polls(page: Page, count: number, transportOnly = false): Promise<Run> {
+async function polls(page: Page, count: number): Promise<Run> {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
   await page.evaluate(() => window.pollBench.reset());
   const start = await taskDurationMs(session);
-  await page.evaluate(([n, bare]) => (bare ? window.pollBench.transportOnly(n) : window.pollBench.polls(n)), [count, transportOnly] as const);
+  await page.evaluate((n) => window.pollBench.polls(n), count);
   const ms = (await taskDurationMs(session)) - start;
   const counters = await page.evaluate(() => ({ ...window.pollBench.counters }));
   await session.detach();
   return { msPerPoll: ms / count, commitsPerPoll: counters.commits / count, cardRendersPerPoll: counters.cardRenders / count };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+type Rounds = Record<Kind, Run>;
 
-function medianRun(runs: { unchanged: Run; changed: Run }[]): { unchanged: Run; changed: Run } {
-  const pick = (kind: 'unchanged' | 'changed'): Run => ({
+function medianRun(runs: Rounds[]): Rounds {
+  const pick = (kind: Kind): Run => ({
     msPerPoll: median(runs.map((r) => r[kind].msPerPoll)),
     // Counts must hold in every round, so the worst one is reported.
     commitsPerPoll: Math.max(...runs.map((r) => r[kind].commitsPerPoll)),
     cardRendersPerPoll: Math.max(...runs.map((r) => r[kind].cardRendersPerPoll)),
   });
-  return { unchanged: pick('unchanged'), changed: pick('changed') };
+  return { unchanged: pick('unchanged'), '304': pick('304'), changed: pick('changed') };
 }
 
 async function main(): Promise<void> {
-  const outDir = await buildHarness('poll_cost.html');
-  const server = await startHarnessServer(outDir, (path) => {
-    if (path === '/api/mobile/orders/poll') return state.answers[state.served++ % state.answers.length]!;
-    if (path === '/api/mobile/chef/orders/pending') return JSON.stringify(state.orders);
-    return null;
-  });
+  if (!existsSync(resolve(BASE_TREE, 'bench/harness/poll_cost.html'))) throw new Error(`no old tree at ${BASE_TREE} (set BASE_TREE)`);
+  const newDir = await buildHarness('poll_cost.html');
+  const oldDir = await buildHarness('poll_cost.html', resolve(BASE_TREE, 'bench/harness'));
+  const servers: Record<'old' | 'new', HarnessServer> = {
+    old: await startHarnessServer(oldDir, answer),
+    new: await startHarnessServer(newDir, answer),
+  };
   const browser = await launchChromium();
-  const results: Record<string, Record<string, { unchanged: Run; changed: Run }>> = {};
-  const floors: Record<string, number> = {};
+  const results: Record<number, Record<Impl, Rounds>> = {};
   try {
     for (const size of SIZES) {
-      const rounds: Record<'ours' | 'tanstack', { unchanged: Run; changed: Run }[]> = { ours: [], tanstack: [] };
-      const floorRounds: number[] = [];
+      const rounds: Record<Impl, Rounds[]> = { old: [], worker: [], inline: [], tanstack: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const mode of ['ours', 'tanstack'] as const) {
-          serve(size, false);
+        for (const impl of IMPLS) {
+          const server = impl === 'old' ? servers.old : servers.new;
+          const mode = impl === 'worker' || impl === 'old' ? 'ours' : impl;
+          serve(size, false, false);
           const context = await browser.newContext();
           const page = await context.newPage();
           await page.goto(`${server.url}/poll_cost.html?mode=${mode}`);
@@ -85,54 +109,51 @@ async function main(): Promise<void> {
           const session = await throttledSession(page);
           await polls(page, WARM_UP);
           const unchanged = await polls(page, UNCHANGED_POLLS);
-          // The request and its JSON decoding alone, the part both share and neither can skip.
-          if (mode === 'ours') floorRounds.push((await polls(page, UNCHANGED_POLLS, true)).msPerPoll);
-          serve(size, true);
+          serve(size, false, true);
+          await polls(page, 1); // the first answer that carries the tag
+          const notModified = await polls(page, UNCHANGED_POLLS);
+          serve(size, true, true);
           const changed = await polls(page, CHANGED_POLLS);
-          rounds[mode].push({ unchanged, changed });
+          rounds[impl].push({ unchanged, '304': notModified, changed });
           await session.detach();
           await context.close();
         }
       }
-      results[size] = { ours: medianRun(rounds.ours), tanstack: medianRun(rounds.tanstack) };
-      floors[size] = median(floorRounds);
+      results[size] = { old: medianRun(rounds.old), worker: medianRun(rounds.worker), inline: medianRun(rounds.inline), tanstack: medianRun(rounds.tanstack) };
     }
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await servers.old.close();
+    await servers.new.close();
+    await rm(newDir, { recursive: true, force: true });
+    await rm(oldDir, { recursive: true, force: true });
   }
 
   const f = (n: number) => n.toFixed(2);
   console.log('Poll cost, Chromium at 4x CPU slowdown (per poll; main-thread TaskDuration)');
+  console.log('"304": the backend tags its answers and the poll is unchanged (builds that send no If-None-Match get a 200)');
   console.log('orders  poll       impl      ms/poll  commits  card renders');
-  for (const size of SIZES) {
-    for (const kind of ['unchanged', 'changed'] as const) {
-      for (const mode of ['ours', 'tanstack'] as const) {
-        const run = results[size]![mode]![kind];
-        console.log(`${String(size).padStart(6)}  ${kind.padEnd(9)}  ${mode.padEnd(8)}  ${f(run.msPerPoll).padStart(7)}  ${f(run.commitsPerPoll).padStart(7)}  ${f(run.cardRendersPerPoll).padStart(12)}`);
+  for (const size of SIZES)
+    for (const kind of KINDS)
+      for (const impl of IMPLS) {
+        const run = results[size]![impl][kind];
+        console.log(`${String(size).padStart(6)}  ${kind.padEnd(9)}  ${impl.padEnd(8)}  ${f(run.msPerPoll).padStart(7)}  ${f(run.commitsPerPoll).padStart(7)}  ${f(run.cardRendersPerPoll).padStart(12)}`);
       }
-    }
-  }
-  for (const size of SIZES) {
-    for (const kind of ['unchanged', 'changed'] as const) {
-      const ours = results[size]!.ours![kind].msPerPoll;
-      const theirs = results[size]!.tanstack![kind].msPerPoll;
-      console.log(`ratio ours/tanstack, ${size} orders, ${kind}: ${f(ours / theirs)}`);
-    }
-  }
-  for (const size of SIZES) {
-    const floor = floors[size]!;
-    const ours = results[size]!.ours!.unchanged.msPerPoll - floor;
-    const theirs = results[size]!.tanstack!.unchanged.msPerPoll - floor;
-    console.log(`transport alone (request + JSON decoding), ${size} orders: ${f(floor)} ms/poll; above it, unchanged: ours ${f(ours)}, tanstack ${f(theirs)}`);
-  }
-  const ratio = results[300]!.ours!.unchanged.msPerPoll / results[300]!.tanstack!.unchanged.msPerPoll;
-  const noCommit = SIZES.every((size) => results[size]!.ours!.unchanged.commitsPerPoll === 0);
-  const oneCard = SIZES.every((size) => results[size]!.ours!.changed.commitsPerPoll === 1 && results[size]!.ours!.changed.cardRendersPerPoll === 1);
+  const ms = (size: number, impl: Impl, kind: Kind) => results[size]![impl][kind].msPerPoll;
+  for (const size of SIZES)
+    for (const kind of KINDS)
+      console.log(
+        `ratio, ${size} orders, ${kind}: old/tanstack ${f(ms(size, 'old', kind) / ms(size, 'tanstack', kind))}, new/tanstack ${f(ms(size, 'worker', kind) / ms(size, 'tanstack', kind))}, new/old ${f(ms(size, 'worker', kind) / ms(size, 'old', kind))}, inline/tanstack ${f(ms(size, 'inline', kind) / ms(size, 'tanstack', kind))}`,
+      );
+  const noCommit = SIZES.every((size) => (['unchanged', '304'] as const).every((kind) => results[size]!.worker[kind].commitsPerPoll === 0));
+  const oneCard = SIZES.every((size) => results[size]!.worker.changed.commitsPerPoll === 1 && results[size]!.worker.changed.cardRendersPerPoll === 1);
+  // TanStack refetches in full whatever the backend says: its unchanged poll is the yardstick.
+  const notModified = ms(300, 'worker', '304') / ms(300, 'tanstack', 'unchanged');
+  const changed = ms(300, 'worker', 'changed') / ms(300, 'tanstack', 'changed');
   console.log(`goal: no commit for an unchanged poll: ${noCommit ? 'met' : 'MISSED'}`);
   console.log(`goal: one commit and one card per changed poll: ${oneCard ? 'met' : 'MISSED'}`);
-  console.log(`goal: ratio <= 0.5 at 300 orders (unchanged): ${ratio <= 0.5 ? 'met' : 'MISSED'} (${f(ratio)})`);
+  console.log(`goal: a 304 poll at 300 orders <= 0.2x TanStack's unchanged poll: ${notModified <= 0.2 ? 'met' : 'MISSED'} (${f(notModified)})`);
+  console.log(`goal: a changed poll at 300 orders <= 0.5x TanStack's: ${changed <= 0.5 ? 'met' : 'MISSED'} (${f(changed)})`);
 }
 
 await main();

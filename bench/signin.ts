@@ -2,7 +2,9 @@
  * Sign-in to home: from the tap on "Sign In" to the role's home shown and ready for input, at 4x
  * CPU slowdown, on a first sign-in in a new profile (the sign-in screen has sat idle meanwhile, as
  * it does while staff type). Prints the median of several runs per role, with the sign-in answer's
- * own time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); `npx tsx bench/signin.ts`.
+ * own time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default
+ * /tmp/speed-base-dist, when present) the old build is measured too, by turns, with the ratios.
+ * `npx tsx bench/signin.ts`.
  */
 import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -11,8 +13,9 @@ import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 5);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
+const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const GOAL_MS = 300;
 const HOMES = { chef: 'Pending Orders', waiter: 'Active Orders', cashier: 'Order Billing' } as const;
 type Role = keyof typeof HOMES;
@@ -82,30 +85,44 @@ async function once(browser: Browser, url: string, role: Role): Promise<Marks> {
 
 async function main(): Promise<void> {
   if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
-  const server = await startServer({ port: 0, staticDir: STATIC_DIR, testMode: true });
+  const builds: [string, string][] = [['new', STATIC_DIR]];
+  if (existsSync(`${BASE_STATIC_DIR}/index.html`)) builds.push(['old', BASE_STATIC_DIR]);
+  const servers = await Promise.all(builds.map(([, dir]) => startServer({ port: 0, staticDir: dir, testMode: true })));
   const browser = await launchChromium();
-  const rows: string[] = [];
-  let worst = 0;
+  const runs = new Map<string, Marks[]>();
   try {
+    // Builds by turns within each role, so a machine that slows down meanwhile slows both.
+    for (const role of Object.keys(HOMES) as Role[])
+      for (let i = 0; i < RUNS; i++)
+        for (const [b, [name]] of builds.entries()) {
+          const key = `${name} ${role}`;
+          runs.set(key, [...(runs.get(key) ?? []), await once(browser, servers[b]!.url, role)]);
+        }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+  console.log(`Sign-in to home, Chromium at 4x CPU slowdown, first sign-in in a new profile (median of ${RUNS})`);
+  let worst = 0;
+  const readyOf = (key: string) => median((runs.get(key) ?? []).map((m) => m.ready - m.tap));
+  for (const [name] of builds)
     for (const role of Object.keys(HOMES) as Role[]) {
-      const runs: Marks[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, role));
-      const ready = runs.map((m) => m.ready - m.tap);
-      const answer = runs.map((m) => m.answer - m.tap);
-      const sent = runs.map((m) => m.sent - m.tap);
-      const afterAnswer = runs.map((m) => m.ready - m.answer);
-      worst = Math.max(worst, median(ready));
-      rows.push(
-        `${role.padEnd(8)} tap → home ready ${median(ready).toFixed(0).padStart(4)} ms (min ${Math.min(...ready).toFixed(0)}, max ${Math.max(...ready).toFixed(0)}); ` +
+      const list = runs.get(`${name} ${role}`) ?? [];
+      const ready = list.map((m) => m.ready - m.tap);
+      const answer = list.map((m) => m.answer - m.tap);
+      const sent = list.map((m) => m.sent - m.tap);
+      const afterAnswer = list.map((m) => m.ready - m.answer);
+      if (name === 'new') worst = Math.max(worst, median(ready));
+      console.log(
+        `${name} ${role.padEnd(8)} tap → home ready ${median(ready).toFixed(0).padStart(4)} ms (min ${Math.min(...ready).toFixed(0)}, max ${Math.max(...ready).toFixed(0)}); ` +
           `tap → request sent ${median(sent).toFixed(0)} ms; tap → sign-in answer ${median(answer).toFixed(0)} ms; answer → home ready ${median(afterAnswer).toFixed(0)} ms`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  console.log(`Sign-in to home, Chromium at 4x CPU slowdown, first sign-in in a new profile (median of ${RUNS})`);
-  for (const row of rows) console.log(row);
+  if (builds.length > 1)
+    for (const role of Object.keys(HOMES) as Role[]) {
+      const ratio = readyOf(`new ${role}`) / readyOf(`old ${role}`);
+      console.log(`ratio new/old, ${role}: ${ratio.toFixed(2)} (goal <= 0.6: ${ratio <= 0.6 ? 'met' : 'MISSED'})`);
+    }
   console.log(`goal: tap → interactive home under ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
 }
 

@@ -3,7 +3,9 @@
  * on a first load with a cold cache, and on repeat loads of the installed app with the service
  * worker in control, to the sign-in screen and to a stored home. Chromium at 4x CPU slowdown. The
  * first load over the weak link also counts the bytes that crossed it.
- * Expects a built dist/ (or TAVARO_STATIC_DIR); run with `npx tsx bench/startup.ts`.
+ * Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default /tmp/speed-base-dist,
+ * when present) it measures that old build too, by turns in the same run, and prints the ratios.
+ * Run with `npx tsx bench/startup.ts`.
  */
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -12,8 +14,9 @@ import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 3);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
+const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const CHEF_HOME = 'Pending Orders';
 /** A weak mobile link for the repeat loads: what the shell cache is for. */
 const WEAK_NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 };
@@ -79,10 +82,19 @@ async function waitForWorker(page: Page): Promise<boolean> {
   });
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
-  const server = await startServer({ port: 0, staticDir: STATIC_DIR, testMode: true });
-  const browser = await launchChromium();
+interface Figures {
+  cold: number[];
+  coldWeak: number[];
+  coldWeakBytes: number[];
+  repeatSignIn: number[];
+  repeatSignInWeak: number[];
+  repeatHome: number[];
+  repeatHomeWeak: number[];
+  controlled: boolean;
+}
+
+async function measure(browser: Browser, staticDir: string): Promise<Figures> {
+  const server = await startServer({ port: 0, staticDir, testMode: true });
   const cold: number[] = [];
   const coldWeak: number[] = [];
   const coldWeakBytes: number[] = [];
@@ -149,12 +161,15 @@ async function main(): Promise<void> {
       await homeContext.close();
     }
   } finally {
-    await browser.close();
     await server.close();
   }
+  return { cold, coldWeak, coldWeakBytes, repeatSignIn, repeatSignInWeak, repeatHome, repeatHomeWeak, controlled };
+}
 
+function report(name: string, f: Figures): void {
+  const { cold, coldWeak, coldWeakBytes, repeatSignIn, repeatSignInWeak, repeatHome, repeatHomeWeak, controlled } = f;
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms (median of ${values.length}; min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
-  console.log('Start-up, Chromium at 4x CPU slowdown, navigation to interactive');
+  console.log(`Start-up (${name}), Chromium at 4x CPU slowdown, navigation to interactive`);
   console.log(`first load, cold cache, to sign-in:                 ${ms(cold)}`);
   console.log(`first load, cold cache, weak network:               ${ms(coldWeak)}`);
   console.log(`  bytes over the weak link until interactive:      ${(median(coldWeakBytes) / 1024).toFixed(1)} KB (median)`);
@@ -165,6 +180,44 @@ async function main(): Promise<void> {
   console.log(`every repeat load was controlled by the worker: ${controlled ? 'yes' : 'NO'}`);
   const best = Math.max(median(repeatSignIn), median(repeatHome));
   console.log(`goal: repeat load under 500 ms: ${best < 500 ? 'met' : 'MISSED'}`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
+  const withOld = existsSync(`${BASE_STATIC_DIR}/index.html`);
+  const browser = await launchChromium();
+  const runs: { old: Figures[]; new: Figures[] } = { old: [], new: [] };
+  try {
+    // By turns, one run each, so a machine that slows down meanwhile slows both.
+    for (let i = 0; i < (withOld ? 2 : 1); i++) {
+      if (withOld) runs.old.push(await measure(browser, BASE_STATIC_DIR));
+      runs.new.push(await measure(browser, STATIC_DIR));
+    }
+  } finally {
+    await browser.close();
+  }
+  const merged = (list: Figures[]): Figures => ({
+    cold: list.flatMap((f) => f.cold),
+    coldWeak: list.flatMap((f) => f.coldWeak),
+    coldWeakBytes: list.flatMap((f) => f.coldWeakBytes),
+    repeatSignIn: list.flatMap((f) => f.repeatSignIn),
+    repeatSignInWeak: list.flatMap((f) => f.repeatSignInWeak),
+    repeatHome: list.flatMap((f) => f.repeatHome),
+    repeatHomeWeak: list.flatMap((f) => f.repeatHomeWeak),
+    controlled: list.every((f) => f.controlled),
+  });
+  const fresh = merged(runs.new);
+  report(STATIC_DIR, fresh);
+  if (!withOld) return;
+  const old = merged(runs.old);
+  report(`old: ${BASE_STATIC_DIR}`, old);
+  const ratio = (key: 'cold' | 'repeatSignIn' | 'repeatHome') => median(fresh[key]) / median(old[key]);
+  for (const [label, key] of [
+    ['cold, to sign-in', 'cold'],
+    ['worker in control, to sign-in', 'repeatSignIn'],
+    ['worker in control, to stored home', 'repeatHome'],
+  ] as const)
+    console.log(`ratio new/old, ${label}: ${ratio(key).toFixed(2)} (goal <= 0.6: ${ratio(key) <= 0.6 ? 'met' : 'MISSED'})`);
 }
 
 await main();

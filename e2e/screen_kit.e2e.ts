@@ -71,7 +71,8 @@ test('polls that fail for two periods and 5 seconds bring the connection strip; 
   // The list that was loaded stays on screen.
   await expect(card).toBeVisible();
   await backend.clearFaults();
-  const goodPoll = page.waitForResponse((r) => r.url().includes('/orders/poll') && r.status() === 200);
+  // The list has not changed meanwhile: the good poll may be a 304.
+  const goodPoll = page.waitForResponse((r) => r.url().includes('/orders/poll') && (r.status() === 200 || r.status() === 304));
   await page.clock.fastForward(7_000);
   await goodPoll;
   await expect(page.getByTestId('connection-strip')).toHaveCount(0);

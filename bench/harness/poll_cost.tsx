@@ -11,6 +11,7 @@ import { ApiServiceImpl } from '../../src/services/api_service';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { Endpoints } from '../../src/services/endpoints';
 import { PollingServiceImpl, type PollClock, type TimerHandle } from '../../src/services/polling_service';
+import { inlinePollDiffer } from '../../src/platform/poll_diff';
 
 interface Counters {
   commits: number;
@@ -24,7 +25,9 @@ declare global {
 }
 
 const counters: Counters = { commits: 0, cardRenders: 0 };
-const mode = new URLSearchParams(location.search).get('mode') === 'tanstack' ? 'tanstack' : 'ours';
+const modeParam = new URLSearchParams(location.search).get('mode');
+/** "ours" compares answers in the poll worker; "inline" on the main thread, where there is no worker. */
+const mode = modeParam === 'tanstack' || modeParam === 'inline' ? modeParam : 'ours';
 
 interface CardFields {
   id: number;
@@ -74,7 +77,7 @@ await api.init();
 let poll: () => Promise<void>;
 const root = createRoot(document.getElementById('root')!);
 
-if (mode === 'ours') {
+if (mode !== 'tanstack') {
   // A hand-cranked clock: the benchmark decides when the next poll goes out.
   let tick: (() => void) | null = null;
   const clock: PollClock = {
@@ -86,7 +89,7 @@ if (mode === 'ours') {
       tick = null;
     },
   };
-  const polling = new PollingServiceImpl(api, clock);
+  const polling = new PollingServiceImpl(api, clock, mode === 'inline' ? inlinePollDiffer() : undefined);
   const provider = new OrderProvider({ api, polling });
   provider.startPolling();
   let arrived: (() => void) | null = null;

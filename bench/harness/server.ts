@@ -11,14 +11,23 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
+/** A canned answer; with an ETag, a request that names it in If-None-Match gets a bodiless 304. */
+export type HarnessAnswer = string | { body: string; etag: string };
+
 /** `answer(path)` gives the JSON text for an API path, or null for a 404. */
-export async function startHarnessServer(root: string, answer: (path: string) => string | null): Promise<HarnessServer> {
+export async function startHarnessServer(root: string, answer: (path: string) => HarnessAnswer | null): Promise<HarnessServer> {
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       if (url.pathname.startsWith('/api/')) {
-        const body = answer(url.pathname);
-        response.writeHead(body === null ? 404 : 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        const found = answer(url.pathname);
+        const body = typeof found === 'string' ? found : found?.body;
+        const etag = typeof found === 'object' && found !== null ? { ETag: found.etag } : {};
+        if ('ETag' in etag && request.headers['if-none-match'] === etag.ETag) {
+          response.writeHead(304, { 'Cache-Control': 'no-store', ...etag }).end();
+          return;
+        }
+        response.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...etag });
         response.end(body ?? '{}');
         return;
       }

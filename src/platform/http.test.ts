@@ -107,3 +107,14 @@ describe('http transport', () => {
     expect(onError.mock.calls[0]![0]).toMatchObject({ status: 401 });
   });
 });
+
+describe('conditional answers', () => {
+  it('a 304 is an answer with no body, and every answer carries its ETag', async () => {
+    const answers = [new Response(null, { status: 304, headers: { ETag: '"7"' } }), new Response('{"a":1}', { status: 200, headers: { ETag: '"8"' } })];
+    const http = client(async () => answers.shift()!);
+    const unchanged = await http.request('GET', '/orders/poll', { headers: { 'If-None-Match': '"7"' } });
+    expect(unchanged).toMatchObject({ status: 304, data: null, etag: '"7"' });
+    const changed = await http.request('GET', '/orders/poll');
+    expect(changed).toMatchObject({ status: 200, data: { a: 1 }, etag: '"8"' });
+  });
+});

@@ -20,15 +20,18 @@ export interface HttpResponse {
   readonly data: unknown;
   /** The body as received, for callers that can tell an unchanged answer without decoding it. */
   readonly text?: string;
+  /** The answer's ETag, for a conditional request next time. */
+  readonly etag?: string;
 }
 
 /** Decodes on first use: a poll whose text matches the last one never pays for JSON.parse. */
-function lazyResponse(status: number, text: string): HttpResponse {
+function lazyResponse(status: number, text: string, etag: string | null): HttpResponse {
   let decoded = false;
   let value: unknown;
   return {
     status,
     text,
+    ...(etag === null ? {} : { etag }),
     get data() {
       if (!decoded) {
         value = decode(text);
@@ -152,6 +155,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection failed: the server could not be reached.');
     }
+    // Only a request that sent If-None-Match gets a 304, "unchanged since the answer you hold": it
+    // has no body to wait for.
+    if (response.status === 304) {
+      const etag = response.headers.get('ETag');
+      return { status: 304, data: null, text: '', ...(etag === null ? {} : { etag }) };
+    }
     let text: string;
     try {
       text = await withLimit(response.text(), options.receiveTimeoutMs, controller, 'receiving the answer');
@@ -162,7 +171,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (response.status < 200 || response.status > 299) {
       throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, decode(text));
     }
-    return lazyResponse(response.status, text);
+    return lazyResponse(response.status, text, response.headers.get('ETag'));
   }
 
   return {

@@ -95,7 +95,8 @@ export function itemEvents(current: readonly OrderModel[], next: readonly OrderM
   const oldOrders = firstById(current);
   for (const order of next) {
     const old = oldOrders.get(order.id);
-    if (!old) continue;
+    // The poller hands on the same record for an order that did not change.
+    if (!old || old === order) continue;
     const oldItems = firstById(old.items);
     for (const item of order.items) {
       const before = oldItems.get(item.id);
@@ -156,11 +157,20 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * The new list, reusing the old record of every order that did not change at all, so a card that
  * is memoised on its order re-renders only when that order changed.
  */
-export function shareUnchanged(current: readonly OrderModel[], next: readonly OrderModel[]): OrderModel[] {
+export function shareUnchanged(
+  current: readonly OrderModel[],
+  next: readonly OrderModel[],
+  known?: WeakMap<OrderModel, OrderModel>,
+): OrderModel[] {
   const oldOrders = firstById(current);
   return next.map((order) => {
     const old = oldOrders.get(order.id);
-    return old && deepEqual(old, order) ? old : order;
+    if (!old || old === order) return order;
+    // Records are immutable: once found equal, a record the poller hands on again still is.
+    if (known?.get(order) === old) return old;
+    if (!deepEqual(old, order)) return order;
+    known?.set(order, old);
+    return old;
   });
 }
 
@@ -179,6 +189,8 @@ export class OrderProvider extends Notifier {
   private subscription: Unsubscribe | null = null;
   /** The last polled list and the state it left: the poller hands on the same list for an identical answer. */
   private lastPoll: { polled: OrderModel[]; left: readonly OrderModel[] } | null = null;
+  /** Polled records found equal to one of ours: the poller reuses the records of unchanged orders. */
+  private readonly sameAs = new WeakMap<OrderModel, OrderModel>();
   /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
   readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
   /** Follows every poll and fetch without redrawing the list. */
@@ -241,7 +253,7 @@ export class OrderProvider extends Notifier {
     const next = this.currentPanel === 'cashier' ? mergeCashierOrders(polled, previous) : polled;
     if (!ordersDiffer(previous, next)) return;
     for (const event of itemEvents(previous, next)) this.pollEvents.emit(event);
-    this.currentOrders = shareUnchanged(previous, next);
+    this.currentOrders = shareUnchanged(previous, next, this.sameAs);
     this.listPanel = this.currentPanel;
     this.lastPoll = { polled, left: this.currentOrders };
     this.currentError = null;

@@ -12,6 +12,8 @@ export interface SendOptions {
   signal?: AbortSignal;
   /** Sent as Idempotency-Key: a retried creation with the same key creates nothing twice. */
   idempotencyKey?: string;
+  /** The ETag of the answer held: an unchanged one comes back as a bodiless 304. */
+  ifNoneMatch?: string;
 }
 
 /** What screens need of the backend client: the catalogue's requests, sent. */
@@ -122,7 +124,10 @@ export class ApiServiceImpl implements ApiClient {
     if (request.params) extra.params = request.params;
     if (request.body !== undefined) extra.data = request.body;
     if (options.signal) extra.signal = options.signal;
-    if (options.idempotencyKey !== undefined) extra.headers = { 'Idempotency-Key': options.idempotencyKey };
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    if (options.ifNoneMatch !== undefined) headers['If-None-Match'] = options.ifNoneMatch;
+    if (Object.keys(headers).length > 0) extra.headers = headers;
     return this.request(request.method, request.path, extra);
   }
 }

@@ -234,3 +234,56 @@ describe('PollingService unchanged answers', () => {
     service.stop();
   });
 });
+
+describe('PollingService conditional polls', () => {
+  it('sends the last ETag, takes a 304 as the same list and reuses the records of unchanged orders', async () => {
+    const sent: (string | undefined)[] = [];
+    const answers: HttpResponse[] = [];
+    const json = (orders: unknown[], etag?: string): HttpResponse => ({ status: 200, data: { orders }, ...(etag ? { etag } : {}) });
+    const service = new PollingServiceImpl({
+      send: async (_request, options) => {
+        sent.push(options?.ifNoneMatch);
+        return answers.shift() ?? { status: 304, data: null, text: '' };
+      },
+    });
+    const received: OrderModel[][] = [];
+    service.channel.on((orders) => received.push(orders));
+    // A 304 with nothing held reads nothing; a backend without ETags is polled unconditionally.
+    answers.push({ status: 304, data: null, text: '' }, json([orderJson({ id: 1 }), orderJson({ id: 2 })]));
+    answers.push(json([orderJson({ id: 1 }), orderJson({ id: 2, status: 'ready' })], '"b"'));
+    service.start('chef', false);
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(i === 0 ? 0 : POLL_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(sent).toEqual([undefined, undefined, undefined, '"b"']);
+    expect(received).toHaveLength(3);
+    const [first, changed, unchanged] = received as [OrderModel[], OrderModel[], OrderModel[]];
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]!.status).toBe('ready');
+    expect(unchanged).toBe(changed);
+    // A new panel forgets the tag: its list has another.
+    service.start('waiter', false);
+    await flush();
+    expect(sent.at(-1)).toBeUndefined();
+    service.stop();
+  });
+
+  it('while a poll is still out, the next asks unconditionally: a browser may hold a conditional one behind it', async () => {
+    const sent: (string | undefined)[] = [];
+    const hung = new Promise<HttpResponse>(() => {});
+    let calls = 0;
+    const service = new PollingServiceImpl({
+      send: (_request, options) => {
+        sent.push(options?.ifNoneMatch);
+        calls++;
+        if (calls === 2) return hung;
+        return Promise.resolve({ status: 200, data: { orders: [] }, etag: '"a"' });
+      },
+    });
+    service.start('chef', false);
+    await flush();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(sent).toEqual([undefined, '"a"', undefined]);
+    service.stop();
+  });
+});

@@ -1,5 +1,7 @@
 /** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
 import type { HttpResponse } from '../platform/http';
+import type { PollDiff, PollDiffPort } from '../platform/poll_diff';
+import { createPollDiffPort } from '../platform/poll_worker_client';
 import { isJsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
 import { Emitter } from '../utils/emitter';
@@ -9,7 +11,7 @@ import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
 
 export interface PollTransport {
-  send(request: ApiRequest): Promise<HttpResponse>;
+  send(request: ApiRequest, options?: { ifNoneMatch?: string }): Promise<HttpResponse>;
 }
 
 export type TimerHandle = ReturnType<typeof setInterval>;
@@ -43,31 +45,6 @@ export function readPollAnswer(body: unknown): OrderModel[] | null {
   return orders;
 }
 
-function ordersOf(body: unknown): unknown {
-  return isJsonObject(body) ? body.orders : undefined;
-}
-
-/** Equality of two decoded JSON values; stops at the first difference. */
-export function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  let count = 0;
-  for (const key in x) {
-    if (!Object.hasOwn(y, key) || !jsonEqual(x[key], y[key])) return false;
-    count++;
-  }
-  for (const key in y) if (--count < 0 || !Object.hasOwn(x, key)) return false;
-  return count === 0;
-}
-
 export class PollingServiceImpl {
   /** Every successful poll's list; never closed. */
   readonly channel = new Emitter<OrderModel[]>();
@@ -76,13 +53,29 @@ export class PollingServiceImpl {
   private instant = false;
   /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
   private epoch = 0;
-  /** The last answer that read, and its list: an identical answer is not read again. */
-  private last: { body: unknown; orders: OrderModel[]; text: string | undefined } | null = null;
+  /** The last answer that read, its list, and its records by raw id: an identical answer is not read again. */
+  private last: {
+    orders: OrderModel[];
+    byRawId: ReadonlyMap<number, OrderModel>;
+    text: string | undefined;
+    etag: string | undefined;
+  } | null = null;
+  /** Answers are read one at a time, in arrival order: each diff is against the list taken before it. */
+  private reading: Promise<void> | null = null;
+  private outstanding = 0;
+  private differ: PollDiffPort | null;
 
   constructor(
     private readonly api: PollTransport = ApiService,
     private readonly clock: PollClock = systemClock,
-  ) {}
+    differ?: PollDiffPort,
+  ) {
+    this.differ = differ ?? null;
+  }
+
+  private get diffs(): PollDiffPort {
+    return (this.differ ??= createPollDiffPort());
+  }
 
   get panel(): PollPanel | null {
     return this.currentPanel;
@@ -112,6 +105,7 @@ export class PollingServiceImpl {
   private newEpoch(): void {
     this.epoch++;
     this.last = null;
+    this.differ?.reset();
   }
 
   setInstantMode(on: boolean): void {
@@ -129,33 +123,99 @@ export class PollingServiceImpl {
     const panel = this.currentPanel;
     if (panel === null) return;
     const epoch = this.epoch;
+    // Chromium holds a conditional request behind one to the same address still out (its cache
+    // lock): while a poll hangs, the next asks unconditionally, so it is not held with it.
+    const etag = this.outstanding === 0 ? this.last?.etag : undefined;
     let response: HttpResponse;
+    this.outstanding++;
     try {
-      response = await this.api.send(Endpoints.poll(panel, this.instant));
+      response = await this.api.send(Endpoints.poll(panel, this.instant), etag === undefined ? {} : { ifNoneMatch: etag });
     } catch {
       return; // polls fail silently; the timer goes on
+    } finally {
+      this.outstanding--;
     }
+    const outcome = this.reading ? this.reading.then(() => this.read(response, epoch)) : this.read(response, epoch);
+    if (outcome === undefined) return;
+    const done = outcome.catch(() => undefined);
+    this.reading = done;
+    await done;
+    if (this.reading === done) this.reading = null;
+  }
+
+  /** Synchronous unless the differ answers later: a poll costs no more turns than it must. */
+  private read(response: HttpResponse, epoch: number): Promise<void> | undefined {
     // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
     // (or after sign-out) would put another screen's orders on this one.
     if (epoch !== this.epoch) return;
-    // Most polls bring what the last one did: comparing the decoded answer costs less than reading
-    // every order again, and handing on the same records lets the change test stop at identity.
-    // The same text as last time is the same answer, and is not even decoded.
-    if (this.last && response.text !== undefined && response.text === this.last.text) {
-      this.channel.emit(this.last.orders);
+    const last = this.last;
+    // Handing on the same records lets the change test stop at identity.
+    // A 304 keeps the tag held: an overlapping poll's older tag must not replace a newer list's.
+    if (last && response.status === 304) {
+      this.channel.emit(last.orders);
       return;
     }
-    const body = response.data;
-    // Only the orders count: a backend may stamp every answer with its clock.
-    if (this.last && jsonEqual(ordersOf(this.last.body), ordersOf(body))) {
-      this.last.text = response.text;
-      this.channel.emit(this.last.orders);
+    if (last && response.text !== undefined && response.text === last.text) {
+      last.etag = response.etag;
+      this.channel.emit(last.orders);
       return;
     }
-    const orders = readPollAnswer(body);
+    if (response.status === 304) return; // nothing held to compare with
+    let diff: PollDiff | Promise<PollDiff>;
+    try {
+      // Decoding and comparing happen off the main thread; only orders that changed come back.
+      diff = this.diffs.diff(response);
+    } catch {
+      return;
+    }
+    if (diff instanceof Promise) return diff.then((d) => this.take(d, response, epoch));
+    this.take(diff, response, epoch);
+    return;
+  }
+
+  private take(diff: PollDiff, response: HttpResponse, epoch: number): void {
+    const last = this.last;
+    if (epoch !== this.epoch || diff.kind === 'unusable') return;
+    if (diff.kind === 'same') {
+      if (!last) return;
+      last.text = response.text;
+      last.etag = response.etag;
+      this.channel.emit(last.orders);
+      return;
+    }
+    const orders = this.recordsOf(diff, last?.byRawId);
     if (orders === null) return;
-    this.last = { body, orders, text: response.text };
+    this.diffs.accept();
+    const byRawId = new Map<number, OrderModel>();
+    diff.ids.forEach((id, i) => {
+      if (!Number.isNaN(id) && !byRawId.has(id)) byRawId.set(id, orders[i]!);
+    });
+    this.last = { orders, byRawId, text: response.text, etag: response.etag };
     this.channel.emit(orders);
+  }
+
+  /**
+   * The new list: kept orders are the last records, the rest are read. Null when one does not read:
+   * a partial list would look like orders vanished, so one bad record drops the whole poll.
+   */
+  private recordsOf(diff: Extract<PollDiff, { kind: 'changed' }>, kept: ReadonlyMap<number, OrderModel> | undefined): OrderModel[] | null {
+    const orders: OrderModel[] = [];
+    let next = 0;
+    try {
+      for (let i = 0; i < diff.ids.length; i++) {
+        if (next < diff.freshAt.length && diff.freshAt[next] === i) {
+          orders.push(OrderModel.fromJson(diff.fresh[next]));
+          next++;
+          continue;
+        }
+        const record = kept?.get(diff.ids[i]!);
+        if (record === undefined) throw new Error('The poll differ and the last list disagree');
+        orders.push(record);
+      }
+    } catch {
+      return null;
+    }
+    return orders;
   }
 }
 

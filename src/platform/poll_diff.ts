@@ -1,0 +1,135 @@
+/**
+ * Tells which orders of a poll answer differ from the last list the app took, so that only those
+ * are read into records. Runs in the poll worker, or inline where there is no worker.
+ */
+
+/** What a poll answer brings against the list last taken. */
+export type PollDiff =
+  | { readonly kind: 'unusable' }
+  | { readonly kind: 'same' }
+  | {
+      readonly kind: 'changed';
+      /** The raw id of the order at each position, NaN where there is none. */
+      readonly ids: Float64Array;
+      /** Positions whose order must be read afresh, ascending, and their raw orders. */
+      readonly freshAt: Uint32Array;
+      readonly fresh: unknown[];
+    };
+
+/** An answer as the transport hands it: its text, its decoded value, or both. */
+export interface PollBody {
+  readonly text?: string | undefined;
+  readonly data?: unknown;
+}
+
+type JsonObject = Record<string, unknown>;
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const rawId = (v: unknown): number => (isObject(v) && typeof v.id === 'number' ? v.id : NaN);
+
+/** Equality of two decoded JSON values; stops at the first difference. */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as JsonObject;
+  const y = b as JsonObject;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !jsonEqual(x[key], y[key])) return false;
+    count++;
+  }
+  for (const key in y) if (--count < 0 || !Object.hasOwn(x, key)) return false;
+  return count === 0;
+}
+
+interface RawList {
+  readonly orders: readonly unknown[];
+  /** The first order of each id: both sides resolve a kept id to the same one. */
+  readonly byId: ReadonlyMap<number, unknown>;
+}
+
+/** The worker gets the text alone; inline, the transport's own (lazy) decoding serves. */
+function decodeBody(body: PollBody): unknown {
+  if (body.text === undefined || 'data' in body) return body.data;
+  try {
+    return JSON.parse(body.text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export class PollDiffer {
+  /** The list the app took last; a diff is against it until the app takes the next. */
+  private base: RawList | null = null;
+  private candidate: RawList | null = null;
+
+  diff(body: PollBody): PollDiff {
+    this.candidate = null;
+    const decoded = decodeBody(body);
+    if (!isObject(decoded) || !Array.isArray(decoded.orders)) return { kind: 'unusable' };
+    const orders: unknown[] = decoded.orders;
+    const base = this.base;
+    const ids = new Float64Array(orders.length);
+    const freshAt: number[] = [];
+    const fresh: unknown[] = [];
+    const byId = new Map<number, unknown>();
+    let same = base !== null && base.orders.length === orders.length;
+    for (let i = 0; i < orders.length; i++) {
+      const order = orders[i];
+      const id = rawId(order);
+      ids[i] = id;
+      if (!Number.isNaN(id) && !byId.has(id)) byId.set(id, order);
+      const old = Number.isNaN(id) ? undefined : base?.byId.get(id);
+      if (old !== undefined && jsonEqual(old, order)) {
+        if (same && base?.orders[i] !== old) same = false;
+      } else {
+        same = false;
+        freshAt.push(i);
+        fresh.push(order);
+      }
+    }
+    if (same) return { kind: 'same' };
+    this.candidate = { orders, byId };
+    return { kind: 'changed', ids, freshAt: Uint32Array.from(freshAt), fresh };
+  }
+
+  /** The app took the last diff's list: later diffs are against it. */
+  accept(): void {
+    if (this.candidate) this.base = this.candidate;
+    this.candidate = null;
+  }
+
+  reset(): void {
+    this.base = null;
+    this.candidate = null;
+  }
+}
+
+/** The differ as the polling service uses it, in a worker or inline. */
+export interface PollDiffPort {
+  /** Inline, the answer comes at once; from the worker, later. */
+  diff(body: PollBody): PollDiff | Promise<PollDiff>;
+  accept(): void;
+  reset(): void;
+}
+
+export function inlinePollDiffer(): PollDiffPort {
+  const differ = new PollDiffer();
+  return {
+    diff: (body) => differ.diff(body),
+    accept: () => differ.accept(),
+    reset: () => differ.reset(),
+  };
+}
+
+/** Messages from the page to the poll worker; only "diff" is answered, in the order sent. */
+export type PollWorkerRequest =
+  | { readonly type: 'diff'; readonly text: string }
+  | { readonly type: 'accept' }
+  | { readonly type: 'reset' };
