@@ -2,7 +2,7 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, placedOrder, signIn, test } from './fixtures';
-import { POLL_PERIOD_MS } from './app_timings';
+import { POLL_PERIOD_MS } from '../src/services/timings';
 
 const isPoll = (request: Request) => new URL(request.url()).pathname.endsWith('/orders/poll');
 const nextPoll = (page: Page): Promise<Response> => page.waitForResponse((r) => isPoll(r.request()), { timeout: POLL_PERIOD_MS + 5_000 });

@@ -24,6 +24,8 @@ export function createPollDiffPort(): PollDiffPort {
   const started = (): Worker | null => {
     if (worker === null && inline === null) {
       try {
+        // The worker's module is a sibling in platform/, under the same layer rules as this file.
+        // eslint-disable-next-line no-restricted-syntax
         worker = new Worker(new URL('./poll_worker.ts', import.meta.url), {
           type: 'module',
           name: 'poll',
