@@ -27,7 +27,9 @@ export const AllDayStrip = memo(function AllDayStrip({
         display: 'flex',
         alignItems: 'center',
         flexWrap: wrap ? 'wrap' : 'nowrap',
-        overflowX: wrap ? 'visible' : 'auto',
+        overflowX: wrap ? 'hidden' : 'auto',
+        // Two rows at most on a wall, so a long list of dishes never pushes the tickets away.
+        ...(wrap ? { maxHeight: 96, overflowY: 'auto' } : {}),
         columnGap: '2px',
         px: '8px',
         py: '4px',
