@@ -302,7 +302,7 @@ test.describe('bump bar', () => {
     await page.keyboard.press('Enter');
     await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('[role="dialog"]')).toHaveCount(0);
 
     expect(sent).toEqual([
       asSent(Endpoints.markChefItemPrepared(a.items[1]!.id)),
@@ -384,11 +384,17 @@ test.describe('screen and sound', () => {
     expect(await calls()).toEqual({ requests: 0, releases: 0 });
   });
 
-  test('the chime: not before a gesture, once for two tickets in one poll, softer for added items, never when switched off', async ({ page, backend }) => {
+  test('the chime: not before a gesture, once for two tickets in one poll, softer for added items, never when switched off', async ({ page: signInPage, context, backend }) => {
     test.setTimeout(120_000);
-    await page.addInitScript(() => {
+    await context.addInitScript(() => {
       const tones: number[] = [];
       Object.assign(window, { tones });
+      // The browser's activation as a page knows it, from real input alone (a test's navigation
+      // counts as a gesture in Chromium).
+      let gestured = false;
+      for (const name of ['pointerdown', 'pointerup', 'keydown', 'click', 'touchend'])
+        window.addEventListener(name, (event) => void (gestured ||= event.isTrusted), true);
+      Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ hasBeenActive: gestured, isActive: gestured }) });
       class FakeAudio {
         state = navigator.userActivation.hasBeenActive ? 'running' : 'suspended';
         currentTime = 0;
@@ -428,10 +434,13 @@ test.describe('screen and sound', () => {
       await page.unroute('**/api/mobile/orders/poll**', hold);
     };
 
-    await signIn(page, 'chef');
-    await expect(page.getByText('All caught up!')).toBeVisible();
-    await sessionStored(page);
-    await page.reload();
+    await signIn(signInPage, 'chef');
+    await expect(signInPage.getByText('All caught up!')).toBeVisible();
+    await sessionStored(signInPage);
+    await signInPage.close();
+    // A new tab with the stored session: no tap or key has reached it yet.
+    const page = await context.newPage();
+    await page.goto('/');
     await expect(page.getByText('All caught up!')).toBeVisible();
     const chip = page.getByRole('button', { name: '🔔 Tap to turn on sound' });
     await expect(chip).toBeVisible();

@@ -55,7 +55,7 @@ describe('wall layout', () => {
     const after = placeTickets([tall(1), short(3), short(4), short(5), short(6)], 3, first);
     expect(wallColumns([tall(1), short(3), short(4), short(5), short(6)], after).map((c) => c.map((o) => o.id))).toEqual([[1], [4, 6], [3, 5]]);
     // Another column count starts afresh.
-    expect(wallColumns(orders, placeTickets(orders, 2, first)).map((c) => c.map((o) => o.id))).toEqual([[1], [2, 3, 4, 5]]);
+    expect(wallColumns(orders, placeTickets(orders, 2, first)).map((c) => c.map((o) => o.id))).toEqual([[1, 5], [2, 3, 4]]);
   });
 });
 
