@@ -104,7 +104,7 @@ function expectWall(boxes: Box[], queue: string[], columns: number, minWidth: nu
 }
 
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/kitchen-wall/${name}.png` });
+  await page.screenshot({ path: `screenshots/kitchen-wall-${name}.png` });
 }
 
 test.describe('ticket wall', () => {
@@ -370,6 +370,7 @@ test.describe('screen and sound', () => {
     await expect.poll(calls).toEqual({ requests: 2, releases: 1 });
     const keepOn = page.getByRole('switch', { name: 'Keep screen on' });
     await expect(keepOn).toBeChecked();
+    await shoot(page, 'chef-profile-412x915');
     await keepOn.click();
     await expect(keepOn).not.toBeChecked();
     await page.getByRole('tab', { name: 'Pending' }).click();

@@ -5,6 +5,30 @@ import { Fragment, memo } from 'react';
 import { Brand, WallColors } from '../../ui/theme';
 import { dishLabel, type DishCount } from './all_day';
 
+/** One dish: only a dish whose total or mark changed is drawn again. */
+const DishChip = memo(function DishChip({ name, quantity, on, onPick }: { name: string; quantity: number; on: boolean; onPick: (name: string) => void }) {
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={() => onPick(name)}
+      sx={{
+        flexShrink: 0,
+        minHeight: 44,
+        px: '10px',
+        borderRadius: '22px',
+        fontSize: 15,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        color: Brand.nearBlack,
+        backgroundColor: on ? WallColors.dishGround : WallColors.dishChip,
+        boxShadow: on ? `inset 0 0 0 2px ${WallColors.dishMark}` : undefined,
+      }}
+    >
+      {dishLabel({ name, quantity })}
+    </ButtonBase>
+  );
+});
+
 export const AllDayStrip = memo(function AllDayStrip({
   dishes,
   picked,
@@ -36,35 +60,15 @@ export const AllDayStrip = memo(function AllDayStrip({
         backgroundColor: WallColors.stripGround,
         borderBottom: `1px solid ${Brand.lightGrey}`,
         flexShrink: 0,
+        '& > span[aria-hidden]': { color: 'grey.500', flexShrink: 0, whiteSpace: 'pre' },
       }}
     >
       {dishes.map((dish, index) => {
         const on = dish.name === picked;
         return (
           <Fragment key={dish.name}>
-            {index > 0 && (
-              <Box component="span" aria-hidden sx={{ color: 'grey.500', flexShrink: 0 }}>
-                {' · '}
-              </Box>
-            )}
-            <ButtonBase
-              aria-pressed={on}
-              onClick={() => onPick(dish.name)}
-              sx={{
-                flexShrink: 0,
-                minHeight: 44,
-                px: '10px',
-                borderRadius: '22px',
-                fontSize: 15,
-                fontWeight: 600,
-                whiteSpace: 'nowrap',
-                color: Brand.nearBlack,
-                backgroundColor: on ? WallColors.dishGround : WallColors.dishChip,
-                boxShadow: on ? `inset 0 0 0 2px ${WallColors.dishMark}` : undefined,
-              }}
-            >
-              {dishLabel(dish)}
-            </ButtonBase>
+            {index > 0 && <span aria-hidden>{' · '}</span>}
+            <DishChip name={dish.name} quantity={dish.quantity} on={on} onPick={onPick} />
           </Fragment>
         );
       })}

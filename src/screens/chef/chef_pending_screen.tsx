@@ -173,14 +173,20 @@ const ChefQueue = memo(function ChefQueue({
   const pick = useCallback((name: string) => setPicked((current) => (current === name ? null : name)), []);
   const shownPick = picked !== null && dishes.some((d) => d.name === picked) ? picked : null;
   const wide = useMediaQuery(`(min-width:${WALL_FROM_PX}px)`);
-  const card = (order: OrderModel) => (
-    <ChefOrderCard
-      order={order}
-      actions={actions}
-      selected={selection?.orderId === order.id}
-      selectedItemId={selection?.orderId === order.id ? selection.itemId : null}
-      dish={shownPick !== null && holdsDish(order, shownPick) ? shownPick : null}
-    />
+  const selectedOrder = selection?.orderId ?? null;
+  const selectedItem = selection?.itemId ?? null;
+  // Stable between polls, so the wall redraws only the column whose ticket changed.
+  const card = useCallback(
+    (order: OrderModel) => (
+      <ChefOrderCard
+        order={order}
+        actions={actions}
+        selected={selectedOrder === order.id}
+        selectedItemId={selectedOrder === order.id ? selectedItem : null}
+        dish={shownPick !== null && holdsDish(order, shownPick) ? shownPick : null}
+      />
+    ),
+    [actions, selectedOrder, selectedItem, shownPick],
   );
 
   return (

@@ -4,25 +4,32 @@
  * stacking its tickets without gaps. Narrower, it is the phone's single list.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../models/order';
 import { observeWidth } from '../../platform/element_width';
 import { columnCount, placeTickets, WALL_GAP_PX, wallColumns, type WallPlacement } from './ticket_wall_layout';
 
-/** The cards' own scale: CSS zoom grows text, buttons and touch targets together. */
-function Scaled({ scale, children }: { scale: number; children: ReactNode }) {
-  return scale === 1 ? <>{children}</> : <Box sx={{ zoom: scale }}>{children}</Box>;
-}
+type CardOf = (order: OrderModel) => ReactNode;
 
-export function TicketWall<T extends OrderModel>({
-  orders,
-  card,
-  scale = 1,
-}: {
-  orders: readonly T[];
-  card: (order: T) => ReactNode;
-  scale?: number;
-}) {
+/** Redrawn only when one of its own tickets changed (or how cards are drawn): a poll touches one column. */
+const WallColumn = memo(
+  function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
+    return (
+      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0 }}>
+        {orders.map((order) => (
+          <Fragment key={order.id}>{card(order)}</Fragment>
+        ))}
+      </Box>
+    );
+  },
+  (a, b) => a.card === b.card && a.orders.length === b.orders.length && a.orders.every((order, i) => order === b.orders[i]),
+);
+
+/**
+ * `card` should be stable (a callback of the screen): a new one redraws every column. Text sizes
+ * zoom the whole wall, so its columns are counted in the zoomed width.
+ */
+export function TicketWall({ orders, card, scale = 1 }: { orders: readonly OrderModel[]; card: CardOf; scale?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -36,22 +43,12 @@ export function TicketWall<T extends OrderModel>({
   if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
 
   return (
-    <Box ref={ref} data-testid="ticket-wall" data-columns={columns} sx={columns > 1 ? { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` } : undefined}>
-      {next
-        ? wallColumns(orders, next).map((column, index) => (
-            <Box key={index} data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0 }}>
-              {column.map((order) => (
-                <Scaled key={order.id} scale={scale}>
-                  {card(order)}
-                </Scaled>
-              ))}
-            </Box>
-          ))
-        : orders.map((order) => (
-            <Scaled key={order.id} scale={scale}>
-              {card(order)}
-            </Scaled>
-          ))}
+    <Box ref={ref} data-testid="ticket-wall" data-columns={columns}>
+      <Box sx={[scale !== 1 && { zoom: scale }, next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` }]}>
+        {next
+          ? wallColumns(orders, next).map((column, index) => <WallColumn key={index} orders={column} card={card} />)
+          : orders.map((order) => <Fragment key={order.id}>{card(order)}</Fragment>)}
+      </Box>
     </Box>
   );
 }

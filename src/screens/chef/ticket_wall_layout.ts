@@ -6,10 +6,13 @@ export const WALL_FROM_PX = 700;
 export const MIN_COLUMN_PX = 300;
 export const WALL_GAP_PX = 12;
 
-/** Columns that fit in `width` (the wall's inner width) with each at least the scaled minimum. */
+/**
+ * Columns that fit in `width` (the wall's inner width). A larger text size zooms the wall, so the
+ * columns and their gaps are counted in the zoomed width.
+ */
 export function columnCount(width: number, scale = 1): number {
   if (width < WALL_FROM_PX - 2 * WALL_GAP_PX) return 1;
-  return Math.max(1, Math.floor((width + WALL_GAP_PX) / (MIN_COLUMN_PX * scale + WALL_GAP_PX)));
+  return Math.max(1, Math.floor((width / scale + WALL_GAP_PX) / (MIN_COLUMN_PX + WALL_GAP_PX)));
 }
 
 /**
