@@ -119,7 +119,12 @@ async function main(): Promise<void> {
     await signIn(page, 'chef');
     await page.getByRole('article').nth(ORDERS - 1).waitFor({ timeout: 30_000 });
     const columns = await page.getByTestId('ticket-wall').getAttribute('data-columns');
-    await throttledSession(page, CPU_SLOWDOWN);
+    const session = await throttledSession(page, CPU_SLOWDOWN);
+    const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+    const metrics = async () => {
+      const { metrics: all } = await session.send('Performance.getMetrics');
+      return METRICS.map((name) => (all.find((m) => m.name === name)?.value ?? 0) * 1000);
+    };
 
     const change = async (itemId: number): Promise<Sample> => {
       const watching = page.evaluate(([id, strip]) => window.wallBench.watch(id, strip), [itemId, await stripText(page)] as const);
@@ -129,7 +134,14 @@ async function main(): Promise<void> {
     // Warm the code paths first.
     await change(queue[10]!.items[1]!);
     const samples: Sample[] = [];
-    for (let i = 0; i < SAMPLES; i++) samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
+    // Main-thread time of each changed poll, from its request to the drawn frame, by kind.
+    const spent: number[][] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const before = await metrics();
+      samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
+      const after = await metrics();
+      spent.push(after.map((v, k) => v - before[k]!));
+    }
 
     // A ✓ tap on a card on screen: count from the tap until the reloaded queue is drawn.
     const tapped = queue[1]!;
@@ -148,6 +160,9 @@ async function main(): Promise<void> {
     console.log(`Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080 (${columns} columns), real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`);
     console.log('Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:');
     console.log(`  in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`);
+    console.log(
+      `  main thread per changed poll (median): ${METRICS.map((name, k) => `${name.replace('Duration', '')} ${round(median(spent.map((m) => m[k]!)))} ms`).join(', ')}`,
+    );
     console.log(`A ✓ tap on order ${tapped.id}, from the tap until the reloaded queue is drawn:`);
     for (const [i, t] of taps.entries())
       console.log(`  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`);

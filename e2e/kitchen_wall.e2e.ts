@@ -127,8 +127,9 @@ test.describe('ticket wall', () => {
       await openQueue(page, 12);
       await expect(wall(page)).toHaveAttribute('data-columns', String(columns));
       expectWall(await cardBoxes(page), placed.map((o) => `Order #${o.daily_number}`), columns, 300 * scale);
-      const name = page.getByRole('article').first().getByRole('group').first().getByText(/./).first();
-      expect(await name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * Number(getComputedStyle(el.closest('article')!.parentElement!).zoom))).toBeCloseTo(15 * scale, 0);
+      // Buttons grow with the text: the 40 px ✓, as drawn.
+      const tick = await page.getByRole('button', { name: 'Mark prepared' }).first().boundingBox();
+      expect(tick?.width).toBeCloseTo(40 * scale, 0);
       await shoot(page, `twelve-1280x800-${textSize}`);
     });
   }

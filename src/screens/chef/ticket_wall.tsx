@@ -15,7 +15,7 @@ type CardOf = (order: OrderModel) => ReactNode;
 const WallColumn = memo(
   function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
     return (
-      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0}}>
         {orders.map((order) => (
           <Fragment key={order.id}>{card(order)}</Fragment>
         ))}
