@@ -92,7 +92,7 @@ function KitchenSettings({ color }: { color: string }) {
       label={label}
       labelPlacement="start"
       control={<Switch checked={on} onChange={(_, checked) => change(checked)} slotProps={{ input: { role: 'switch' } }} />}
-      sx={{ mx: 0, px: '16px', minHeight: 56, justifyContent: 'space-between', '& .MuiFormControlLabel-label': { fontSize: 15, fontWeight: 600, color: Brand.nearBlack } }}
+      sx={{ display: 'flex', mx: 0, px: '16px', minHeight: 56, justifyContent: 'space-between', '& .MuiFormControlLabel-label': { fontSize: 15, fontWeight: 600, color: Brand.nearBlack } }}
     />
   );
   return (

@@ -105,7 +105,20 @@ function SoundChip() {
   // Any tap unlocks the sound; this one only says so.
   return (
     <ButtonBase
-      sx={{ minHeight: 44, px: '12px', borderRadius: '22px', backgroundColor: 'rgba(255,255,255,0.16)', color: '#fff', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}
+      sx={{
+        minHeight: 44,
+        px: '12px',
+        borderRadius: '22px',
+        backgroundColor: 'rgba(255,255,255,0.16)',
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 600,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        // On a phone it takes two lines rather than the title's room.
+        maxWidth: { xs: 132, sm: 'none' },
+        whiteSpace: { xs: 'normal', sm: 'nowrap' },
+      }}
     >
       🔔 Tap to turn on sound
     </ButtonBase>
