@@ -151,23 +151,25 @@ const ChefQueue = memo(function ChefQueue({
   const dishes = useMemo(() => allDayCounts(list), [list]);
   const [triggers] = useState<LineTriggers>(() => new Map());
 
-  // A new ticket chimes once per list, whatever else arrived with it.
+  // A new ticket chimes once per list, whatever else arrived with it. Until the screen's own first
+  // load is back the list may be another role's, left from an earlier sign-in on this device.
   useEffect(() => {
+    if (!keepPlace) return;
     const kind = shownTickets.see(list);
     if (kind && soundOn) chime.play(kind);
     // The setting is read when a list arrives; switching sound on must not replay an old list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list]);
+  }, [list, keepPlace]);
 
-  const latest = useRef({ list, selection, actions, onShowCompleted });
+  const latest = useRef({ list, selection, actions, onShowCompleted, ready: keepPlace });
   useEffect(() => {
-    latest.current = { list, selection, actions, onShowCompleted };
+    latest.current = { list, selection, actions, onShowCompleted, ready: keepPlace };
   });
   useEffect(
     () =>
       onPageKey((key) => {
-        if (key.taken) return;
         const now = latest.current;
+        if (key.taken || !now.ready) return;
         const result = queueKey(key.key, now.selection, now.list);
         if (!result) return;
         key.claim();
