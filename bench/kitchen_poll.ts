@@ -12,6 +12,7 @@ import { launchChromium, throttledSession } from './harness/browser.ts';
 import { idsOf, probeScript, startCounting, stopCounting, countedSoFar, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 import { median, round } from './harness/figures.ts';
+import { fillQueue } from './harness/kitchen_queue.ts';
 
 const ORDERS = 60;
 const LINES = 6;
@@ -98,40 +99,6 @@ function instrument(): void {
     });
 }
 
-interface QueueOrder {
-  id: number;
-  items: number[];
-}
-
-/** 60 orders of 6 lines: dine-in while tables last, parcels after; every second one already started. */
-async function fillQueue(url: string): Promise<QueueOrder[]> {
-  const waiter = await client(url, 'waiter');
-  const chef = await client(url, 'chef');
-  const menu = (await waiter(Endpoints.waiterMenu())) as { id: number; is_available?: boolean }[];
-  const tables = (await waiter(Endpoints.waiterTables())) as { id: number }[];
-  const dishes = menu.filter((m) => m.is_available !== false);
-  const queue: QueueOrder[] = [];
-  for (let i = 0; i < ORDERS; i++) {
-    const items = Array.from({ length: LINES }, (_, j) => ({
-      menu_item_id: dishes[(i * LINES + j) % dishes.length]!.id,
-      quantity: 1 + (j % 3),
-      notes: j === 2 ? 'less spicy' : '',
-    }));
-    const table = tables[i];
-    const answer = (await waiter(
-      Endpoints.createWaiterOrder(
-        table ? { isParcel: false, tableId: table.id, items } : { isParcel: true, items },
-      ),
-    )) as {
-      order: { id: number; items: { id: number }[] };
-    };
-    queue.push({ id: answer.order.id, items: answer.order.items.map((it) => it.id) });
-    if (i % 2 === 0) await chef(Endpoints.markChefItemPrepared(answer.order.items[0]!.id));
-  }
-  return queue;
-}
-
-
 /** Prepares `itemId` from the other device and waits for the screen to show it. */
 async function change(
   page: Page,
@@ -153,7 +120,7 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const queue = await fillQueue(server.url);
+    const queue = await fillQueue(server.url, ORDERS, LINES);
     const chef = await client(server.url, 'chef');
     const prepare = (itemId: number) => chef(Endpoints.markChefItemPrepared(itemId));
 

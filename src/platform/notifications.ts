@@ -1,4 +1,5 @@
 /** Local notifications and their permission, shown through our service worker's registration. */
+import { chime } from './chime';
 
 /** A notification ready for ServiceWorkerRegistration.showNotification. */
 export interface LocalNotification {
@@ -55,7 +56,9 @@ export class BrowserNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     const registration = await this.registration();
     if (!registration) throw new Error('No service worker to show notifications');
-    await registration.showNotification(notification.title, notification.options);
+    // The kitchen's chime already sounds for a new ticket: in the foreground one sound, not two.
+    const options = chime.ownsForegroundSound ? { ...notification.options, silent: true } : notification.options;
+    await registration.showNotification(notification.title, options);
   }
 }
 

@@ -5,6 +5,7 @@ import type { UserModel } from '../models/user';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppStateProvider, type AppState } from '../providers/context';
 import { Notifier } from '../providers/notifier';
+import { deviceSettings, readDeviceSettings } from '../platform/device_settings';
 import { profileRows, ProfileScreen, roleColor } from './profile_screen';
 
 class FakeAuth extends Notifier {
@@ -60,5 +61,37 @@ describe('ProfileScreen', () => {
     renderProfile(null);
     expect(screen.getByText('?')).toBeInTheDocument();
     expect(screen.getByText('Unknown')).toBeInTheDocument();
+  });
+
+  it("the chef's three device settings start on, on and Normal, and are kept on the device; other roles have none", async () => {
+    localStorage.clear();
+    deviceSettings.forget();
+    renderProfile(user({ role: 'chef' }));
+    const screenOn = screen.getByRole('switch', { name: 'Keep screen on' });
+    const sound = screen.getByRole('switch', { name: 'Sound for new tickets' });
+    expect(screenOn).toBeChecked();
+    expect(sound).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Normal' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(sound);
+    await userEvent.click(screen.getByRole('button', { name: 'Extra large' }));
+    expect(sound).not.toBeChecked();
+    deviceSettings.forget();
+    expect(deviceSettings.get()).toEqual({ keepScreenOn: true, soundOn: false, textSize: 'xlarge' });
+  });
+
+  it('a waiter sees no kitchen settings', () => {
+    renderProfile(user({ role: 'waiter' }));
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});
+
+describe('device settings', () => {
+  it.each<[string, string | null, object]>([
+    ['nothing stored', null, { keepScreenOn: true, soundOn: true, textSize: 'normal' }],
+    ['not JSON', '{oops', { keepScreenOn: true, soundOn: true, textSize: 'normal' }],
+    ['one bad field keeps the others', '{"keepScreenOn":"no","soundOn":false,"textSize":"huge"}', { keepScreenOn: true, soundOn: false, textSize: 'normal' }],
+    ['all three set', '{"keepScreenOn":false,"soundOn":false,"textSize":"large"}', { keepScreenOn: false, soundOn: false, textSize: 'large' }],
+  ])('%s', (_, raw, expected) => {
+    expect(readDeviceSettings(raw)).toEqual(expected);
   });
 });

@@ -9,6 +9,10 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
@@ -16,7 +20,9 @@ import { Brand } from '../ui/theme';
 import type { UserModel } from '../models/user';
 import { useAuth } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
+import { deviceSettings, type TextSize } from '../platform/device_settings';
 import { TitleBar } from '../ui/title_bar';
+import { useDeviceSettings } from '../ui/use_device_settings';
 
 export function roleColor(role: string | undefined): string {
   return role === 'waiter' ? Brand.indigo : Brand.blue;
@@ -72,6 +78,53 @@ function InfoCard({ user, color }: { user: UserModel | null; color: string }) {
   );
 }
 
+const TEXT_SIZE_CHOICES: ReadonlyArray<{ value: TextSize; label: string }> = [
+  { value: 'normal', label: 'Normal' },
+  { value: 'large', label: 'Large' },
+  { value: 'xlarge', label: 'Extra large' },
+];
+
+/** The kitchen display's settings, kept on this device rather than with the account. */
+function KitchenSettings({ color }: { color: string }) {
+  const settings = useDeviceSettings();
+  const toggle = (label: string, on: boolean, change: (on: boolean) => void) => (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={on} onChange={(_, checked) => change(checked)} slotProps={{ input: { role: 'switch' } }} />}
+      sx={{ display: 'flex', mx: 0, px: '16px', minHeight: 56, justifyContent: 'space-between', '& .MuiFormControlLabel-label': { fontSize: 15, fontWeight: 600, color: Brand.nearBlack } }}
+    />
+  );
+  return (
+    <Card variant="outlined" aria-label="This device" sx={{ width: '100%', borderRadius: '12px', borderColor: Brand.lightGrey }}>
+      {toggle('Keep screen on', settings.keepScreenOn, (on) => deviceSettings.set({ keepScreenOn: on }))}
+      <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey }} />
+      {toggle('Sound for new tickets', settings.soundOn, (on) => deviceSettings.set({ soundOn: on }))}
+      <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey }} />
+      <Box sx={{ px: '16px', py: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Typography id="text-size-label" sx={{ fontSize: 15, fontWeight: 600, color: Brand.nearBlack }}>
+          Text size
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          aria-labelledby="text-size-label"
+          value={settings.textSize}
+          onChange={(_, value: TextSize | null) => {
+            if (value !== null) deviceSettings.set({ textSize: value });
+          }}
+        >
+          {TEXT_SIZE_CHOICES.map((choice) => (
+            <ToggleButton key={choice.value} value={choice.value} sx={{ minHeight: 44, fontSize: 14, '&.Mui-selected': { color, fontWeight: 700 } }}>
+              {choice.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+    </Card>
+  );
+}
+
 export function ProfileScreen() {
   const auth = useAuth();
   const user = useNotifier(auth, (a) => a.user);
@@ -87,6 +140,7 @@ export function ProfileScreen() {
         </Typography>
         <RoleBadge role={user?.role} color={color} />
         <InfoCard user={user} color={color} />
+        {user?.role === 'chef' && <KitchenSettings color={color} />}
         <Button
           variant="outlined"
           fullWidth

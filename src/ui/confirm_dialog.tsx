@@ -14,6 +14,8 @@ export interface ConfirmOptions {
   confirmLabel: string;
   confirmColor: string;
   cancelLabel?: string;
+  /** Enter answers yes (a keyboard or bump bar asked); Escape always answers no. */
+  enterConfirms?: boolean;
 }
 
 interface Pending extends ConfirmOptions {
@@ -49,7 +51,17 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
   useBackClose(pending !== null, () => answer(false));
 
   const dialog = (
-    <Dialog open={pending !== null} onClose={() => answer(false)} aria-labelledby="confirm-title">
+    <Dialog
+      open={pending !== null}
+      onClose={() => answer(false)}
+      aria-labelledby="confirm-title"
+      onKeyDown={(event) => {
+        // A focused button answers for itself.
+        if (event.key !== 'Enter' || pending?.enterConfirms !== true || (event.target as Element).closest('button')) return;
+        event.preventDefault();
+        answer(true);
+      }}
+    >
       <DialogTitle id="confirm-title">{pending?.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{pending?.message}</DialogContentText>

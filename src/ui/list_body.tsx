@@ -1,5 +1,6 @@
 /** The body of a list screen: loading, a failed load, nothing to show, or the list with pull-to-refresh. */
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { OrderModel } from '../models/order';
@@ -21,10 +22,31 @@ export interface ListBodyProps {
   /** A list kept from an earlier load stays on screen when a later one fails. */
   holdsList?: boolean;
   listSx?: SxProps<Theme>;
+  /**
+   * Set, the screen keeps its place: once true, a reload leaves what is shown (and its scroll
+   * position) where it is, with a thin bar at the top while it runs. Before that, the spinner.
+   */
+  keepPlace?: boolean;
+  /** Above the list, outside its scrolling, under the reload bar. */
+  above?: ReactNode;
   children: ReactNode;
 }
 
-export function ListBody({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, children }: ListBodyProps) {
+export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
+  if (keepPlace === undefined && above === undefined) return <ListContent {...props} />;
+  // One element tree whether or not a reload runs, so the scrolling area is never replaced.
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.loading && keepPlace === true && (
+        <LinearProgress aria-label="Refreshing" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />
+      )}
+      {above}
+      <ListContent {...props} loading={props.loading && keepPlace !== true} />
+    </Box>
+  );
+}
+
+function ListContent({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, children }: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
   if (loading) return <LoadingView />;
   // An empty list after a failed load is not "nothing to do": say that it failed.
   if (error !== null && (isEmpty || !holdsList)) return <ErrorView message={error} onRetry={onRetry} />;

@@ -50,6 +50,15 @@ export const ItemRowColors = {
   preparedTick: '#16A34A',
 } as const;
 
+/** The kitchen's ticket wall: the bump bar's selection, a dish picked in the all-day strip. */
+export const WallColors = {
+  selection: '#1E3A8A',
+  dishMark: '#F59E0B',
+  dishGround: '#FEF3C7',
+  stripGround: '#FFFFFF',
+  dishChip: '#F1F5F9',
+} as const;
+
 /** Short-message backgrounds. */
 export const SnackColors = {
   error: '#D32F2F',

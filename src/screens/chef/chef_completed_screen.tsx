@@ -15,7 +15,9 @@ import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/c
 import { ListBody } from '../../ui/list_body';
 import { OrderHeading } from '../../ui/order_heading';
 import { useLoad } from '../../ui/use_load';
+import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { EmptyView } from '../../ui/views';
+import { TicketWall } from './ticket_wall';
 
 export const COMPLETED_LOAD_FAILED = 'Failed to load. Tap to retry.';
 
@@ -115,6 +117,8 @@ function ChefCompletedCard({ order }: { order: OrderModel }) {
   );
 }
 
+const completedCard = (order: OrderModel) => <ChefCompletedCard order={order} />;
+
 export function ChefCompletedScreen() {
   const api = useApi();
   const { data, loading, error, reload: load } = useLoad(
@@ -123,6 +127,7 @@ export function ChefCompletedScreen() {
   );
   const reload = useCallback(() => void load(), [load]);
   const orders = data ?? [];
+  const { textSize } = useDeviceSettings();
   return (
     <>
       <TitleBar title="Completed Orders" color={Brand.blue} onRefresh={reload} />
@@ -133,9 +138,7 @@ export function ChefCompletedScreen() {
         onRetry={reload}
         empty={<EmptyView icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />} text="No completed orders yet" />}
       >
-        {orders.map((order) => (
-          <ChefCompletedCard key={order.id} order={order} />
-        ))}
+        <TicketWall orders={orders} card={completedCard} scale={TEXT_SCALES[textSize]} />
       </ListBody>
     </>
   );

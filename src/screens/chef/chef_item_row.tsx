@@ -1,13 +1,14 @@
 /** One line of a kitchen card: name, quantity, note, and the chef's item actions while it is pending. */
 import Check from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
-import { Brand, ItemRowColors } from '../../ui/theme';
+import { Brand, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
@@ -19,19 +20,45 @@ export interface ChefCardActions {
   markOrderReady(order: OrderModel): Promise<void>;
 }
 
+/**
+ * The ✓ of every line on screen, by item id, so a key press runs exactly what the tap runs
+ * (the same request, the row's own spinner and message).
+ */
+export type LineTriggers = Map<number, () => void>;
+export const LineTriggersContext = createContext<LineTriggers | null>(null);
+
 interface ChefItemRowProps {
   item: OrderItemModel;
   /** The order has at least one prepared item, so a pending one is new. */
   orderHasPrepared: boolean;
   actions: ChefCardActions;
+  /** The bump bar's line. */
+  selected?: boolean;
+  /** The dish picked in the all-day strip. */
+  marked?: boolean;
 }
 
-function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) {
+function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, marked = false }: ChefItemRowProps) {
   const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
 
   const pending = item.status === 'pending';
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
+
+  const prepare = () => void run(() => actions.markPrepared(item.id));
+  const prepareRef = useRef(prepare);
+  const triggers = useContext(LineTriggersContext);
+  useEffect(() => {
+    prepareRef.current = prepare;
+  });
+  useEffect(() => {
+    if (!triggers || !pending) return;
+    const trigger = () => prepareRef.current();
+    triggers.set(item.id, trigger);
+    return () => {
+      if (triggers.get(item.id) === trigger) triggers.delete(item.id);
+    };
+  }, [triggers, pending, item.id]);
 
   const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
 
@@ -40,7 +67,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
   else if (pending)
     side = (
       <EditCancelButtons
-        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
+        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={prepare} />}
         onEdit={toggle}
         onCancel={() => void run(() => actions.cancelItem(item.id))}
       />
@@ -48,7 +75,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
   else if (prepared) side = <PreparedTile />;
   else if (cancelled) side = <Typography sx={{ fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText }}>Cancelled</Typography>;
 
-  return (
+  const line = (
     <ItemLine
       item={item}
       nameColor={nameColor}
@@ -69,10 +96,28 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
       sideRoom
     />
   );
+  if (!selected && !marked) return line;
+  return (
+    <Box
+      data-selected-line={selected || undefined}
+      data-dish-marked={marked || undefined}
+      sx={{
+        backgroundColor: marked ? WallColors.dishGround : undefined,
+        boxShadow: selected ? `inset 4px 0 0 ${WallColors.selection}` : marked ? `inset 4px 0 0 ${WallColors.dishMark}` : undefined,
+      }}
+    >
+      {line}
+    </Box>
+  );
 }
 
 /** Only what a row draws decides whether it redraws, so a changed order redraws only its changed lines. */
 export const ChefItemRow = memo(
   ChefItemRowImpl,
-  (a, b) => a.orderHasPrepared === b.orderHasPrepared && a.actions === b.actions && sameLine(a.item, b.item),
+  (a, b) =>
+    a.orderHasPrepared === b.orderHasPrepared &&
+    a.actions === b.actions &&
+    a.selected === b.selected &&
+    a.marked === b.marked &&
+    sameLine(a.item, b.item),
 );

@@ -13,7 +13,7 @@ import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
 import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand } from '../../ui/theme';
+import { Brand, WallColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { Kitchen, kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow, type ChefCardActions } from './chef_item_row';
@@ -50,12 +50,35 @@ const ReadyButton = memo(
   (a, b) => a.actions === b.actions && a.order.id === b.order.id && a.order.daily_number === b.order.daily_number,
 );
 
-function ChefOrderCardImpl({ order, actions }: { order: OrderModel; actions: ChefCardActions }) {
+export interface ChefOrderCardProps {
+  order: OrderModel;
+  actions: ChefCardActions;
+  /** The bump bar's ticket, and its line. */
+  selected?: boolean;
+  selectedItemId?: number | null;
+  /** The dish picked in the all-day strip, given only to the tickets that hold it. */
+  dish?: string | null;
+}
+
+function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = null, dish = null }: ChefOrderCardProps) {
   const counts = kitchenCounts(order);
   const badge = stateBadge(order, counts);
   const orderHasPrepared = counts.prepared > 0;
+  const marked = dish !== null;
   return (
-    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(badge.edge)}>
+    <Box
+      component="article"
+      aria-label={`Order ${order.orderNumber}`}
+      aria-current={selected || undefined}
+      data-order-id={order.id}
+      data-dish-marked={marked || undefined}
+      sx={[
+        cardSx(badge.edge),
+        marked && { boxShadow: `0 0 0 3px ${WallColors.dishMark}` },
+        // An outline, not a border: selecting a ticket must not move anything on the wall.
+        selected && { outline: `3px solid ${WallColors.selection}`, outlineOffset: '2px' },
+      ]}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
         <OrderHeading order={order} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
@@ -68,7 +91,14 @@ function ChefOrderCardImpl({ order, actions }: { order: OrderModel; actions: Che
       <Divider sx={{ borderColor: Brand.lightGrey }} />
       {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />}
       {order.items.map((item) => (
-        <ChefItemRow key={item.id} item={item} orderHasPrepared={orderHasPrepared} actions={actions} />
+        <ChefItemRow
+          key={item.id}
+          item={item}
+          orderHasPrepared={orderHasPrepared}
+          actions={actions}
+          selected={selected && item.id === selectedItemId}
+          marked={marked && item.status === 'pending' && item.name === dish}
+        />
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '14px', pt: '10px', minHeight: 44 }}>
         <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>

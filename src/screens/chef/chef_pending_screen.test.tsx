@@ -318,4 +318,25 @@ describe('ChefPendingScreen', () => {
       within(within(card(22)).getAllByRole('group')[0]!).getByText('Qty: 3'),
     ).toBeInTheDocument();
   });
+
+  it('a reload after an action keeps the cards with the reload bar, not the spinner; the line stays busy until the new list is there', async () => {
+    const reloaded = deferred<unknown>();
+    let loads = 0;
+    const k = kitchen({
+      'GET /chef/orders/pending': () => (++loads === 1 ? queue : reloaded.promise),
+      'PATCH /chef/order-items/51/status': {},
+    });
+    const idli = () => within(card(12)).getByRole('group', { name: 'Idli' });
+    await userEvent.click(within(await screen.findByRole('group', { name: 'Idli' })).getByRole('button', { name: 'Mark prepared' }));
+    await waitFor(() => expect(k.loads()).toBe(2));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(within(idli()).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
+    await act(async () =>
+      reloaded.resolve([{ ...queue[0]!, items: [itemJson({ id: 51, name: 'Idli', status: 'prepared' }), itemJson({ id: 52, name: 'Vada' })] }, queue[1]]),
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(within(idli()).queryByRole('button', { name: 'Mark prepared' })).toBeNull();
+  });
 });

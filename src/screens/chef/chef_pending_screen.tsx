@@ -1,6 +1,21 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { useCallback, useEffect, useMemo } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { chime } from '../../platform/chime';
+import { onPageKey } from '../../platform/page_keys';
+import { keepScreenOn } from '../../platform/wake_lock';
+import { useNotifier } from '../../providers/notifier';
+import { ListBody } from '../../ui/list_body';
+import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
+import { allDayCounts, holdsDish } from './all_day';
+import { AllDayStrip } from './all_day_strip';
+import { LineTriggersContext, type LineTriggers } from './chef_item_row';
+import { followSelection, queueKey, type QueueSelection } from './queue_keys';
+import { ShownTickets } from './ticket_alerts';
+import { TicketWall } from './ticket_wall';
+import { WALL_FROM_PX } from './ticket_wall_layout';
 import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
@@ -10,7 +25,6 @@ import { useConfirm } from '../../ui/confirm_dialog';
 import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messenger';
 import { ConnectionStrip } from '../../ui/connection_strip';
-import { OrderStateList } from '../../ui/list_body';
 import { screenOperations } from '../../ui/screen_operations';
 import { TitleBar } from '../../ui/title_bar';
 import { EmptyView } from '../../ui/views';
@@ -31,6 +45,7 @@ export const readyQuestion = (order: OrderModel): ConfirmOptions => ({
   message: `Mark order #${order.daily_number} as ready?`,
   confirmLabel: 'Yes, Mark Ready',
   confirmColor: READY_GREEN,
+  enterConfirms: true,
 });
 
 export const cancelQuestion = (order: OrderModel): ConfirmOptions => ({
@@ -51,7 +66,15 @@ export function chefActions(deps: {
   isShown: () => boolean;
 }): ChefCardActions {
   const { orders } = deps;
-  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchChefPendingOrders() });
+  const { askFirst } = screenOperations({ ...deps, reload: () => {} });
+  // The queue stays on screen while it reloads: the line keeps its spinner until the new list
+  // is there, rather than showing its buttons again for a moment.
+  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
+    let reloaded: Promise<void> | null = null;
+    const once = screenOperations({ ...deps, reload: () => void (reloaded = orders.fetchChefPendingOrders()) });
+    await once.settle(change, failure);
+    await reloaded;
+  };
   return {
     markPrepared: (itemId) =>
       settle(orders.updateChefItemStatus(itemId), ChefMessages.updateFailed),
@@ -71,15 +94,154 @@ export function chefActions(deps: {
 
 const ALL_DONE = <EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />;
 
-export function ChefPendingScreen() {
+/** Every ticket and line this device has shown, for the run, so only what is new chimes. */
+const shownTickets = new ShownTickets();
+
+/** "🔔 Tap to turn on sound" until the first gesture lets the page play sound. */
+function SoundChip() {
+  const unlocked = useSyncExternalStore(chime.subscribe, () => chime.unlocked, () => chime.unlocked);
+  const { soundOn } = useDeviceSettings();
+  if (unlocked || !soundOn) return null;
+  // Any tap unlocks the sound; this one only says so.
+  return (
+    <ButtonBase
+      sx={{
+        minHeight: 44,
+        px: '12px',
+        borderRadius: '22px',
+        backgroundColor: 'rgba(255,255,255,0.16)',
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 600,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        // On a phone it takes two lines rather than the title's room.
+        maxWidth: { xs: 132, sm: 'none' },
+        whiteSpace: { xs: 'normal', sm: 'nowrap' },
+      }}
+    >
+      🔔 Tap to turn on sound
+    </ButtonBase>
+  );
+}
+const SOUND_CHIP = <SoundChip />;
+
+/** The queue: follows the order state, lays out the wall, and answers the bump bar. */
+const ChefQueue = memo(function ChefQueue({
+  actions,
+  keepPlace,
+  onRetry,
+  onShowCompleted,
+}: {
+  actions: ChefCardActions;
+  keepPlace: boolean;
+  onRetry: () => void;
+  onShowCompleted: () => void;
+}) {
+  const orders = useOrders();
+  const list = useNotifier(orders, (o) => o.orders);
+  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  const error = useNotifier(orders, (o) => o.error);
+  const { soundOn, textSize } = useDeviceSettings();
+  const [picked, setPicked] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<QueueSelection | null>(null);
+  const selection = followSelection(chosen, list);
+  // Remember where the followed selection stands, for the next ticket that leaves.
+  if (selection !== chosen) setChosen(selection);
+  const dishes = useMemo(() => allDayCounts(list), [list]);
+  const [triggers] = useState<LineTriggers>(() => new Map());
+
+  // A new ticket chimes once per list, whatever else arrived with it. Until the screen's own first
+  // load is back the list may be another role's, left from an earlier sign-in on this device.
+  useEffect(() => {
+    if (!keepPlace) return;
+    const kind = shownTickets.see(list);
+    if (kind && soundOn) chime.play(kind);
+    // The setting is read when a list arrives; switching sound on must not replay an old list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list, keepPlace]);
+
+  const latest = useRef({ list, selection, actions, onShowCompleted, ready: keepPlace });
+  useEffect(() => {
+    latest.current = { list, selection, actions, onShowCompleted, ready: keepPlace };
+  });
+  useEffect(
+    () =>
+      onPageKey((key) => {
+        const now = latest.current;
+        if (key.taken || !now.ready) return;
+        const result = queueKey(key.key, now.selection, now.list);
+        if (!result) return;
+        key.claim();
+        setChosen(result.selection);
+        const command = result.command;
+        if (command?.kind === 'prepare') {
+          const trigger = triggers.get(command.itemId);
+          if (trigger) trigger();
+          else void now.actions.markPrepared(command.itemId);
+        } else if (command?.kind === 'ready') void now.actions.markOrderReady(command.order);
+        else if (command?.kind === 'completed') now.onShowCompleted();
+      }),
+    [triggers],
+  );
+
+  const pick = useCallback((name: string) => setPicked((current) => (current === name ? null : name)), []);
+  const shownPick = picked !== null && dishes.some((d) => d.name === picked) ? picked : null;
+  const wide = useMediaQuery(`(min-width:${WALL_FROM_PX}px)`);
+  const selectedOrder = selection?.orderId ?? null;
+  const selectedItem = selection?.itemId ?? null;
+  // Stable between polls, so the wall redraws only the column whose ticket changed.
+  const card = useCallback(
+    (order: OrderModel) => (
+      <ChefOrderCard
+        order={order}
+        actions={actions}
+        selected={selectedOrder === order.id}
+        selectedItemId={selectedOrder === order.id ? selectedItem : null}
+        dish={shownPick !== null && holdsDish(order, shownPick) ? shownPick : null}
+      />
+    ),
+    [actions, selectedOrder, selectedItem, shownPick],
+  );
+
+  return (
+    <LineTriggersContext.Provider value={triggers}>
+      <ListBody
+        loading={isLoading}
+        error={error}
+        isEmpty={list.length === 0}
+        holdsList
+        onRetry={onRetry}
+        empty={ALL_DONE}
+        keepPlace={keepPlace}
+        above={<AllDayStrip dishes={dishes} picked={shownPick} onPick={pick} wrap={wide} />}
+      >
+        <TicketWall orders={list} card={card} scale={TEXT_SCALES[textSize]} />
+      </ListBody>
+    </LineTriggersContext.Provider>
+  );
+});
+
+export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowCompleted?: () => void }) {
   const orders = useOrders();
   const messenger = useMessenger();
   const { confirm, dialog } = useConfirm();
   const isShown = useShown();
+  const { keepScreenOn: screenOn, soundOn } = useDeviceSettings();
+  // Until the first load is back there is nothing to keep: that one load shows the spinner.
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   useEffect(() => {
-    void orders.fetchChefPendingOrders();
-  }, [orders]);
+    void orders.fetchChefPendingOrders().then(() => {
+      if (isShown()) setLoadedOnce(true);
+    });
+  }, [orders, isShown]);
+
+  useEffect(() => (screenOn ? keepScreenOn() : undefined), [screenOn]);
+  useEffect(() => {
+    chime.arm();
+    return soundOn ? chime.claimForeground() : undefined;
+  }, [soundOn]);
 
   // One object for the screen's life, so memoised cards are not redrawn for a new one.
   const actions = useMemo(
@@ -87,13 +249,17 @@ export function ChefPendingScreen() {
     [orders, confirm, messenger, isShown],
   );
   const reload = useCallback(() => void orders.fetchChefPendingOrders(), [orders]);
-  const card = useCallback((order: OrderModel) => <ChefOrderCard order={order} actions={actions} />, [actions]);
+  const showCompleted = useRef(onShowCompleted);
+  useEffect(() => {
+    showCompleted.current = onShowCompleted;
+  });
+  const toCompleted = useCallback(() => showCompleted.current(), []);
 
   return (
     <>
-      <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} />
+      <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} actions={SOUND_CHIP} />
       <ConnectionStrip />
-      <OrderStateList card={card} empty={ALL_DONE} onRetry={reload} />
+      <ChefQueue actions={actions} keepPlace={loadedOnce} onRetry={reload} onShowCompleted={toCompleted} />
       {dialog}
     </>
   );

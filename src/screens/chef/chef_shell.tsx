@@ -14,7 +14,7 @@ const tabs: ShellTab[] = [
     label: 'Pending',
     icon: <PendingActionsOutlined />,
     selectedIcon: <PendingActions />,
-    render: () => <ChefPendingScreen />,
+    render: ({ select }) => <ChefPendingScreen onShowCompleted={() => select(1)} />,
   },
   {
     label: 'Completed',

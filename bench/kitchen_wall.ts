@@ -1,0 +1,183 @@
+/**
+ * Kitchen wall: the real app and the demo backend, 60 orders of 6 lines on the 1920x1080 wall,
+ * Chromium at 4x CPU slowdown.
+ * 1. Another chef device prepares one line per poll: the poll answer (body received) to the
+ *    changed row and the updated all-day strip in the DOM, and to the next frame.
+ * 2. A ✓ tap on the wall: what React renders from the tap until the reloaded queue is drawn,
+ *    by card, strip and everything else.
+ * Run with `npx tsx bench/kitchen_wall.ts`.
+ */
+import type { Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { Endpoints } from '../src/services/endpoints.ts';
+import { launchChromium, throttledSession } from './harness/browser.ts';
+import { median, round } from './harness/figures.ts';
+import { fillQueue } from './harness/kitchen_queue.ts';
+import { probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
+
+const ORDERS = 60;
+const LINES = 6;
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 50;
+const SAMPLES = 9;
+
+interface Sample {
+  toDomMs: number;
+  toFrameMs: number;
+}
+
+declare global {
+  interface Window {
+    wallBench: {
+      pollAnswers: number[];
+      /** Resolves once the row shows prepared and the strip no longer reads `strip`. */
+      watch(itemId: number, strip: string): Promise<Sample>;
+    };
+  }
+}
+
+/** Each rendered component by what it draws: a card (by order id), the all-day strip, or the rest. */
+const byPart: Classifier = (fiber, tools) => {
+  const el = tools.anchor(fiber);
+  const cardEl = el?.closest('[data-order-id]');
+  if (cardEl instanceof HTMLElement) return [`card:${cardEl.dataset.orderId ?? ''}`];
+  if (el?.closest('[data-testid="all-day"]')) return ['strip'];
+  return ['outside'];
+};
+
+function instrument(): void {
+  const bench: Window['wallBench'] = { pollAnswers: [], watch: () => Promise.reject(new Error('not ready')) };
+  window.wallBench = bench;
+  const fetchFirst = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await fetchFirst(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/orders/poll')) {
+      const read = response.text.bind(response);
+      response.text = async () => {
+        const text = await read();
+        bench.pollAnswers.push(performance.now());
+        return text;
+      };
+    }
+    return response;
+  };
+  bench.watch = (itemId: number, strip: string) =>
+    new Promise<Sample>((done) => {
+      const observer = new MutationObserver(() => {
+        const row = document.querySelector(`[data-item-id="${itemId}"]`);
+        if (!row?.querySelector('[aria-label="Prepared"]')) return;
+        if (document.querySelector('[data-testid="all-day"]')?.textContent === strip) return;
+        const domAt = performance.now();
+        const answerAt = bench.pollAnswers[bench.pollAnswers.length - 1] ?? domAt;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+}
+
+const stripText = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="all-day"]')?.textContent ?? '');
+
+interface Tally {
+  commits: number;
+  cards: Set<string>;
+  strip: number;
+  outside: number;
+  inCards: number;
+}
+
+function tally(commits: ProbeCommit[]): Tally {
+  const t: Tally = { commits: commits.length, cards: new Set(), strip: 0, outside: 0, inCards: 0 };
+  for (const c of commits)
+    for (const [label, n] of Object.entries(c.labels)) {
+      if (label.startsWith('card:')) {
+        t.cards.add(label.slice(5));
+        t.inCards += n;
+      } else if (label === 'strip') t.strip += n;
+      else t.outside += n;
+    }
+  return t;
+}
+
+async function main(): Promise<void> {
+  const app = await buildApp();
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
+  const browser = await launchChromium();
+  try {
+    const queue = await fillQueue(server.url, ORDERS, LINES);
+    const chef = await client(server.url, 'chef');
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript({ content: probeScript(byPart, instrument) });
+    await page.goto(server.url);
+    await signIn(page, 'chef');
+    await page.getByRole('article').nth(ORDERS - 1).waitFor({ timeout: 30_000 });
+    const columns = await page.getByTestId('ticket-wall').getAttribute('data-columns');
+    const session = await throttledSession(page, CPU_SLOWDOWN);
+    const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+    const metrics = async () => {
+      const { metrics: all } = await session.send('Performance.getMetrics');
+      return METRICS.map((name) => (all.find((m) => m.name === name)?.value ?? 0) * 1000);
+    };
+
+    const change = async (itemId: number): Promise<Sample> => {
+      const watching = page.evaluate(([id, strip]) => window.wallBench.watch(id, strip), [itemId, await stripText(page)] as const);
+      await chef(Endpoints.markChefItemPrepared(itemId));
+      return watching;
+    };
+    // Warm the code paths first.
+    await change(queue[10]!.items[1]!);
+    const samples: Sample[] = [];
+    // Main-thread time of each changed poll, from its request to the drawn frame, by kind.
+    const spent: number[][] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const before = await metrics();
+      samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
+      const after = await metrics();
+      spent.push(after.map((v, k) => v - before[k]!));
+    }
+
+    // A ✓ tap on a card on screen: count from the tap until the reloaded queue is drawn.
+    const tapped = queue[1]!;
+    const taps: Tally[] = [];
+    for (const itemId of tapped.items.slice(1, 4)) {
+      await startCounting(page);
+      await page.locator(`[data-item-id="${itemId}"]`).getByRole('button', { name: 'Mark prepared' }).click();
+      await page.locator(`[data-item-id="${itemId}"] [aria-label="Prepared"]`).waitFor();
+      await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      taps.push(tally(await stopCounting(page)));
+    }
+
+    const dom = samples.map((s) => s.toDomMs);
+    const frame = samples.map((s) => s.toFrameMs);
+    console.log(`Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080 (${columns} columns), real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`);
+    console.log('Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:');
+    console.log(`  in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`);
+    console.log(
+      `  main thread per changed poll (median): ${METRICS.map((name, k) => `${name.replace('Duration', '')} ${round(median(spent.map((m) => m[k]!)))} ms`).join(', ')}`,
+    );
+    console.log(`A ✓ tap on order ${tapped.id}, from the tap until the reloaded queue is drawn:`);
+    for (const [i, t] of taps.entries())
+      console.log(`  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`);
+    const result = median(frame);
+    console.log(
+      result < GOAL_MS
+        ? `Goal met: median ${round(result)} ms to the next frame (< ${GOAL_MS} ms), max ${round(Math.max(...frame))} ms`
+        : `GOAL MISSED: median ${round(result)} ms to the next frame (goal < ${GOAL_MS} ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await app.dispose();
+  }
+}
+
+await main();

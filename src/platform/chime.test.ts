@@ -1,0 +1,92 @@
+/** The chime's lock, its tones, and the silence it asks of foreground notifications. */
+
+class FakeAudio {
+  static started: number[] = [];
+  static gains: number[] = [];
+  static allowed = false;
+  state = 'suspended';
+  currentTime = 0;
+  destination = {};
+  resume() {
+    if (!FakeAudio.allowed) return Promise.reject(new Error('not allowed'));
+    this.state = 'running';
+    return Promise.resolve();
+  }
+  createOscillator() {
+    const osc = { type: '', frequency: { value: 0 }, connect() {}, start: () => void FakeAudio.started.push(osc.frequency.value), stop() {} };
+    return osc;
+  }
+  createGain() {
+    return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime: (value: number) => void FakeAudio.gains.push(value) }, connect() {} };
+  }
+}
+
+async function freshChime() {
+  vi.resetModules();
+  FakeAudio.started = [];
+  FakeAudio.gains = [];
+  FakeAudio.allowed = false;
+  vi.stubGlobal('AudioContext', FakeAudio);
+  const { chime } = await import('./chime');
+  const { BrowserNotifications } = await import('./notifications');
+  return { chime, BrowserNotifications };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('chime', () => {
+  it('stays locked until a gesture lets audio start, then plays a two-note chime and a softer single tone', async () => {
+    const { chime } = await freshChime();
+    const announced = vi.fn();
+    chime.subscribe(announced);
+    chime.arm();
+    chime.play('ticket');
+    // A key press the browser does not count as a gesture leaves it locked; the next one unlocks.
+    window.dispatchEvent(new KeyboardEvent('keydown'));
+    await flush();
+    expect(chime.unlocked).toBe(false);
+    FakeAudio.allowed = true;
+    window.dispatchEvent(new Event('pointerdown'));
+    await flush();
+    expect(chime.unlocked).toBe(true);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(FakeAudio.started).toEqual([]);
+    chime.play('ticket');
+    expect(FakeAudio.started).toEqual([880, 1318.5]);
+    const ticketPeak = Math.max(...FakeAudio.gains);
+    FakeAudio.gains = [];
+    chime.play('added');
+    expect(FakeAudio.started).toHaveLength(3);
+    expect(Math.max(...FakeAudio.gains)).toBeLessThan(ticketPeak);
+  });
+
+  it('without Web Audio nothing unlocks and nothing throws', async () => {
+    const { chime } = await freshChime();
+    vi.stubGlobal('AudioContext', undefined);
+    chime.arm();
+    window.dispatchEvent(new Event('pointerdown'));
+    await flush();
+    expect(chime.unlocked).toBe(false);
+    expect(() => chime.play('ticket')).not.toThrow();
+  });
+
+  it('a foreground notification is silent only while a screen that chimes is shown with sound unlocked', async () => {
+    const { chime, BrowserNotifications } = await freshChime();
+    const shown: { silent?: boolean }[] = [];
+    const registration = { showNotification: async (_title: string, options: { silent?: boolean }) => void shown.push(options) };
+    const notifications = new BrowserNotifications(async () => registration as unknown as ServiceWorkerRegistration);
+    const message = { title: 'New order', options: { body: '#4', tag: 't', icon: '/i.png', data: { url: '/' } } };
+    FakeAudio.allowed = true;
+    chime.arm();
+    window.dispatchEvent(new Event('pointerdown'));
+    await flush();
+    await notifications.show(message);
+    const release = chime.claimForeground();
+    await notifications.show(message);
+    release();
+    await notifications.show(message);
+    expect(shown.map((o) => o.silent === true)).toEqual([false, true, false]);
+  });
+});

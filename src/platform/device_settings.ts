@@ -1,0 +1,71 @@
+/**
+ * Settings of this device (not of the account): kept in localStorage, so they survive a sign-out
+ * and a reload. Unreadable or missing values fall back to the defaults.
+ */
+
+export type TextSize = 'normal' | 'large' | 'xlarge';
+
+export interface DeviceSettings {
+  keepScreenOn: boolean;
+  soundOn: boolean;
+  textSize: TextSize;
+}
+
+export const DEFAULT_DEVICE_SETTINGS: DeviceSettings = { keepScreenOn: true, soundOn: true, textSize: 'normal' };
+
+const KEY = 'tavaro_device_settings';
+const TEXT_SIZES: readonly TextSize[] = ['normal', 'large', 'xlarge'];
+
+/** Reads a stored value field by field: one bad field must not reset the others. */
+export function readDeviceSettings(raw: string | null): DeviceSettings {
+  let value: unknown;
+  try {
+    value = raw === null ? null : (JSON.parse(raw) as unknown);
+  } catch {
+    value = null;
+  }
+  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const flag = (name: 'keepScreenOn' | 'soundOn') => (typeof record[name] === 'boolean' ? record[name] : DEFAULT_DEVICE_SETTINGS[name]);
+  const size = record.textSize;
+  return {
+    keepScreenOn: flag('keepScreenOn'),
+    soundOn: flag('soundOn'),
+    textSize: TEXT_SIZES.find((s) => s === size) ?? DEFAULT_DEVICE_SETTINGS.textSize,
+  };
+}
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Storage can be blocked outright (privacy settings): the defaults still work.
+    return null;
+  }
+}
+
+let current: DeviceSettings | null = null;
+const listeners = new Set<() => void>();
+
+export const deviceSettings = {
+  get(): DeviceSettings {
+    current ??= readDeviceSettings(storage()?.getItem(KEY) ?? null);
+    return current;
+  },
+  set(change: Partial<DeviceSettings>): void {
+    current = { ...deviceSettings.get(), ...change };
+    try {
+      storage()?.setItem(KEY, JSON.stringify(current));
+    } catch {
+      // a full or blocked storage keeps the change for this run only
+    }
+    for (const listener of [...listeners]) listener();
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Tests start from what is stored. */
+  forget(): void {
+    current = null;
+  },
+};

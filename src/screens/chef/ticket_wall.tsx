@@ -1,0 +1,60 @@
+/**
+ * The kitchen's tickets side by side from 700 px of width: as many columns of at least 300 px
+ * (scaled with the text size) as fit, in the queue's order left to right then down, each column
+ * stacking its tickets without gaps. Narrower, it is the phone's single list.
+ */
+import Box from '@mui/material/Box';
+import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { OrderModel } from '../../models/order';
+import { observeWidth } from '../../platform/element_width';
+import { columnCount, placeTickets, WALL_GAP_PX, wallColumns, type WallPlacement } from './ticket_wall_layout';
+
+type CardOf = (order: OrderModel) => ReactNode;
+
+/** Redrawn only when one of its own tickets changed (or how cards are drawn): a poll touches one column. */
+const WallColumn = memo(
+  function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
+    return (
+      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0}}>
+        {orders.map((order) => (
+          <Fragment key={order.id}>{card(order)}</Fragment>
+        ))}
+      </Box>
+    );
+  },
+  (a, b) => a.card === b.card && a.orders.length === b.orders.length && a.orders.every((order, i) => order === b.orders[i]),
+);
+
+/**
+ * `card` should be stable (a callback of the screen): a new one redraws every column. Text sizes
+ * zoom the whole wall, so its columns are counted in the zoomed width.
+ */
+export function TicketWall({ orders, card, scale = 1 }: { orders: readonly OrderModel[]; card: CardOf; scale?: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    return el ? observeWidth(el, setWidth) : undefined;
+  }, []);
+  const columns = columnCount(width, scale);
+  // Kept across renders so a ticket stays in its column while the queue changes around it.
+  const [placement, setPlacement] = useState<WallPlacement | null>(null);
+  const next = columns > 1 ? placeTickets(orders, columns, placement) : null;
+  if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
+
+  return (
+    <Box ref={ref} data-testid="ticket-wall" data-columns={columns}>
+      <Box sx={[scale !== 1 && { zoom: scale }, next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` }]}>
+        {next
+          ? wallColumns(orders, next).map((column, index) => <WallColumn key={index} orders={column} card={card} />)
+          : orders.map((order) => <Fragment key={order.id}>{card(order)}</Fragment>)}
+      </Box>
+    </Box>
+  );
+}
+
+function samePlacement(a: WallPlacement, b: WallPlacement): boolean {
+  if (a.columns !== b.columns || a.columnOf.size !== b.columnOf.size) return false;
+  for (const [id, column] of b.columnOf) if (a.columnOf.get(id) !== column) return false;
+  return true;
+}
