@@ -72,6 +72,8 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
 export class PollingServiceImpl {
   /** Every successful poll's list; never closed. */
   readonly channel = new Emitter<OrderModel[]>();
+  /** Every poll of the current panel that did not come back; the answer itself stays silent. */
+  readonly failures = new Emitter<void>();
   private timer: TimerHandle | null = null;
   private currentPanel: PollPanel | null = null;
   private instant = false;
@@ -134,7 +136,9 @@ export class PollingServiceImpl {
     try {
       response = await this.api.send(Endpoints.poll(panel, this.instant));
     } catch {
-      return; // polls fail silently; the timer goes on
+      // Polls fail silently and the timer goes on; only the connection strip hears of it.
+      if (epoch === this.epoch) this.failures.emit();
+      return;
     }
     // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
     // (or after sign-out) would put another screen's orders on this one.

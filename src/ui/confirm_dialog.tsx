@@ -7,6 +7,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from './back_close';
+import { rescueFocus } from './focus_hand_off';
+import { MessageSlot } from './messenger';
 
 export interface ConfirmOptions {
   title: string;
@@ -49,11 +51,12 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
   useBackClose(pending !== null, () => answer(false));
 
   const dialog = (
-    <Dialog open={pending !== null} onClose={() => answer(false)} aria-labelledby="confirm-title">
+    <Dialog open={pending !== null} onClose={() => answer(false)} aria-labelledby="confirm-title" slotProps={{ transition: { onExited: () => rescueFocus() } }}>
       <DialogTitle id="confirm-title">{pending?.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{pending?.message}</DialogContentText>
       </DialogContent>
+      <MessageSlot />
       <DialogActions>
         <Button onClick={() => answer(false)} color="inherit">
           {pending?.cancelLabel ?? 'No'}

@@ -20,7 +20,7 @@ function setup(routes: Record<string, Route>, userGst: GstInfo | null = DEVICE_G
   const backend = fakeApi(routes);
   const poller: Poller = { channel: new Emitter(), start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
   const orders = new OrderProvider({ api: backend.api, polling: poller });
-  const messenger = { show: vi.fn<Messenger['show']>(), error: vi.fn(), success: vi.fn() };
+  const messenger = { show: vi.fn<Messenger['show']>(), error: vi.fn(), success: vi.fn(), dismiss: vi.fn() };
   const controller = new PaymentsController({ api: backend.api, orders, userGst: () => userGst, messenger });
   const changes = vi.fn();
   controller.subscribe(changes);

@@ -6,14 +6,15 @@ import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
+import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
 export interface ChefCardActions {
   markPrepared(itemId: number): Promise<void>;
-  cancelItem(itemId: number): Promise<void>;
+  /** Answers whether the backend took it. */
+  cancelItem(itemId: number): Promise<boolean>;
   cancelOrder(order: OrderModel): Promise<void>;
   updateItem(itemId: number, quantity: number, notes: string | null): Promise<void>;
   markOrderReady(order: OrderModel): Promise<void>;
@@ -28,12 +29,13 @@ interface ChefItemRowProps {
 
 function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) {
   const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
+  const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
 
-  const pending = item.status === 'pending';
+  const pending = item.status === 'pending' && !cancelling;
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
 
-  const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
+  const nameColor = prepared ? Brand.grey : cancelled || cancelling ? ItemRowColors.cancelledName : Brand.nearBlack;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
@@ -42,7 +44,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
       <EditCancelButtons
         first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
         onEdit={toggle}
-        onCancel={() => void run(() => actions.cancelItem(item.id))}
+        onCancel={cancel}
       />
     );
   else if (prepared) side = <PreparedTile />;
@@ -53,10 +55,11 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
       item={item}
       nameColor={nameColor}
       nameWeight={700}
-      struck={prepared || cancelled}
+      struck={prepared || cancelled || cancelling}
       chips={
         <>
           {cancelled && <LineChip>Cancelled</LineChip>}
+          {cancelling && !cancelled && <CancellingChip />}
           {pending && orderHasPrepared && (
             <LineChip weight={800} spaced>
               NEW

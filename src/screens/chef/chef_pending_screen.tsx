@@ -1,9 +1,11 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
+import { useNotifier } from '../../providers/notifier';
+import { useNewOrderAnnouncements } from '../../ui/announcer';
 import type { OrderProvider } from '../../providers/order_provider';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { useConfirm } from '../../ui/confirm_dialog';
@@ -12,6 +14,7 @@ import { useMessenger } from '../../ui/messenger';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { OrderStateList } from '../../ui/list_body';
 import { screenOperations } from '../../ui/screen_operations';
+import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
 import { EmptyView } from '../../ui/views';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
@@ -51,13 +54,13 @@ export function chefActions(deps: {
   isShown: () => boolean;
 }): ChefCardActions {
   const { orders } = deps;
-  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchChefPendingOrders() });
+  const { settle, settleOk, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchChefPendingOrders() });
   return {
     markPrepared: (itemId) =>
       settle(orders.updateChefItemStatus(itemId), ChefMessages.updateFailed),
     updateItem: (itemId, quantity, notes) =>
       settle(orders.updateChefItem(itemId, quantity, notes), ChefMessages.updateFailed),
-    cancelItem: (itemId) => settle(orders.cancelChefItem(itemId), ChefMessages.cancelItemFailed),
+    cancelItem: (itemId) => settleOk(orders.cancelChefItem(itemId), ChefMessages.cancelItemFailed),
     cancelOrder: (order) =>
       askFirst(cancelQuestion(order), () =>
         settle(orders.cancelChefOrder(order.id), ChefMessages.cancelOrderRefused),
@@ -69,6 +72,13 @@ export function chefActions(deps: {
   };
 }
 
+/** Its own component, so a changed queue redraws this and not the screen. */
+function NewTicketAnnouncer({ loaded }: { loaded: boolean }) {
+  const list = useNotifier(useOrders(), (o) => o.orders);
+  useNewOrderAnnouncements(list, loaded);
+  return null;
+}
+
 const ALL_DONE = <EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />;
 
 export function ChefPendingScreen() {
@@ -76,15 +86,20 @@ export function ChefPendingScreen() {
   const messenger = useMessenger();
   const { confirm, dialog } = useConfirm();
   const isShown = useShown();
+  const cancels = usePendingCancels();
+  // The queue as first loaded is what the chef sees on opening; only tickets after it are read out.
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    void orders.fetchChefPendingOrders();
-  }, [orders]);
+    void orders.fetchChefPendingOrders().then(() => {
+      if (isShown()) setLoaded(true);
+    });
+  }, [orders, isShown]);
 
   // One object for the screen's life, so memoised cards are not redrawn for a new one.
   const actions = useMemo(
-    () => chefActions({ orders, confirm, messenger, isShown }),
-    [orders, confirm, messenger, isShown],
+    () => withHeldCancels(chefActions({ orders, confirm, messenger, isShown }), cancels, () => orders.orders),
+    [orders, confirm, messenger, isShown, cancels],
   );
   const reload = useCallback(() => void orders.fetchChefPendingOrders(), [orders]);
   const card = useCallback((order: OrderModel) => <ChefOrderCard order={order} actions={actions} />, [actions]);
@@ -93,7 +108,10 @@ export function ChefPendingScreen() {
     <>
       <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} />
       <ConnectionStrip />
-      <OrderStateList card={card} empty={ALL_DONE} onRetry={reload} />
+      <NewTicketAnnouncer loaded={loaded} />
+      <PendingCancelsScope cancels={cancels}>
+        <OrderStateList card={card} empty={ALL_DONE} onRetry={reload} />
+      </PendingCancelsScope>
       {dialog}
     </>
   );
