@@ -20,7 +20,7 @@ const line = (c: Locator, name: string): Locator => c.getByRole('group', { name 
 const isChange = (path: string) => (r: Request) => r.method() === 'PATCH' && new URL(r.url()).pathname === path;
 
 /** A round trip to the page: every request it started before this has been seen by the test. */
-const settled = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settled = (page: Page) => page.evaluate(() => 0);
 
 async function kitchenWith(page: Page, backend: Backend): Promise<PlacedOrder> {
   const other = await otherWaiter(backend);

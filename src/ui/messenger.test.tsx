@@ -108,3 +108,19 @@ describe('message timing and placement', () => {
     expect(ends.d).not.toHaveBeenCalled();
   });
 });
+
+it('a message with spoken words gives screen readers those words, not its signs', () => {
+  let messenger!: Messenger;
+  function Grab() {
+    messenger = useMessenger();
+    return null;
+  }
+  render(
+    <MessengerProvider>
+      <Grab />
+    </MessengerProvider>,
+  );
+  act(() => void messenger.show('⚡ New Order #12 — Table 4', { spoken: 'New order 12, Table 4' }));
+  expect(screen.getByRole('status').textContent).toContain('New order 12, Table 4');
+  expect(screen.getByText('⚡ New Order #12 — Table 4')).toHaveAttribute('aria-hidden', 'true');
+});

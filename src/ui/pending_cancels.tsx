@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OrderModel } from '../models/order';
+import { onPageHidden } from '../platform/page_visibility';
 import type { Messenger } from './messenger';
 import { useMessenger } from './messenger';
 
@@ -93,11 +94,17 @@ export class PendingCancels {
 
 const PendingCancelsContext = createContext<PendingCancels | null>(null);
 
-/** The screen's held cancels, sent when it closes. */
+/** The screen's held cancels, sent when it closes or the page goes to the background. */
 export function usePendingCancels(): PendingCancels {
   const messenger = useMessenger();
   const [cancels] = useState(() => new PendingCancels(messenger));
-  useEffect(() => () => cancels.flushAll(), [cancels]);
+  useEffect(() => {
+    const unsubscribe = onPageHidden(() => cancels.flushAll());
+    return () => {
+      unsubscribe();
+      cancels.flushAll();
+    };
+  }, [cancels]);
   return cancels;
 }
 

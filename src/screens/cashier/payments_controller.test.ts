@@ -135,10 +135,11 @@ describe('new-order alerts', () => {
 
     answer = pollOf(element(1), element(2), element(3, { is_parcel: true, daily_number: undefined }));
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs - BillingTimings.firstAlertMs);
-    const shown = t.messenger.show.mock.calls.map(([text, options]) => [text, options?.background, options?.durationMs, options?.action?.label]);
+    const shown = t.messenger.show.mock.calls.map(([text, options]) => [text, options?.spoken, options?.background, options?.durationMs, options?.action?.label]);
+    // Screen readers hear words only, with no sign read before the number.
     expect(shown).toEqual([
-      ['⚡ New Order #12 — Table 4', AlertColors.instant, 6000, 'Refresh'],
-      ['⚡ New Order #3 — Parcel', AlertColors.instant, 6000, 'Refresh'],
+      ['⚡ New Order #12 — Table 4', 'New order 12, Table 4', AlertColors.instant, 6000, 'Refresh'],
+      ['⚡ New Order #3 — Parcel', 'New order 3, Parcel', AlertColors.instant, 6000, 'Refresh'],
     ]);
     expect(t.controller.view.newOrderCount).toBe(2);
 
