@@ -94,7 +94,10 @@ function keysFor(cart: CartProvider): SubmissionKeys {
   return keys;
 }
 
-/** A stored draft against the floor as it is now: its table must still exist, its dishes still be on the menu. */
+/**
+ * A stored draft against the floor as it is now: its table must still exist, and at least one of
+ * its dishes still be on the menu (an empty cart is nothing to come back to).
+ */
 export function restoredDraft(draft: CartDraft, floor: { menu: readonly MenuItemModel[]; tables: readonly TableModel[] }): { selection: Selection; lines: CartItem[] } | null {
   const table = draft.target.tableId === null ? null : (floor.tables.find((t) => t.id === draft.target.tableId) ?? null);
   if (!draft.target.parcel && table === null) return null;
@@ -103,6 +106,7 @@ export function restoredDraft(draft: CartDraft, floor: { menu: readonly MenuItem
     const menuItem = floor.menu.find((m) => m.id === line.menuItemId);
     if (menuItem) lines.push(new CartItem(menuItem, line.quantity, line.notes));
   }
+  if (lines.length === 0) return null;
   return { selection: draft.target.parcel ? { table: null, parcel: true } : { table, parcel: false }, lines };
 }
 
@@ -174,11 +178,12 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       live = false;
     };
   }, [cart, userId, data]);
-  // Every change of the cart or of where it goes is kept, for this user, until the order is placed.
+  // Every change of the cart or of where it goes is kept, for this user, until the order is placed;
+  // an emptied cart leaves nothing behind.
   useEffect(() => {
     if (userId === null || (selection.table === null && !selection.parcel)) return;
     const target = { tableId: selection.table?.id ?? null, parcel: selection.parcel };
-    const save = () => void cart.saveDraft(userId, target);
+    const save = () => void (cart.count === 0 ? cart.clearDraft() : cart.saveDraft(userId, target));
     save();
     return cart.subscribe(save);
   }, [cart, selection, userId]);
