@@ -87,6 +87,9 @@ test.describe('a cancelled line can be taken back', () => {
     await line(c, 'Idli Sambar').getByRole('button', { name: 'Mark prepared' }).focus();
     await page.keyboard.press('Enter');
     await expect(line(c, 'Medu Vada').getByRole('button', { name: 'Mark prepared' })).toBeFocused();
+    // The queue reloads behind its spinner; focus comes back to the same next line.
+    await expect(line(c, 'Idli Sambar').getByRole('img', { name: 'Prepared' })).toBeVisible();
+    await expect(line(c, 'Medu Vada').getByRole('button', { name: 'Mark prepared' })).toBeFocused();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(line(c, 'Medu Vada').getByRole('button', { name: 'Cancel item' })).toBeFocused();
@@ -204,4 +207,38 @@ test.describe('the waiter during an outage and after a reload', () => {
     await expect(title(page)).toHaveText('New Order');
     await expect(page.getByRole('button', { name: /^Review Order/ })).toHaveCount(0);
   });
+});
+
+test('screenshots: a line being cancelled, with its Undo, on the kitchen and waiter screens', async ({ page, backend }) => {
+  const other = await otherWaiter(backend);
+  const order = await other.order(3, ['Idli Sambar', 'Medu Vada', 'Masala Chai']);
+  const sizes = [
+    ['phone', { width: 412, height: 915 }],
+    ['tablet', { width: 800, height: 1280 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const;
+  const shoot = async (role: string, size: string) => {
+    const c = card(page, order.daily_number);
+    await line(c, 'Medu Vada').getByRole('button', { name: 'Cancel item' }).click();
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeInViewport();
+    // The picture waits for the message to finish sliding in.
+    await expect(page.locator('.MuiSnackbar-root > .MuiPaper-root')).toHaveCSS('opacity', '1');
+    await expect(page.locator('.MuiSnackbar-root > .MuiPaper-root')).toHaveCSS('transform', 'none');
+    await page.screenshot({ path: `${SHOTS}/${role}-cancelling-${size}.png` });
+    await undo.click();
+    await expect(line(c, 'Medu Vada').getByRole('button', { name: 'Cancel item' })).toBeVisible();
+  };
+  await signIn(page, 'chef');
+  for (const [size, viewport] of sizes) {
+    await page.setViewportSize(viewport);
+    await shoot('kitchen', size);
+  }
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await signInWaiter(page);
+  for (const [size, viewport] of sizes.slice(0, 2)) {
+    await page.setViewportSize(viewport);
+    await shoot('waiter', size);
+  }
 });
