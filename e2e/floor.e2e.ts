@@ -198,6 +198,7 @@ test.describe('the waiter during an outage and after a reload', () => {
 
     await openTab(page, 'Profile');
     await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await signInWaiter(page);
     await openWizard(page);
     await expect(title(page)).toHaveText('New Order');
@@ -236,6 +237,7 @@ test('screenshots: a line being cancelled, with its Undo, on the kitchen and wai
   }
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await signInWaiter(page);
   for (const [size, viewport] of sizes.slice(0, 2)) {
     await page.setViewportSize(viewport);
