@@ -54,7 +54,7 @@ test('a queue whose load failed says so with "Retry" instead of "All caught up!"
   await expect(page.getByTestId('connection-strip')).toHaveCount(0);
 });
 
-test('polls that fail for two periods and 5 seconds bring the connection strip; the next good poll takes it away', async ({ page, backend }) => {
+test('one failed poll says "Reconnecting…" at once, the second in a row "Connection lost"; the next good poll takes it away', async ({ page, backend }) => {
   await page.clock.install();
   const placed = await placeParcel(backend);
   await signIn(page, 'chef');
@@ -62,11 +62,14 @@ test('polls that fail for two periods and 5 seconds bring the connection strip; 
   await expect(card).toBeVisible();
   // Every poll fails until the faults are cleared.
   await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 502, raw: '<html>Bad gateway</html>', count: 100 });
-  const failedPoll = page.waitForResponse((r) => r.url().includes('/orders/poll') && r.status() === 502);
+  const failedPoll = () => page.waitForResponse((r) => r.url().includes('/orders/poll') && r.status() === 502);
+  let failed = failedPoll();
   await page.clock.fastForward(7_000);
-  await failedPoll;
-  await expect(page.getByTestId('connection-strip')).toHaveCount(0);
-  await page.clock.fastForward(13_000);
+  await failed;
+  await expect(page.getByTestId('connection-strip')).toHaveText('Reconnecting…');
+  failed = failedPoll();
+  await page.clock.fastForward(7_000);
+  await failed;
   await expect(page.getByTestId('connection-strip')).toHaveText(/^Connection lost — last updated \d\d:\d\d [AP]M$/);
   // The list that was loaded stays on screen.
   await expect(card).toBeVisible();

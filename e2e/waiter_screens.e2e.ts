@@ -77,6 +77,8 @@ test('screenshots: orders, wizard steps, add mode, add-items page, settings', as
     await page.getByRole('button', { name: /^Review Order/ }).click();
     await settled(page, 2);
     await shoot(page, `waiter-add-mode-cart-${name}`);
+    // An emptied cart is not kept, so the next round starts on the table page.
+    await page.getByRole('button', { name: 'Remove one Chicken 65' }).click();
 
     await openTab(page, 'Settings');
     await expect(page.getByRole('list', { name: 'Menu categories' })).toBeVisible();

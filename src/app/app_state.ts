@@ -9,5 +9,5 @@ export function createAppState(): AppState {
   const auth = new AuthProvider();
   const orders = new OrderProvider({ api: ApiService });
   auth.setOrderProvider(orders);
-  return { api: ApiService, auth, orders, cart: new CartProvider() };
+  return { api: ApiService, auth, orders, cart: new CartProvider({ drafts: ApiService.store }) };
 }

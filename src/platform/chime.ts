@@ -26,7 +26,7 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as
 
 type Ctor = new () => AudioContext;
 
-class Chime {
+export class Chime {
   private context: AudioContext | null = null;
   private unlockedNow = false;
   private armed = false;

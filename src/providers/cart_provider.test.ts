@@ -1,5 +1,6 @@
 import { menuItem } from '../testing/builders';
-import { CartProvider } from './cart_provider';
+import { MemorySecureStore } from '../platform/secure_store';
+import { CART_DRAFT_KEY, CartProvider, readDraft } from './cart_provider';
 
 function cart() {
   const provider = new CartProvider();
@@ -81,5 +82,63 @@ describe('CartProvider', () => {
       { menu_item_id: 2, quantity: 1, notes: 'less sugar' },
       { menu_item_id: 1, quantity: 2, notes: '' },
     ]);
+  });
+});
+
+describe('the cart kept on the device', () => {
+  const dosa = menuItem({ id: 1, name: 'Masala Dosa', price: 60 });
+  const HOUR = 60 * 60 * 1000;
+
+  function kept() {
+    const store = new MemorySecureStore();
+    let now = Date.UTC(2024, 4, 1, 7, 30);
+    const provider = new CartProvider({ drafts: store, now: () => now });
+    return { store, provider, later: (ms: number) => (now += ms) };
+  }
+
+  it('keeps the lines, their notes and where they go, for the user who built them', async () => {
+    const { provider } = kept();
+    provider.addItem(dosa);
+    provider.addItem(dosa);
+    provider.updateNotes(1, 'crisp');
+    await provider.saveDraft(7, { tableId: 4, parcel: false });
+    expect(await provider.loadDraft(7)).toMatchObject({ target: { tableId: 4, parcel: false }, lines: [{ menuItemId: 1, quantity: 2, notes: 'crisp' }] });
+  });
+
+  it.each([
+    ['another user', 8, 0],
+    ['twelve hours on', 7, 12 * HOUR + 1],
+  ])('%s finds nothing, and the draft is removed', async (_, user, wait) => {
+    const { provider, store, later } = kept();
+    provider.addItem(dosa);
+    await provider.saveDraft(7, { tableId: null, parcel: true });
+    later(wait);
+    expect(await provider.loadDraft(user)).toBeNull();
+    await provider.clearDraft();
+    expect(store.values.has(CART_DRAFT_KEY)).toBe(false);
+  });
+
+  it('just under twelve hours it is still there; a cleared draft is gone', async () => {
+    const { provider, later } = kept();
+    await provider.saveDraft(7, { tableId: null, parcel: true });
+    later(12 * HOUR);
+    expect(await provider.loadDraft(7)).not.toBeNull();
+    await provider.clearDraft();
+    expect(await provider.loadDraft(7)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no target', JSON.stringify({ userId: 7, savedAt: Date.UTC(2024, 4, 1, 7, 30), lines: [] })],
+    ['a line of quantity 0', JSON.stringify({ userId: 7, savedAt: Date.UTC(2024, 4, 1, 7, 30), target: { tableId: 1, parcel: false }, lines: [{ menuItemId: 1, quantity: 0 }] })],
+  ])('a stored draft that is %s is not read', (_, text) => {
+    expect(readDraft(text, 7, Date.UTC(2024, 4, 1, 7, 30))).toBeNull();
+  });
+
+  it('a page cart keeps nothing', async () => {
+    const provider = new CartProvider();
+    provider.addItem(dosa);
+    await provider.saveDraft(7, { tableId: 1, parcel: false });
+    expect(await provider.loadDraft(7)).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ export interface PollItemEvent {
 /** What the order state needs of the poller. */
 export interface Poller {
   readonly channel: { on(listener: (orders: OrderModel[]) => void): Unsubscribe };
+  /** Polls that did not come back. */
+  readonly failures?: { on(listener: () => void): Unsubscribe };
   start(panel: PollPanel, instant: boolean): void;
   stop(): void;
   setInstantMode(on: boolean): void;
@@ -187,6 +189,7 @@ export class OrderProvider extends Notifier {
   private listPanel: PollPanel | null = null;
   private currentUpiId: string | null = null;
   private subscription: Unsubscribe | null = null;
+  private failureSubscription: Unsubscribe | null = null;
   /** The last polled list and the state it left: the poller hands on the same list for an identical answer. */
   private lastPoll: { polled: OrderModel[]; left: readonly OrderModel[] } | null = null;
   /** Polled records found equal to one of ours: the poller reuses the records of unchanged orders. */
@@ -221,12 +224,16 @@ export class OrderProvider extends Notifier {
   startPolling(): void {
     this.subscription?.();
     this.subscription = this.polling.channel.on(this.onPoll);
+    this.failureSubscription?.();
+    this.failureSubscription = this.polling.failures?.on(() => this.connection.failed()) ?? null;
     if (this.currentPanel !== null) this.polling.start(this.currentPanel, instantFor(this.currentPanel));
   }
 
   stopPolling(): void {
     this.subscription?.();
     this.subscription = null;
+    this.failureSubscription?.();
+    this.failureSubscription = null;
     this.lastPoll = null;
     this.polling.stop();
     this.currentPanel = null;
@@ -300,7 +307,7 @@ export class OrderProvider extends Notifier {
       this.connection.succeeded();
     } catch (error) {
       this.currentError = friendlyMessage(error);
-      this.connection.loadFailed();
+      this.connection.failed();
       // The last list stays only if it is this screen's: a kitchen must not show a waiter's orders
       // with kitchen buttons because its first load failed after a sign-in on the same device.
       if (this.listPanel !== panel) {

@@ -155,13 +155,30 @@ describe('PollingService answers', () => {
     };
     const service = new PollingServiceImpl(api);
     const received: OrderModel[][] = [];
+    let failures = 0;
     service.channel.on((orders) => received.push(orders));
+    service.failures.on(() => failures++);
     service.start('waiter', false);
     await flush();
+    // Only the connection strip hears of it.
+    expect(failures).toBe(1);
     fail = false;
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(received).toHaveLength(1);
+    expect(failures).toBe(1);
     service.stop();
+  });
+
+  it('a failure of a poll for a panel the app has left is not reported', async () => {
+    let reject: (e: unknown) => void = () => {};
+    const service = new PollingServiceImpl({ send: () => new Promise<HttpResponse>((_, r) => (reject = r)) });
+    let failures = 0;
+    service.failures.on(() => failures++);
+    service.start('waiter', false);
+    service.stop();
+    reject(new HttpError('connection', 'Connection failed'));
+    await flush();
+    expect(failures).toBe(0);
   });
 
   it('overlapping polls are handled in arrival order, not sending order', async () => {

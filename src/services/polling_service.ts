@@ -48,6 +48,8 @@ export function readPollAnswer(body: unknown): OrderModel[] | null {
 export class PollingServiceImpl {
   /** Every successful poll's list; never closed. */
   readonly channel = new Emitter<OrderModel[]>();
+  /** Every poll of the current panel that did not come back; the answer itself stays silent. */
+  readonly failures = new Emitter<void>();
   private timer: TimerHandle | null = null;
   private currentPanel: PollPanel | null = null;
   private instant = false;
@@ -131,7 +133,9 @@ export class PollingServiceImpl {
     try {
       response = await this.api.send(Endpoints.poll(panel, this.instant), etag === undefined ? {} : { ifNoneMatch: etag });
     } catch {
-      return; // polls fail silently; the timer goes on
+      // Polls fail silently and the timer goes on; only the connection strip hears of it.
+      if (epoch === this.epoch) this.failures.emit();
+      return;
     } finally {
       this.outstanding--;
     }

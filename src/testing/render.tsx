@@ -39,7 +39,8 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
   const backend = fakeApi(options.routes);
   const api = options.api ?? backend.api;
   const channel = new Emitter<OrderModel[]>();
-  const poller: Poller = { channel, start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
+  const failures = new Emitter<void>();
+  const poller: Poller = { channel, failures, start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
   const orders = new OrderProvider({ api, polling: poller });
   if (options.polling ?? true) orders.startPolling();
   const auth = new FakeAuth(options.user);
@@ -54,5 +55,7 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
   );
   /** Delivers a poll answer as the poller would. */
   const poll = (list: JsonObject[]) => act(() => channel.emit(list.map((o) => OrderModel.fromJson(o))));
-  return { ...view, ...backend, api, state, orders, auth, cart, poller, poll };
+  /** A poll that did not come back. */
+  const pollFailed = () => act(() => failures.emit());
+  return { ...view, ...backend, api, state, orders, auth, cart, poller, poll, pollFailed };
 }

@@ -1,6 +1,7 @@
 /** The small square icon button of the item rows: a 40 by 40 tile in its own colours. */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
+import { useFocusHandOff } from './focus_hand_off';
 
 export interface ActionBtnProps {
   icon: ReactNode;
@@ -12,8 +13,10 @@ export interface ActionBtnProps {
 }
 
 export function ActionBtn({ icon, background, foreground, onClick, label }: ActionBtnProps) {
+  const handOff = useFocusHandOff();
   return (
     <ButtonBase
+      {...handOff}
       aria-label={label}
       onClick={onClick}
       sx={{

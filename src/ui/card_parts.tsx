@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useFocusHandOff } from './focus_hand_off';
 import type { OrderItemModel } from '../models/order';
 import { Brand, CardColors, ItemRowColors } from './theme';
 
@@ -92,8 +93,10 @@ export function CardButton({
   height?: number;
   px?: string;
 }) {
+  const handOff = useFocusHandOff();
   return (
     <Button
+      {...handOff}
       variant="contained"
       size="small"
       startIcon={icon}

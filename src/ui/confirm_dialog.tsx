@@ -7,6 +7,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from './back_close';
+import { rescueFocus } from './focus_hand_off';
+import { MessageSlot } from './messenger';
 
 export interface ConfirmOptions {
   title: string;
@@ -55,6 +57,7 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
       open={pending !== null}
       onClose={() => answer(false)}
       aria-labelledby="confirm-title"
+      slotProps={{ transition: { onExited: () => rescueFocus() } }}
       onKeyDown={(event) => {
         // A focused button answers for itself.
         if (event.key !== 'Enter' || pending?.enterConfirms !== true || (event.target as Element).closest('button')) return;
@@ -66,6 +69,7 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
       <DialogContent>
         <DialogContentText>{pending?.message}</DialogContentText>
       </DialogContent>
+      <MessageSlot />
       <DialogActions>
         <Button onClick={() => answer(false)} color="inherit">
           {pending?.cancelLabel ?? 'No'}

@@ -54,13 +54,28 @@ describe('ConnectionStrip', () => {
     expect(t.listCommits()).toBe(commits);
   });
 
-  it('a failed load shows it at once; before any success it says nothing loaded yet', async () => {
+  it('one failure says reconnecting at once, the second in a row says the connection is lost', async () => {
     const t = setup({ 'GET /chef/orders/pending': connectionError() });
     await act(() => t.orders.fetchChefPendingOrders());
+    expect(strip()).toHaveTextContent('Reconnecting…');
+    t.pollFailed();
     expect(strip()).toHaveTextContent('Connection lost — nothing loaded yet');
     t.routes['GET /chef/orders/pending'] = [];
     await act(() => t.orders.fetchChefPendingOrders());
     expect(strip()).toBeNull();
+  });
+
+  it('a failed poll after a good one shows reconnecting without waiting for the clock; a good poll between failures starts the count again', async () => {
+    const t = setup({ 'GET /chef/orders/pending': [orderJson()] });
+    await act(() => t.orders.fetchChefPendingOrders());
+    t.pollFailed();
+    expect(strip()).toHaveTextContent('Reconnecting…');
+    t.poll([orderJson()]);
+    expect(strip()).toBeNull();
+    t.pollFailed();
+    expect(strip()).toHaveTextContent('Reconnecting…');
+    t.pollFailed();
+    expect(strip()).toHaveTextContent('Connection lost — last updated 01:00 PM');
   });
 
   it('a cashier on fast polls is told sooner', async () => {

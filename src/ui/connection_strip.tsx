@@ -1,5 +1,6 @@
-/** A slim strip under the title bar while the live list has lost the backend; it ticks by itself. */
+/** A slim strip under the title bar while the live list cannot reach the backend; it ticks by itself. */
 import CloudOff from '@mui/icons-material/CloudOff';
+import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useOrders } from '../providers/context';
@@ -8,25 +9,38 @@ import { CardColors } from './theme';
 
 const CHECK_EVERY_MS = 1_000;
 
+export const RECONNECTING = 'Reconnecting…';
+
 /** What the strip reads of the order state's connection. */
 interface Connection {
   readonly lastSuccessAt: number | null;
-  isLost(now: number, since: number): boolean;
+  health(now: number, since: number): 'ok' | 'reconnecting' | 'lost';
 }
 
-export function connectionText(connection: Connection, now: number, since: number): string | null {
-  if (!connection.isLost(now, since)) return null;
+interface StripText {
+  quiet: boolean;
+  text: string;
+}
+
+export function connectionText(connection: Connection, now: number, since: number): StripText | null {
+  const health = connection.health(now, since);
+  if (health === 'ok') return null;
+  if (health === 'reconnecting') return { quiet: true, text: RECONNECTING };
   const last = connection.lastSuccessAt;
-  return last === null ? 'Connection lost — nothing loaded yet' : `Connection lost — last updated ${clockIstAt(last)}`;
+  return { quiet: false, text: last === null ? 'Connection lost — nothing loaded yet' : `Connection lost — last updated ${clockIstAt(last)}` };
 }
 
 export function ConnectionStrip() {
   const connection = useOrders().connection;
   const [since] = useState(() => Date.now());
-  const [text, setText] = useState<string | null>(null);
+  const [shown, setShown] = useState<StripText | null>(null);
   useEffect(() => {
     // Same text, same state: React skips the redraw, so a healthy screen pays one comparison a second.
-    const update = () => setText(connectionText(connection, Date.now(), since));
+    const update = () =>
+      setShown((before) => {
+        const next = connectionText(connection, Date.now(), since);
+        return before?.text === next?.text ? before : next;
+      });
     update();
     const unsubscribe = connection.subscribe(update);
     const timer = setInterval(update, CHECK_EVERY_MS);
@@ -35,11 +49,13 @@ export function ConnectionStrip() {
       clearInterval(timer);
     };
   }, [connection, since]);
-  if (text === null) return null;
+  if (shown === null) return null;
+  const Icon = shown.quiet ? Sync : CloudOff;
   return (
     <Box
       role="status"
       data-testid="connection-strip"
+      data-quiet={shown.quiet ? 'true' : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -47,14 +63,14 @@ export function ConnectionStrip() {
         px: '14px',
         py: '6px',
         fontSize: 13,
-        fontWeight: 600,
-        color: CardColors.offlineText,
-        backgroundColor: CardColors.offlineGround,
-        borderBottom: '1px solid #FFD8A8',
+        fontWeight: shown.quiet ? 500 : 600,
+        color: shown.quiet ? 'grey.700' : CardColors.offlineText,
+        backgroundColor: shown.quiet ? 'grey.100' : CardColors.offlineGround,
+        borderBottom: shown.quiet ? '1px solid #E0E0E0' : '1px solid #FFD8A8',
       }}
     >
-      <CloudOff sx={{ fontSize: 16 }} />
-      {text}
+      <Icon sx={{ fontSize: 16 }} aria-hidden />
+      {shown.text}
     </Box>
   );
 }

@@ -8,6 +8,8 @@ import InputBase from '@mui/material/InputBase';
 import { useId, useState, type ReactNode } from 'react';
 import type { OrderItemModel } from '../models/order';
 import { ActionBtn } from './action_btn';
+import { LineChip } from './card_parts';
+import { useCancelling } from './pending_cancels';
 import { ItemRowColors } from './theme';
 import { useShown } from './use_shown';
 
@@ -142,6 +144,20 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
 /** What an item row draws: a polled change elsewhere in the order leaves the row alone. */
 export const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
   a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
+
+/**
+ * A line's cancel: it goes out through the screen's held cancels, so the line only shows
+ * "Cancelling…" until the Undo message ends; no spinner, nothing to wait for.
+ */
+export function useLineCancel(itemId: number, cancelItem: (itemId: number) => Promise<unknown>) {
+  const cancelling = useCancelling(itemId);
+  const cancel = () => void cancelItem(itemId);
+  return { cancelling, cancel };
+}
+
+export function CancellingChip() {
+  return <LineChip weight={600}>Cancelling…</LineChip>;
+}
 
 /** A pending line's edit and cancel buttons, after the role's own first button if it has one. */
 export function EditCancelButtons({ onEdit, onCancel, first }: { onEdit: () => void; onCancel: () => void; first?: ReactNode }) {

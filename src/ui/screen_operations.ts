@@ -11,21 +11,25 @@ export interface OperationDeps {
 }
 
 export function screenOperations({ confirm, messenger, isShown, reload }: OperationDeps) {
-  /** A change that answered true reloads the list (and says `success`); false shows `failure`. */
-  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<void> => {
+  /** A change that answered true reloads the list (and says `success`); false shows `failure`. Answers the change's answer. */
+  const settleOk = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<boolean> => {
     const ok = await change;
-    if (!isShown()) return;
+    if (!isShown()) return ok;
     if (!ok) {
       messenger.error(failure);
-      return;
+      return ok;
     }
     reload();
     if (success) messenger.show(success.text, { background: success.background });
+    return ok;
+  };
+  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<void> => {
+    await settleOk(change, failure, success);
   };
   /** Runs only after a yes, and only while the screen is still shown. */
   const askFirst = async (question: ConfirmOptions, run: () => Promise<void>): Promise<void> => {
     if (!(await confirm(question)) || !isShown()) return;
     await run();
   };
-  return { settle, askFirst };
+  return { settle, settleOk, askFirst };
 }

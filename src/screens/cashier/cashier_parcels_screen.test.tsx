@@ -89,8 +89,17 @@ describe('CashierParcelsScreen', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('"Cancel item" holds the cancel with Undo; "Add Items" on the same parcel sends it first', async () => {
+    const c = counter({ 'PATCH /cashier/parcel-items/51/cancel': {} });
+    const row = within(await screen.findByRole('article')).getByRole('group', { name: 'Idli' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Cancel item' }));
+    expect(within(row).getByText('Cancelling…')).toBeInTheDocument();
+    expect(c.sent('PATCH')).toHaveLength(0);
+    await userEvent.click(within(card()).getByRole('button', { name: 'Add Items' }));
+    expect(c.sent('PATCH', '/cashier/parcel-items/51/cancel')).toHaveLength(1);
+  });
+
   it.each([
-    ['Cancel item', 'PATCH /cashier/parcel-items/51/cancel', undefined, 'Failed to cancel item'],
     ['Save', 'PATCH /cashier/parcel-items/51', { quantity: 3, notes: 'no onion' }, 'Failed to update item'],
   ])('"%s" asks nothing; success reloads, a refusal shows its message and keeps the list', async (button, route, body, text) => {
     const c = counter({ [route]: {} });

@@ -20,6 +20,7 @@ import { useMessenger, type Messenger } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
 import { Brand } from '../../ui/theme';
 import { screenOperations } from '../../ui/screen_operations';
+import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
 import { useShown } from '../../ui/use_shown';
 import { EmptyView } from '../../ui/views';
@@ -55,12 +56,12 @@ export function parcelActions(deps: {
   openMenu: (order: OrderModel) => void;
 }): ParcelCardActions {
   const { orders, openMenu } = deps;
-  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchCashierParcels() });
+  const { settle, settleOk, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchCashierParcels() });
   return {
     addItems: openMenu,
     updateItem: (itemId, quantity, notes) =>
       settle(orders.updateCashierParcelItem(itemId, quantity, notes), ParcelMessages.updateFailed),
-    cancelItem: (itemId) => settle(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
+    cancelItem: (itemId) => settleOk(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
     cancelParcel: (order) =>
       askFirst(cancelParcelQuestion(order), () => settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused)),
   };
@@ -78,6 +79,7 @@ export function CashierParcelsScreen() {
   const { confirm, dialog } = useConfirm();
   const isShown = useShown();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const cancels = usePendingCancels();
 
   useEffect(() => {
     void orders.fetchCashierParcels();
@@ -98,8 +100,8 @@ export function CashierParcelsScreen() {
   useBackClose(menu !== null, closeMenu);
 
   const actions = useMemo(
-    () => parcelActions({ orders, confirm, messenger, isShown, openMenu: openFor }),
-    [orders, confirm, messenger, isShown, openFor],
+    () => withHeldCancels(parcelActions({ orders, confirm, messenger, isShown, openMenu: openFor }), cancels, () => orders.orders),
+    [orders, confirm, messenger, isShown, openFor, cancels],
   );
   const reload = useCallback(() => void orders.fetchCashierParcels(), [orders]);
   const card = useCallback((order: OrderModel) => <ParcelOrderCard order={order} actions={actions} />, [actions]);
@@ -141,7 +143,9 @@ export function CashierParcelsScreen() {
     <>
       <TitleBar title="Parcel Orders" color={Brand.blue} onRefresh={reload} actions={barActions} />
       <ConnectionStrip />
-      <OrderStateList card={card} empty={empty} onRetry={reload} listSx={ROOM_FOR_BUTTON} />
+      <PendingCancelsScope cancels={cancels}>
+        <OrderStateList card={card} empty={empty} onRetry={reload} listSx={ROOM_FOR_BUTTON} />
+      </PendingCancelsScope>
       <Fab
         aria-label="Add parcel"
         onClick={openNew}

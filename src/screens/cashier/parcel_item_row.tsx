@@ -4,14 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, sameLine, useItemEditing } from '../../ui/item_edit';
+import { CancellingChip, EditCancelButtons, ItemEditPanel, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 
 /** The counter screen's operations, as the card and its rows call them. */
 export interface ParcelCardActions {
   addItems(order: OrderModel): void;
   cancelParcel(order: OrderModel): Promise<void>;
-  cancelItem(itemId: number): Promise<void>;
+  /** Answers whether the backend took it. */
+  cancelItem(itemId: number): Promise<boolean>;
   updateItem(itemId: number, quantity: number, notes: string | null): Promise<void>;
 }
 
@@ -23,10 +24,11 @@ export interface ParcelItemRowProps {
 }
 
 function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
-  const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
+  const { editing, toggle, busy, texts, save } = useItemEditing(item, actions.updateItem);
+  const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
-  const editable = pending && !prepared && !cancelled;
+  const editable = pending && !prepared && !cancelled && !cancelling;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
@@ -40,16 +42,16 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
       </Box>
     );
   else if (editable)
-    side = <EditCancelButtons onEdit={toggle} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
+    side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
 
-  const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
+  const nameColor = prepared ? Brand.grey : cancelled || cancelling ? ItemRowColors.cancelledName : Brand.nearBlack;
   return (
     <ItemLine
       item={item}
       nameColor={nameColor}
       nameWeight={700}
-      struck={prepared || cancelled}
-      chips={cancelled && <LineChip>Cancelled</LineChip>}
+      struck={prepared || cancelled || cancelling}
+      chips={cancelled ? <LineChip>Cancelled</LineChip> : cancelling && <CancellingChip />}
       side={side}
       panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} />}
     />

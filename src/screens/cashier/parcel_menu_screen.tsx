@@ -33,6 +33,7 @@ import { useShown } from '../../ui/use_shown';
 import { ErrorView, LoadingView } from '../../ui/views';
 import { money0 } from '../../utils/format';
 import { MenuItemCard } from './parcel_menu_tile';
+import { ConnectionStrip } from '../../ui/connection_strip';
 
 export { MenuItemCard } from './parcel_menu_tile';
 
@@ -319,6 +320,7 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
         onBack={onClose}
         actions={<CartIcon />}
       />
+      <ConnectionStrip />
       {body}
       <SubmitBar adding={adding} submitting={submitting} onSubmit={() => void submit()} />
     </Box>

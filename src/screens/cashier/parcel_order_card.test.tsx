@@ -1,7 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { deferred } from '../../testing/fake_backend';
 import { item, order } from '../../testing/builders';
 import { ParcelItemRow } from './parcel_item_row';
 import { ParcelOrderCard, type ParcelCardActions } from './parcel_order_card';
@@ -11,7 +10,7 @@ function fakeActions() {
   return {
     addItems: vi.fn<ParcelCardActions['addItems']>(),
     cancelParcel: vi.fn<ParcelCardActions['cancelParcel']>(async () => {}),
-    cancelItem: vi.fn<ParcelCardActions['cancelItem']>(async () => {}),
+    cancelItem: vi.fn<ParcelCardActions['cancelItem']>(async () => true),
     updateItem: vi.fn<ParcelCardActions['updateItem']>(async () => {}),
   };
 }
@@ -105,17 +104,13 @@ describe('parcel item row', () => {
     expect(within(row).getByText('Qty: 2')).toBeInTheDocument();
   });
 
-  it('cancels at once without asking, with a spinner until the screen has answered', async () => {
-    const answer = deferred<void>();
+  it('cancel asks nothing and hands the line to the screen: no spinner of its own', async () => {
     const actions = fakeActions();
-    actions.cancelItem.mockReturnValue(answer.promise);
     const { row } = renderRow(item({ id: 11 }), actions);
     await userEvent.click(within(row).getByRole('button', { name: 'Cancel item' }));
     expect(actions.cancelItem).toHaveBeenCalledWith(11);
-    expect(within(row).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
+    expect(within(row).queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
-    answer.resolve();
-    expect(await within(row).findByRole('button', { name: 'Cancel item' })).toBeInTheDocument();
   });
 
   it('Save sends the trimmed note or null; a quantity of 0 sends nothing and keeps the panel', async () => {

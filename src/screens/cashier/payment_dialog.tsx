@@ -23,7 +23,7 @@ import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
-import { useMessenger } from '../../ui/messenger';
+import { MessageSlot, useMessenger } from '../../ui/messenger';
 import { Brand } from '../../ui/theme';
 import { useShown } from '../../ui/use_shown';
 import { AppConstants } from '../../utils/constants';
@@ -231,6 +231,7 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
             </Box>
           )}
         </DialogContent>
+        <MessageSlot />
         <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
           <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }} color="inherit">
             Cancel

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
+import { useFocusHandOff } from '../../ui/focus_hand_off';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand } from '../../ui/theme';
 import { Pill } from '../../ui/wait_badge';
@@ -78,6 +79,7 @@ export interface PaymentOrderCardProps {
 }
 
 function PaymentOrderCardImpl({ order, onCollect }: PaymentOrderCardProps) {
+  const handOff = useFocusHandOff();
   const look = statusLook(order.status);
   const gst = order.gst;
   return (
@@ -116,6 +118,7 @@ function PaymentOrderCardImpl({ order, onCollect }: PaymentOrderCardProps) {
           <StateBox text="Cancelled" color="#D32F2F" ground="#FFCDD2" border="#EF5350" />
         ) : (
           <Button
+            {...handOff}
             variant="contained"
             startIcon={<PaymentIcon />}
             onClick={() => onCollect(order)}

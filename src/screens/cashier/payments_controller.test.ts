@@ -20,7 +20,7 @@ function setup(routes: Record<string, Route>, userGst: GstInfo | null = DEVICE_G
   const backend = fakeApi(routes);
   const poller: Poller = { channel: new Emitter(), start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
   const orders = new OrderProvider({ api: backend.api, polling: poller });
-  const messenger = { show: vi.fn<Messenger['show']>(), error: vi.fn(), success: vi.fn() };
+  const messenger = { show: vi.fn<Messenger['show']>(), error: vi.fn(), success: vi.fn(), dismiss: vi.fn() };
   const controller = new PaymentsController({ api: backend.api, orders, userGst: () => userGst, messenger });
   const changes = vi.fn();
   controller.subscribe(changes);
@@ -135,10 +135,11 @@ describe('new-order alerts', () => {
 
     answer = pollOf(element(1), element(2), element(3, { is_parcel: true, daily_number: undefined }));
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs - BillingTimings.firstAlertMs);
-    const shown = t.messenger.show.mock.calls.map(([text, options]) => [text, options?.background, options?.durationMs, options?.action?.label]);
+    const shown = t.messenger.show.mock.calls.map(([text, options]) => [text, options?.spoken, options?.background, options?.durationMs, options?.action?.label]);
+    // Screen readers hear words only, with no sign read before the number.
     expect(shown).toEqual([
-      ['⚡ New Order #12 — Table 4', AlertColors.instant, 6000, 'Refresh'],
-      ['⚡ New Order #3 — Parcel', AlertColors.instant, 6000, 'Refresh'],
+      ['⚡ New Order #12 — Table 4', 'New order 12, Table 4', AlertColors.instant, 6000, 'Refresh'],
+      ['⚡ New Order #3 — Parcel', 'New order 3, Parcel', AlertColors.instant, 6000, 'Refresh'],
     ]);
     expect(t.controller.view.newOrderCount).toBe(2);
 

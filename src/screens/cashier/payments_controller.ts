@@ -14,6 +14,7 @@ import { Endpoints } from '../../services/endpoints';
 import type { Messenger } from '../../ui/messenger';
 import { Brand, SnackColors } from '../../ui/theme';
 import { applyGst } from '../../utils/money';
+import { spokenNewOrder } from '../../ui/announcer';
 
 export interface PaymentsView {
   readonly orders: readonly OrderModel[];
@@ -80,8 +81,11 @@ export function mergeRefresh(fetched: readonly OrderModel[], current: readonly O
   });
 }
 
-/** "⚡ New Order #12 — Table 4": the sign of the mode, the number (the id without one) and the place. */
-export function announcement(element: Record<string, unknown>, id: number, instant: boolean): string {
+/**
+ * "⚡ New Order #12 — Table 4": the sign of the mode, the number (the id without one) and the place;
+ * screen readers hear "New order 12, Table 4", without the sign.
+ */
+export function announcement(element: Record<string, unknown>, id: number, instant: boolean): { text: string; spoken: string } {
   const table = element.table;
   const tableNumber = isJsonObject(table) ? table.table_number : undefined;
   const place =
@@ -92,7 +96,7 @@ export function announcement(element: Record<string, unknown>, id: number, insta
         : 'Table ';
   const daily = element.daily_number;
   const number = typeof daily === 'number' || typeof daily === 'string' ? String(daily) : String(id);
-  return `${instant ? '⚡' : '🔔'} New Order #${number} — ${place}`;
+  return { text: `${instant ? '⚡' : '🔔'} New Order #${number} — ${place}`, spoken: spokenNewOrder(number, place) };
 }
 
 const sameView = (a: PaymentsView, b: PaymentsView): boolean =>
@@ -265,7 +269,9 @@ export class PaymentsController extends Notifier {
 
   private announce(element: Record<string, unknown>, id: number): void {
     const instant = this.state.instant;
-    this.deps.messenger.show(announcement(element, id, instant), {
+    const { text, spoken } = announcement(element, id, instant);
+    this.deps.messenger.show(text, {
+      spoken,
       background: instant ? AlertColors.instant : AlertColors.normal,
       durationMs: instant ? 6000 : 4000,
       action: { label: 'Refresh', onClick: () => void this.load() },

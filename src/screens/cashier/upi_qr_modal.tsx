@@ -10,6 +10,7 @@ import { useBackClose } from '../../ui/back_close';
 import { Brand } from '../../ui/theme';
 import { money2 } from '../../utils/format';
 import { QrCode } from '../widgets/qr_code';
+import { MessageSlot } from '../../ui/messenger';
 
 export const PAID_GREEN = '#388E3C';
 
@@ -53,6 +54,7 @@ export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack
         >
           Open in UPI App
         </Button>
+        <MessageSlot flush />
         <Button
           fullWidth
           variant="contained"

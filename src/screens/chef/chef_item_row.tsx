@@ -7,14 +7,15 @@ import { createContext, memo, useContext, useEffect, useRef, type ReactNode } fr
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
+import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
 import { Brand, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
 export interface ChefCardActions {
   markPrepared(itemId: number): Promise<void>;
-  cancelItem(itemId: number): Promise<void>;
+  /** Answers whether the backend took it. */
+  cancelItem(itemId: number): Promise<boolean>;
   cancelOrder(order: OrderModel): Promise<void>;
   updateItem(itemId: number, quantity: number, notes: string | null): Promise<void>;
   markOrderReady(order: OrderModel): Promise<void>;
@@ -40,8 +41,9 @@ interface ChefItemRowProps {
 
 function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, marked = false }: ChefItemRowProps) {
   const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
+  const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
 
-  const pending = item.status === 'pending';
+  const pending = item.status === 'pending' && !cancelling;
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
 
@@ -60,7 +62,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
     };
   }, [triggers, pending, item.id]);
 
-  const nameColor = prepared ? Brand.grey : cancelled ? ItemRowColors.cancelledName : Brand.nearBlack;
+  const nameColor = prepared ? Brand.grey : cancelled || cancelling ? ItemRowColors.cancelledName : Brand.nearBlack;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
@@ -69,7 +71,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
       <EditCancelButtons
         first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={prepare} />}
         onEdit={toggle}
-        onCancel={() => void run(() => actions.cancelItem(item.id))}
+        onCancel={cancel}
       />
     );
   else if (prepared) side = <PreparedTile />;
@@ -80,10 +82,11 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
       item={item}
       nameColor={nameColor}
       nameWeight={700}
-      struck={prepared || cancelled}
+      struck={prepared || cancelled || cancelling}
       chips={
         <>
           {cancelled && <LineChip>Cancelled</LineChip>}
+          {cancelling && !cancelled && <CancellingChip />}
           {pending && orderHasPrepared && (
             <LineChip weight={800} spaced>
               NEW

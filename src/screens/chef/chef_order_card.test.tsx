@@ -13,7 +13,7 @@ function fakeActions(): {
 } {
   return {
     markPrepared: vi.fn<ChefCardActions['markPrepared']>(async () => {}),
-    cancelItem: vi.fn<ChefCardActions['cancelItem']>(async () => {}),
+    cancelItem: vi.fn<ChefCardActions['cancelItem']>(async () => true),
     cancelOrder: vi.fn<ChefCardActions['cancelOrder']>(async () => {}),
     updateItem: vi.fn<ChefCardActions['updateItem']>(async () => {}),
     markOrderReady: vi.fn<ChefCardActions['markOrderReady']>(async () => {}),

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler, useState } from 'react';
 import { theme } from '../../ui/theme';
@@ -119,7 +119,7 @@ describe('ChefPendingScreen', () => {
     // The only status line is the connection strip: no short message.
     const statuses = screen.getAllByRole('status');
     expect(statuses).toHaveLength(1);
-    expect(statuses[0]).toHaveTextContent(/^Connection lost — last updated \d\d:\d\d [AP]M$/);
+    expect(statuses[0]).toHaveTextContent(/^Reconnecting…$/);
   });
 
   it('a poll that brings a new order shows it without a spinner', async () => {
@@ -137,7 +137,6 @@ describe('ChefPendingScreen', () => {
       { status: 'prepared' },
       'Failed to update item',
     ],
-    ['Cancel item', 'PATCH /chef/order-items/51/cancel', undefined, 'Failed to cancel item'],
   ])(
     '"%s" sends at once; success reloads, a refusal shows its message and keeps the queue',
     async (button, route, body, message) => {
@@ -262,13 +261,13 @@ describe('ChefPendingScreen', () => {
     );
   });
 
-  it('answers that arrive after the screen has gone are dropped: no message, no reload', async () => {
+  it('answers that arrive after the screen has gone are dropped: no message, no reload; a held cancel goes when the screen does', async () => {
     const prepared = deferred<unknown>();
     const cancelled = deferred<unknown>();
     const k = kitchen({
       'GET /chef/orders/pending': queue,
       'PATCH /chef/order-items/51/status': prepared.promise,
-      'PATCH /chef/order-items/52/cancel': cancelled.promise,
+      'PATCH /chef/order-items/61/cancel': cancelled.promise,
     });
     const order = await screen.findByRole('article', { name: 'Order #12' });
     await userEvent.click(
@@ -276,20 +275,78 @@ describe('ChefPendingScreen', () => {
         name: 'Mark prepared',
       }),
     );
-    await userEvent.click(
-      within(within(order).getByRole('group', { name: 'Vada' })).getByRole('button', {
-        name: 'Cancel item',
-      }),
-    );
-    // Both rows busy at once.
-    expect(within(order).getAllByRole('progressbar', { name: 'Working' })).toHaveLength(2);
+    expect(within(order).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
+    k.poll([...queue.slice(0, 1), orderJson({ id: 6, daily_number: 13, items: [itemJson({ id: 61, name: 'Tea' })] })]);
+    fireEvent.click(within(within(card(13)).getByRole('group', { name: 'Tea' })).getByRole('button', { name: 'Cancel item' }));
+    expect(k.sent('PATCH', '/chef/order-items/61/cancel')).toHaveLength(0);
     k.hide();
+    expect(k.sent('PATCH', '/chef/order-items/61/cancel')).toHaveLength(1);
     await act(async () => {
       prepared.resolve({});
       cancelled.resolve(refused());
     });
     expect(k.loads()).toBe(1);
-    expect(screen.queryByRole('status')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  describe('a cancelled line waits five seconds with Undo', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+    const line = (name: string) => within(card(12)).getByRole('group', { name });
+    const tap = (name: string, button: string) => fireEvent.click(within(line(name)).getByRole('button', { name: button }));
+
+    async function heldIdli(routes: Record<string, Answer> = {}) {
+      const k = kitchen({ 'GET /chef/orders/pending': queue, 'PATCH /chef/order-items/51/cancel': {}, ...routes });
+      await settle();
+      tap('Idli', 'Cancel item');
+      expect(within(line('Idli')).getByText('Cancelling…')).toBeInTheDocument();
+      expect(within(line('Idli')).queryByRole('button')).toBeNull();
+      expect(screen.getByRole('status')).toHaveTextContent('Item cancelled');
+      return k;
+    }
+
+    it('sends nothing until the message ends, then cancels and reloads', async () => {
+      const k = await heldIdli();
+      await act(() => vi.advanceTimersByTimeAsync(4_999));
+      expect(k.sent('PATCH')).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(k.sent('PATCH', '/chef/order-items/51/cancel')).toHaveLength(1);
+      expect(k.loads()).toBe(2);
+    });
+
+    it('Undo sends nothing and gives the line its buttons back', async () => {
+      const k = await heldIdli();
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      expect(within(line('Idli')).getByRole('button', { name: 'Cancel item' })).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(k.sent('PATCH')).toHaveLength(0);
+    });
+
+    it('another action on the same order sends the held cancel first', async () => {
+      const k = await heldIdli({ 'PATCH /chef/order-items/52/status': {} });
+      tap('Vada', 'Mark prepared');
+      await settle();
+      expect(k.sent('PATCH').map((r) => r.path)).toEqual(['/chef/order-items/51/cancel', '/chef/order-items/52/status']);
+    });
+
+    it('an action on another order leaves the cancel held', async () => {
+      const k = await heldIdli({ 'PATCH /chef/orders/6/ready': {} });
+      fireEvent.click(within(card(13)).getByRole('button', { name: /Mark Order Ready/ }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Yes, Mark Ready' }));
+      await settle();
+      expect(k.sent('PATCH').map((r) => r.path)).toEqual(['/chef/orders/6/ready']);
+    });
+
+    it('a refused cancel says so and gives the line back', async () => {
+      const k = await heldIdli({ 'PATCH /chef/order-items/51/cancel': refused() });
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+      expect(k.sent('PATCH')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByRole('status')).toHaveTextContent('Failed to cancel item');
+      expect(within(line('Idli')).getByRole('button', { name: 'Cancel item' })).toBeInTheDocument();
+    });
   });
 
   it('a poll that changes one line redraws only that line; an unchanged poll commits nothing', async () => {

@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { chime } from '../../platform/chime';
 import { onPageKey } from '../../platform/page_keys';
 import { keepScreenOn } from '../../platform/wake_lock';
-import { useNotifier } from '../../providers/notifier';
 import { ListBody } from '../../ui/list_body';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { allDayCounts, holdsDish } from './all_day';
@@ -19,6 +18,8 @@ import { WALL_FROM_PX } from './ticket_wall_layout';
 import { Brand } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
+import { useNotifier } from '../../providers/notifier';
+import { useNewOrderAnnouncements } from '../../ui/announcer';
 import type { OrderProvider } from '../../providers/order_provider';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { useConfirm } from '../../ui/confirm_dialog';
@@ -26,6 +27,7 @@ import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messenger';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { screenOperations } from '../../ui/screen_operations';
+import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
 import { EmptyView } from '../../ui/views';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
@@ -69,18 +71,22 @@ export function chefActions(deps: {
   const { askFirst } = screenOperations({ ...deps, reload: () => {} });
   // The queue stays on screen while it reloads: the line keeps its spinner until the new list
   // is there, rather than showing its buttons again for a moment.
-  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
+  const settleOk = async (change: Promise<boolean>, failure: string): Promise<boolean> => {
     let reloaded: Promise<void> | null = null;
     const once = screenOperations({ ...deps, reload: () => void (reloaded = orders.fetchChefPendingOrders()) });
-    await once.settle(change, failure);
+    const ok = await once.settleOk(change, failure);
     await reloaded;
+    return ok;
+  };
+  const settle = async (change: Promise<boolean>, failure: string): Promise<void> => {
+    await settleOk(change, failure);
   };
   return {
     markPrepared: (itemId) =>
       settle(orders.updateChefItemStatus(itemId), ChefMessages.updateFailed),
     updateItem: (itemId, quantity, notes) =>
       settle(orders.updateChefItem(itemId, quantity, notes), ChefMessages.updateFailed),
-    cancelItem: (itemId) => settle(orders.cancelChefItem(itemId), ChefMessages.cancelItemFailed),
+    cancelItem: (itemId) => settleOk(orders.cancelChefItem(itemId), ChefMessages.cancelItemFailed),
     cancelOrder: (order) =>
       askFirst(cancelQuestion(order), () =>
         settle(orders.cancelChefOrder(order.id), ChefMessages.cancelOrderRefused),
@@ -90,6 +96,13 @@ export function chefActions(deps: {
         settle(orders.markChefOrderReady(order.id), ChefMessages.readyFailed),
       ),
   };
+}
+
+/** Its own component, so a changed queue redraws this and not the screen. */
+function NewTicketAnnouncer({ loaded }: { loaded: boolean }) {
+  const list = useNotifier(useOrders(), (o) => o.orders);
+  useNewOrderAnnouncements(list, loaded);
+  return null;
 }
 
 const ALL_DONE = <EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />;
@@ -228,6 +241,7 @@ export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowComple
   const { confirm, dialog } = useConfirm();
   const isShown = useShown();
   const { keepScreenOn: screenOn, soundOn } = useDeviceSettings();
+  const cancels = usePendingCancels();
   // Until the first load is back there is nothing to keep: that one load shows the spinner.
   const [loadedOnce, setLoadedOnce] = useState(false);
 
@@ -245,8 +259,8 @@ export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowComple
 
   // One object for the screen's life, so memoised cards are not redrawn for a new one.
   const actions = useMemo(
-    () => chefActions({ orders, confirm, messenger, isShown }),
-    [orders, confirm, messenger, isShown],
+    () => withHeldCancels(chefActions({ orders, confirm, messenger, isShown }), cancels, () => orders.orders),
+    [orders, confirm, messenger, isShown, cancels],
   );
   const reload = useCallback(() => void orders.fetchChefPendingOrders(), [orders]);
   const showCompleted = useRef(onShowCompleted);
@@ -259,7 +273,10 @@ export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowComple
     <>
       <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} actions={SOUND_CHIP} />
       <ConnectionStrip />
-      <ChefQueue actions={actions} keepPlace={loadedOnce} onRetry={reload} onShowCompleted={toCompleted} />
+      <NewTicketAnnouncer loaded={loadedOnce} />
+      <PendingCancelsScope cancels={cancels}>
+        <ChefQueue actions={actions} keepPlace={loadedOnce} onRetry={reload} onShowCompleted={toCompleted} />
+      </PendingCancelsScope>
       {dialog}
     </>
   );

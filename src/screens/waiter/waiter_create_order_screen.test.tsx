@@ -5,7 +5,7 @@ import { menuItem, menuItemJson, table, tableJson } from '../../testing/builders
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { filterMenu } from '../../ui/menu_filters';
-import { menuCategories, placeFailureText, stepTitle, WaiterCreateOrderScreen } from './waiter_create_order_screen';
+import { menuCategories, placeFailureText, restoredDraft, stepTitle, WaiterCreateOrderScreen } from './waiter_create_order_screen';
 import { ageTone, tableCategoryLabels, tablesOf } from './waiter_table_page';
 
 const menu: JsonObject[] = [
@@ -271,5 +271,28 @@ describe('WaiterCreateOrderScreen', () => {
     expect(app.sent('POST')).toHaveLength(1);
     await act(async () => answer.resolve({}));
     expect(app.onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a kept cart against the floor of now', () => {
+  const floor = { menu: [menuItem({ id: 1, name: 'Idli' }), menuItem({ id: 2, name: 'Vada' })], tables: [table({ id: 4, table_number: '4' })] };
+  const draft = (tableId: number | null, parcel: boolean, ids: number[]) => ({
+    userId: 7,
+    savedAt: 0,
+    target: { tableId, parcel },
+    lines: ids.map((menuItemId) => ({ menuItemId, quantity: 2, notes: 'soft' })),
+  });
+
+  it.each([
+    ['a table that is still there, a dish gone from the menu dropped', draft(4, false, [1, 9]), { table: '4', parcel: false, lines: ['Idli'] }],
+    ['the parcel', draft(null, true, [2]), { table: null, parcel: true, lines: ['Vada'] }],
+    ['a table that is gone', draft(5, false, [1]), null],
+    ['no dish left', draft(4, false, [9]), null],
+  ])('%s', (_, kept, expected) => {
+    const restored = restoredDraft(kept, floor);
+    expect(
+      restored && { table: restored.selection.table?.table_number ?? null, parcel: restored.selection.parcel, lines: restored.lines.map((l) => l.menuItem.name) },
+    ).toEqual(expected);
+    if (restored) expect(restored.lines[0]).toMatchObject({ quantity: 2, notes: 'soft' });
   });
 });

@@ -4,16 +4,18 @@
  * the items to that order ("add mode", in blue).
  */
 import Box from '@mui/material/Box';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CartItem } from '../../models/cart_item';
 import { CategoryModel } from '../../models/category';
 import type { MenuItemModel } from '../../models/menu_item';
 import { TableModel } from '../../models/table';
 import { HttpError } from '../../platform/http';
-import type { CartProvider } from '../../providers/cart_provider';
-import { useApi, useCart } from '../../providers/context';
+import type { CartDraft, CartProvider } from '../../providers/cart_provider';
+import { useApi, useAuth, useCart } from '../../providers/context';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { isJsonObject } from '../../models/json';
+import { ConnectionStrip } from '../../ui/connection_strip';
 import { ALL } from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, SnackColors } from '../../ui/theme';
@@ -92,6 +94,22 @@ function keysFor(cart: CartProvider): SubmissionKeys {
   return keys;
 }
 
+/**
+ * A stored draft against the floor as it is now: its table must still exist, and at least one of
+ * its dishes still be on the menu (an empty cart is nothing to come back to).
+ */
+export function restoredDraft(draft: CartDraft, floor: { menu: readonly MenuItemModel[]; tables: readonly TableModel[] }): { selection: Selection; lines: CartItem[] } | null {
+  const table = draft.target.tableId === null ? null : (floor.tables.find((t) => t.id === draft.target.tableId) ?? null);
+  if (!draft.target.parcel && table === null) return null;
+  const lines: CartItem[] = [];
+  for (const line of draft.lines) {
+    const menuItem = floor.menu.find((m) => m.id === line.menuItemId);
+    if (menuItem) lines.push(new CartItem(menuItem, line.quantity, line.notes));
+  }
+  if (lines.length === 0) return null;
+  return { selection: draft.target.parcel ? { table: null, parcel: true } : { table, parcel: false }, lines };
+}
+
 interface Floor {
   menu: MenuItemModel[];
   tables: TableModel[];
@@ -101,6 +119,7 @@ interface Floor {
 export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const api = useApi();
   const cart = useCart();
+  const userId = useAuth().user?.id ?? null;
   const messenger = useMessenger();
   const isShown = useShown();
 
@@ -140,8 +159,38 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     },
     [step],
   );
+  // The draft kept on the device comes back once the floor is there, unless the waiter has chosen already.
+  const chosen = useRef(false);
+  useEffect(() => {
+    if (userId === null || !data || chosen.current) return;
+    let live = true;
+    void cart.loadDraft(userId).then((draft) => {
+      if (!live || chosen.current) return;
+      chosen.current = true;
+      const restored = draft && restoredDraft(draft, data);
+      if (!restored) return;
+      cart.restore(restored.lines);
+      setSelection(restored.selection);
+      setLeaving(null);
+      setStep(1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [cart, userId, data]);
+  // Every change of the cart or of where it goes is kept, for this user, until the order is placed;
+  // an emptied cart leaves nothing behind.
+  useEffect(() => {
+    if (userId === null || (selection.table === null && !selection.parcel)) return;
+    const target = { tableId: selection.table?.id ?? null, parcel: selection.parcel };
+    const save = () => void (cart.count === 0 ? cart.clearDraft() : cart.saveDraft(userId, target));
+    save();
+    return cart.subscribe(save);
+  }, [cart, selection, userId]);
+
   const choose = useCallback(
     (next: Selection) => {
+      chosen.current = true;
       setSelection(next);
       cart.clear();
       goToStep(1);
@@ -181,6 +230,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     }
     if (failure === null) {
       cart.clear();
+      void cart.clearDraft();
       if (isShown()) {
         messenger.show(adding ? WizardMessages.added : WizardMessages.placed, { background: SnackColors.success, durationMs: 2000 });
         setSelection(NOTHING);
@@ -259,6 +309,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
         {...(step === 0 ? { onRefresh: reload } : { onBack: back })}
         actions={actions}
       />
+      <ConnectionStrip />
       {body}
       {step === 1 && data && !floor.loading && <ReviewButton cart={cart} accent={accent} onClick={toCart} />}
     </Box>

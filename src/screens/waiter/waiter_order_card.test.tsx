@@ -8,7 +8,7 @@ function fakeActions() {
     serve: vi.fn<WaiterCardActions['serve']>(async () => {}),
     checkout: vi.fn<WaiterCardActions['checkout']>(async () => {}),
     cancelOrder: vi.fn<WaiterCardActions['cancelOrder']>(async () => {}),
-    cancelItem: vi.fn<WaiterCardActions['cancelItem']>(async () => {}),
+    cancelItem: vi.fn<WaiterCardActions['cancelItem']>(async () => true),
     updateItem: vi.fn<WaiterCardActions['updateItem']>(async () => {}),
     addItems: vi.fn<WaiterCardActions['addItems']>(),
   };

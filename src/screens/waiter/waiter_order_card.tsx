@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
-import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
+import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
@@ -67,7 +67,8 @@ export interface WaiterCardActions {
   serve(order: OrderModel): Promise<void>;
   checkout(order: OrderModel): Promise<void>;
   cancelOrder(order: OrderModel): Promise<void>;
-  cancelItem(itemId: number): Promise<void>;
+  /** Answers whether the backend took it. */
+  cancelItem(itemId: number): Promise<boolean>;
   updateItem(itemId: number, quantity: number, notes: string | null): Promise<void>;
   addItems(order: OrderModel): void;
 }
@@ -76,25 +77,26 @@ export interface WaiterCardActions {
 export const WaiterTimeBadge = WaitBadge;
 
 function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; canEdit: boolean; actions: WaiterCardActions }) {
-  const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
+  const { editing, toggle, busy, texts, save } = useItemEditing(item, actions.updateItem);
+  const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
   const prepared = item.status === 'prepared';
   const cancelled = item.status === 'cancelled';
-  const editable = canEdit && !cancelled;
+  const editable = canEdit && !cancelled && !cancelling;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (editable)
-    side = <EditCancelButtons onEdit={toggle} onCancel={() => void run(() => actions.cancelItem(item.id))} />;
+    side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
   else if (prepared) side = <PreparedTile />;
 
-  const nameColor = cancelled ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
+  const nameColor = cancelled || cancelling ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
   return (
     <ItemLine
       item={item}
       nameColor={nameColor}
       nameWeight={600}
-      struck={cancelled || prepared}
-      chips={cancelled && <LineChip weight={600}>Cancelled</LineChip>}
+      struck={cancelled || prepared || cancelling}
+      chips={cancelled ? <LineChip weight={600}>Cancelled</LineChip> : cancelling && <CancellingChip />}
       side={side}
       panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
       tight

@@ -93,7 +93,6 @@ describe('WaiterOrdersScreen', () => {
   });
 
   it.each([
-    ['Cancel item', 'PATCH /waiter/order-items/61/cancel', 'Failed to cancel item'],
     ['Save', 'PATCH /waiter/order-items/61', 'Failed to update item'],
   ])('"%s" on a pending row: success reloads, failure shows "%s"', async (button, route, text) => {
     const app = setup({ [route]: httpError(500) });
@@ -107,6 +106,17 @@ describe('WaiterOrdersScreen', () => {
     if (button === 'Save') await userEvent.click(within(again).getByRole('button', { name: 'Edit' }));
     await userEvent.click(within(again).getByRole('button', { name: button }));
     await waitFor(() => expect(app.loads()).toBe(2));
+  });
+
+  it('"Cancel item" holds the cancel with Undo; leaving the screen sends it', async () => {
+    const app = setup({ 'PATCH /waiter/order-items/61/cancel': {} });
+    const row = within(await screen.findByRole('article', { name: 'Order #13' })).getByRole('group', { name: 'Vada' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Cancel item' }));
+    expect(within(row).getByText('Cancelling…')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    expect(app.sent('PATCH')).toHaveLength(0);
+    app.hide();
+    expect(app.sent('PATCH', '/waiter/order-items/61/cancel')).toHaveLength(1);
   });
 
   it('answers after the screen has gone change nothing and show nothing', async () => {

@@ -10,6 +10,7 @@ import { OrderStateList } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { Brand } from '../../ui/theme';
 import { screenOperations } from '../../ui/screen_operations';
+import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
 import { useShown } from '../../ui/use_shown';
 import { EmptyView } from '../../ui/views';
@@ -44,7 +45,7 @@ export function waiterActions(deps: {
   openAddItems: (order: OrderModel) => void;
 }): WaiterCardActions {
   const { orders, openAddItems } = deps;
-  const { settle, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchWaiterOrders() });
+  const { settle, settleOk, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchWaiterOrders() });
   return {
     serve: (order) =>
       settle(orders.markOrderServed(order.id), WaiterMessages.actionFailed, { text: WaiterMessages.served, background: WaiterColors.teal }),
@@ -55,7 +56,7 @@ export function waiterActions(deps: {
       }),
     cancelOrder: (order) =>
       askFirst(cancelOrderQuestion(order), () => settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused)),
-    cancelItem: (itemId) => settle(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
+    cancelItem: (itemId) => settleOk(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
     updateItem: (itemId, quantity, notes) => settle(orders.updateWaiterItem(itemId, quantity, notes), WaiterMessages.updateFailed),
     addItems: openAddItems,
   };
@@ -69,14 +70,15 @@ export function WaiterOrdersScreen() {
   const { confirm, dialog } = useConfirm();
   const isShown = useShown();
   const [addingTo, setAddingTo] = useState<OrderModel | null>(null);
+  const cancels = usePendingCancels();
 
   useEffect(() => {
     void orders.fetchWaiterOrders();
   }, [orders]);
 
   const actions = useMemo(
-    () => waiterActions({ orders, confirm, messenger, isShown, openAddItems: setAddingTo }),
-    [orders, confirm, messenger, isShown],
+    () => withHeldCancels(waiterActions({ orders, confirm, messenger, isShown, openAddItems: setAddingTo }), cancels, () => orders.orders),
+    [orders, confirm, messenger, isShown, cancels],
   );
   const reload = useCallback(() => void orders.fetchWaiterOrders(), [orders]);
   const card = useCallback((order: OrderModel) => <WaiterOrderCard order={order} actions={actions} />, [actions]);
@@ -90,7 +92,9 @@ export function WaiterOrdersScreen() {
     <>
       <TitleBar title="Active Orders" color={Brand.indigo} onRefresh={reload} />
       <ConnectionStrip />
-      <OrderStateList card={card} empty={NO_ORDERS} onRetry={reload} />
+      <PendingCancelsScope cancels={cancels}>
+        <OrderStateList card={card} empty={NO_ORDERS} onRetry={reload} />
+      </PendingCancelsScope>
       {dialog}
       {addingTo && (
         <PageCart>

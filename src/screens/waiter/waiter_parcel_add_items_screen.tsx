@@ -30,6 +30,7 @@ import { useShown } from '../../ui/use_shown';
 import { ErrorView, LoadingView } from '../../ui/views';
 import { money0 } from '../../utils/format';
 import { CartAction, quantityIn, readMenu } from './waiter_cart_parts';
+import { ConnectionStrip } from '../../ui/connection_strip';
 
 export const AMBER = '#FFA000';
 const DARK_AMBER = '#FF8F00';
@@ -216,6 +217,7 @@ export function WaiterParcelAddItemsScreen({ order, onClose }: { order: OrderMod
         onBack={onClose}
         actions={<CartAction cart={cart} hideWhenEmpty onClick={onSubmit} />}
       />
+      <ConnectionStrip />
       {body}
       <AddBar cart={cart} submitting={submitting} onSubmit={onSubmit} />
     </Box>

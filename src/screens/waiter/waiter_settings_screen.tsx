@@ -36,6 +36,7 @@ import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
 import { LoadingView } from '../../ui/views';
 import { readArray } from './waiter_cart_parts';
+import { ConnectionStrip } from '../../ui/connection_strip';
 
 export const SettingsMessages = {
   saved: 'Category order saved!',
@@ -217,6 +218,7 @@ export function WaiterSettingsScreen() {
   return (
     <>
       <TitleBar title="Settings" color={Brand.indigo} actions={saveAction} />
+      <ConnectionStrip />
       {loading ? (
         <LoadingView />
       ) : (

@@ -8,6 +8,7 @@ import { openExternal } from '../../platform/links';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
 import { QrCode } from './qr_code';
+import { rescueFocus } from '../../ui/focus_hand_off';
 
 export interface BillQrModalProps {
   billUrl: string;
@@ -26,7 +27,11 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose }: Bil
       open={open}
       onClose={onClose}
       aria-labelledby="bill-qr-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } },
+        // The paid bill's card has gone with its button: focus goes on to the next bill.
+        transition: { onExited: () => rescueFocus() },
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3, gap: 1 }}>
         {showPaymentComplete ? (

@@ -1,0 +1,75 @@
+/** A polite live region: screen readers read what is announced once the user is idle, and nothing else of it shows. */
+import Box from '@mui/material/Box';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { OrderModel } from '../models/order';
+
+type Announce = (text: string) => void;
+
+const AnnouncerContext = createContext<Announce | null>(null);
+
+/** The last few texts stay in the region: each new one is added, which is what a polite region reads. */
+const KEPT = 3;
+
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+export function PoliteAnnouncer({ children }: { children: ReactNode }) {
+  const [said, setSaid] = useState<{ key: number; text: string }[]>([]);
+  const nextKey = useRef(0);
+  const announce = useCallback<Announce>((text) => {
+    const key = nextKey.current++;
+    setSaid((before) => [...before, { key, text }].slice(-KEPT));
+  }, []);
+  return (
+    <AnnouncerContext.Provider value={announce}>
+      {children}
+      <Box aria-live="polite" aria-relevant="additions" data-testid="announcer" sx={visuallyHidden}>
+        {said.map((s) => (
+          <p key={s.key}>{s.text}</p>
+        ))}
+      </Box>
+    </AnnouncerContext.Provider>
+  );
+}
+
+export function useAnnounce(): Announce {
+  return useContext(AnnouncerContext) ?? noAnnouncer;
+}
+const noAnnouncer: Announce = () => {};
+
+/** "New order 12, Table 4" or "New order 13, Parcel": words only, so no symbol is read before the number. */
+export const spokenNewOrder = (number: string | number, place: string): string => `New order ${number}, ${place.trim()}`;
+
+export function newOrderAnnouncement(order: OrderModel): string {
+  return spokenNewOrder(order.daily_number, order.displayName);
+}
+
+/**
+ * Announces every order that joins the list after the first one drawn, once: an order that leaves
+ * and comes back is not new again while the screen stays open.
+ */
+export function useNewOrderAnnouncements(orders: readonly OrderModel[], ready: boolean): void {
+  const announce = useAnnounce();
+  const known = useRef<Set<number> | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    if (known.current === null) {
+      known.current = new Set(orders.map((o) => o.id));
+      return;
+    }
+    for (const order of orders) {
+      if (known.current.has(order.id)) continue;
+      known.current.add(order.id);
+      announce(newOrderAnnouncement(order));
+    }
+  }, [orders, ready, announce]);
+}
