@@ -3,8 +3,8 @@
  * measured as they are drawn, so a long name or a larger text size makes an item taller, never
  * clipped; the layout is the CSS's alone.
  */
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 
 /** Assumed height of a scrolling area that has none yet (not laid out, or a test's document). */
 const UNMEASURED_PX = 1600;
@@ -31,33 +31,44 @@ export interface VirtualOptions {
 }
 
 export interface VirtualList {
-  /** On the element that holds the items; its height is set from `totalSize`. */
-  listRef: RefObject<HTMLDivElement | null>;
+  /** Ref callback for the element that holds the items; its height is set from `totalSize`. */
+  attachList: (element: HTMLDivElement | null) => void;
+  listElement: HTMLDivElement | null;
   totalSize: number;
   /** Each drawn item: its index, its top within the list and its column. */
   items: readonly { index: number; key: number | string; top: number; lane: number }[];
   /** Ref callback for an item's element, which must carry `data-index`. */
   measure: (element: HTMLElement | null) => void;
-  virtualizer: Virtualizer<HTMLElement, HTMLElement>;
 }
 
 export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes = 1, overscan = 6 }: VirtualOptions): VirtualList {
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const [listElement, attachList] = useState<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
-  // Where the list starts in the scrolled content: what is above it (a search field, chips that
-  // hide while searching) can change with any redraw.
+  // Where the list starts in the scrolled content. What stands above it (a search field, chips
+  // that hide while searching) can change its height at any time: watch it.
   useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const parent = scroller ?? scrollParent(list);
-    if (parent !== scroller) setScroller(parent);
+    if (!listElement) return;
+    const parent = scrollParent(listElement);
+    setScroller(parent);
     if (!parent) return;
-    const offset = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    setMargin((current) => (Math.abs(current - offset) < 0.5 ? current : offset));
-  });
+    const measure = () => {
+      const offset = listElement.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      setMargin((current) => (Math.abs(current - offset) < 0.5 ? current : offset));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    for (let box: Element | null = listElement; box && box !== parent; box = box.parentElement) {
+      for (let above = box.previousElementSibling; above; above = above.previousElementSibling) observer.observe(above);
+    }
+    return () => observer.disconnect();
+  }, [listElement]);
 
+  // TanStack's functions are not memoised by the compiler; the component that calls this redraws on every change it reports.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => scroller,
@@ -81,7 +92,7 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     top: item.start - margin,
     lane: item.lane,
   }));
-  return { listRef, totalSize: virtualizer.getTotalSize(), items, measure: virtualizer.measureElement, virtualizer };
+  return { attachList, listElement, totalSize: virtualizer.getTotalSize(), items, measure: virtualizer.measureElement };
 }
 
 /** The place of an item drawn by `useVirtualList`, in a list of `lanes` columns `gap` apart. */

@@ -26,7 +26,7 @@ import { EmptyView } from '../../ui/views';
 import { ParcelOrderCard, type ParcelCardActions } from './parcel_order_card';
 import { ParcelMenuScreen } from './parcel_menu_screen';
 import { gstAddedOnBill, pollEventMessage } from './parcel_rules';
-import { cardGridSx } from './cashier_grid';
+import { cardGridSx, WIDE_MEDIA } from './cashier_grid';
 
 export { ParcelOrderCard } from './parcel_order_card';
 export { ParcelItemRow } from './parcel_item_row';
@@ -72,8 +72,7 @@ export function parcelActions(deps: {
  * room under the last card lets any row scroll out from under it. From 900 px the title bar's "+"
  * alone starts a parcel.
  */
-const WIDE = '@media (min-width: 900px)';
-const LIST_SX = { ...cardGridSx, pb: '88px', [WIDE]: { pb: '12px' } } as const;
+const LIST_SX = { pb: '88px', [WIDE_MEDIA]: { ...cardGridSx, pb: '12px' } } as const;
 
 /** Which parcel menu is open over the list: a new parcel, or more items for an order. */
 type OpenMenu = { order: OrderModel | null };
@@ -159,7 +158,7 @@ export function CashierParcelsScreen() {
           backgroundColor: Brand.blue,
           color: '#fff',
           '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' },
-          [WIDE]: { display: 'none' },
+          [WIDE_MEDIA]: { display: 'none' },
         }}
       >
         <Add />

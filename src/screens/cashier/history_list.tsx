@@ -23,7 +23,7 @@ export function HistoryList({
 }) {
   const [lanes, setLanes] = useState(1);
   const getItemKey = useCallback((index: number) => orders[index]!.id, [orders]);
-  const list = useVirtualList({
+  const { attachList, listElement: element, totalSize, items, measure } = useVirtualList({
     count: orders.length,
     getItemKey,
     estimateSize: ESTIMATED_CARD_PX,
@@ -31,19 +31,17 @@ export function HistoryList({
     lanes,
     overscan: 3,
   });
-  const { listRef } = list;
 
   useLayoutEffect(() => {
-    const element = listRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setLanes(columnsFor(element.clientWidth)));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [listRef]);
+  }, [element]);
 
   return (
-    <HistoryCardSheet ref={listRef} style={{ position: 'relative', height: list.totalSize }}>
-      {list.items.map(({ index, key, top, lane }) => (
+    <HistoryCardSheet ref={attachList} style={{ position: 'relative', height: totalSize }}>
+      {items.map(({ index, key, top, lane }) => (
         <HistoryCard
           key={key}
           order={orders[index]!}
@@ -51,7 +49,7 @@ export function HistoryList({
           top={top}
           lane={lane}
           lanes={lanes}
-          measure={list.measure}
+          measure={measure}
           onBillQr={onBillQr}
           onPrint={onPrint}
         />

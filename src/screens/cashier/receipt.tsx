@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Portal from '@mui/material/Portal';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../models/order';
 import { printPage } from '../../platform/print';
 import { useAuth } from '../../providers/context';
@@ -160,11 +160,13 @@ interface PrintJob {
 
 /** The sheet stays (off screen) after its print: the next print replaces it. */
 function ReceiptSheet({ job, onMeasured }: { job: PrintJob; onMeasured: (seq: number, heightMm: number) => void }) {
-  const sheet = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (job.heightMm !== null || !sheet.current) return;
-    onMeasured(job.seq, sheet.current.getBoundingClientRect().height * MM_PER_PX);
-  }, [job, onMeasured]);
+  // Measured as it is attached: the portal mounts its content after the first render.
+  const sheet = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element && job.heightMm === null) onMeasured(job.seq, element.getBoundingClientRect().height * MM_PER_PX);
+    },
+    [job, onMeasured],
+  );
   return (
     <Portal>
       <GlobalStyles styles={printStyles(job.roll, job.heightMm)} />

@@ -178,12 +178,12 @@ const ROW_ESTIMATE_PX = 64;
 /** Only the rows near the visible part are drawn, so a key in the search field redraws a few dozen rows whatever the menu's size. */
 const MenuList = memo(function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
   const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
-  const list = useVirtualList({ count: items.length, getItemKey, estimateSize: ROW_ESTIMATE_PX, overscan: 12 });
+  const { attachList, totalSize, items: drawn, measure } = useVirtualList({ count: items.length, getItemKey, estimateSize: ROW_ESTIMATE_PX, overscan: 12 });
   return (
     // Full height from the start (never shrunk by the page's flex column), so the scroll bar is the whole menu's.
-    <Box ref={list.listRef} role="list" aria-label="Menu" sx={{ flexShrink: 0, position: 'relative' }} style={{ height: list.totalSize }}>
-      {list.items.map(({ index, key, top }) => (
-        <MenuItemTile key={key} item={items[index]!} cart={cart} index={index} of={items.length} top={top} measure={list.measure} />
+    <Box ref={attachList} role="list" aria-label="Menu" sx={{ flexShrink: 0, position: 'relative' }} style={{ height: totalSize }}>
+      {drawn.map(({ index, key, top }) => (
+        <MenuItemTile key={key} item={items[index]!} cart={cart} index={index} of={items.length} top={top} measure={measure} />
       ))}
     </Box>
   );
