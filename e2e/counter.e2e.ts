@@ -41,6 +41,16 @@ async function clipped(items: Locator): Promise<string[]> {
   );
 }
 
+/** Rows whose dish name is cut short (an ellipsis, or text hidden past the edge). */
+async function namesCut(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((elements) =>
+    elements.filter((row) => {
+      const name = row.querySelector('button span');
+      return name !== null && name.scrollWidth > name.clientWidth + 1;
+    }).map((row) => row.getAttribute('aria-label') ?? ''),
+  );
+}
+
 /** The page rule the print uses, as the browser read it. */
 const pageSize = (page: Page) =>
   page.evaluate(() => {
@@ -249,6 +259,7 @@ for (const [zoom, scale] of [
     await rows.first().getByRole('button', { name: /^Add / }).click();
     expect(await overlaps(rows)).toEqual([]);
     expect(await clipped(rows)).toEqual([]);
+    expect(await namesCut(rows)).toEqual([]);
     await menuPage.screenshot({ path: `screenshots/counter-long-menu-${scale * 100}.png` });
     await waiter.close();
   });

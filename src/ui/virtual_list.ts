@@ -70,6 +70,8 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
   // TanStack's functions are not memoised by the compiler; the component that calls this redraws on every change it reports.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+    // A scroll that brings items into view redraws on React's own schedule, not inside the scroll event.
+    useFlushSync: false,
     count,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
@@ -80,7 +82,10 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     scrollMargin: margin,
     observeElementRect: (instance, callback) =>
       observeElementRect(instance, (rect) => callback(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_PX })),
+    // A new item is not measured as it is attached (that would force a layout in the middle of a
+    // scroll); its resize observer reports its size once the browser has laid it out anyway.
     measureElement: (element, entry, instance) => {
+      if (!entry) return instance.itemSizeCache.get(getItemKey(instance.indexFromElement(element))) ?? estimateSize;
       const size = measureElement(element, entry, instance);
       return size > 0 ? size : estimateSize;
     },

@@ -57,6 +57,8 @@ export const HistoryCardSheet = styled('div')({
     borderLeft: `4px solid ${HistoryColors.stripe}`,
     boxSizing: 'border-box',
     overflow: 'hidden',
+    // Each card lays out and paints on its own: one drawn while scrolling leaves the others alone.
+    contain: 'layout paint style',
   },
   '& .hc-head': {
     display: 'flex',

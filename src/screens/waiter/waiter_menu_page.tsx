@@ -69,9 +69,10 @@ const Row = styled('div')({
     cursor: 'pointer',
     color: '#212121',
   },
-  '& .name, & .desc': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' },
-  '& .name': { fontSize: 15, fontWeight: 600 },
-  '& .desc': { fontSize: 12, color: '#757575' },
+  // A long name wraps (the row grows to fit it) so that dishes that start alike stay apart; the description keeps to one line.
+  '& .name, & .desc': { unicodeBidi: 'isolate' },
+  '& .name': { fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& .desc': { fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .price': { fontSize: 15, fontWeight: 700, color: '#312E81', whiteSpace: 'nowrap' },
   '& .stepper': { display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: 20, height: 36 },
   '& .stepper button': {
