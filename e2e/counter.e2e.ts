@@ -1,7 +1,7 @@
 /** The cashier's counter on wide screens, the day's takings by mode, printed bills, and long lists with long names. */
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
-import { counter, openTab, parcelCard, row } from './counter_support';
+import { counter, openTab, parcelCard } from './counter_support';
 import { expect, isRecord, signIn, test } from './fixtures';
 
 declare global {
@@ -152,6 +152,8 @@ test.describe('the cash drawer and printed bills', () => {
     await payment.getByRole('button', { name: 'Complete Payment' }).click();
     const sheet = page.getByRole('dialog', { name: 'Payment Complete!' });
     await sheet.getByRole('button', { name: 'Print' }).click();
+    await expect(page.getByRole('menuitem', { name: '58 mm roll' })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/counter-payment-complete-print.png', animations: 'disabled' });
     await page.getByRole('menuitem', { name: '80 mm roll' }).click();
     await expect.poll(() => page.evaluate(() => window.printed)).toBe(1);
     const [paid] = await c.history();
@@ -193,19 +195,21 @@ test.describe('wide screens', () => {
     await page.screenshot({ path: 'screenshots/counter-wide-history-desktop.png' });
   });
 
-  test('on a phone the floating "+" never sits over a row\'s ✕ once the list is scrolled to its end', async ({ page, backend }) => {
+  test('on a phone the floating "+" sits over no control of the last parcel once the list is scrolled to its end', async ({ page, backend }) => {
     const c = await counter(backend);
-    const parcels = [];
-    for (let i = 0; i < 4; i++) parcels.push(await c.parcel(i, i + 1));
+    for (let i = 0; i < 3; i++) await c.parcel(i, i + 1);
+    // The kitchen has started on the last one: its footer is one line, "Add Items" at the far right.
+    const started = await c.parcel(3, 4);
+    await c.prepare(started.items[0]!.id);
     await openTab(page, 'Parcels');
-    const last = parcelCard(page, parcels[0]!.id);
-    await expect(last).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(4);
+    const last = page.getByRole('article').last();
     await page.getByTestId('pull-to-refresh').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    const cancel = row(last, parcels[0]!.items[1]!.name).getByRole('button', { name: 'Cancel item' });
-    const fab = await page.getByRole('button', { name: 'Add parcel' }).boundingBox();
-    const x = await cancel.boundingBox();
-    expect(x!.y + x!.height <= fab!.y || x!.y >= fab!.y + fab!.height || x!.x + x!.width <= fab!.x).toBe(true);
-    await cancel.click({ trial: true });
+    const fab = (await page.getByRole('button', { name: 'Add parcel' }).boundingBox())!;
+    const controls = await last.getByRole('button').evaluateAll((buttons) => buttons.map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent ?? '', r: b.getBoundingClientRect().toJSON() as DOMRect })));
+    expect(controls.map((c) => c.name)).toContain('Add Items');
+    const covered = controls.filter(({ r }) => r.left < fab.x + fab.width && fab.x < r.right && r.top < fab.y + fab.height && fab.y < r.bottom);
+    expect(covered.map((c) => c.name)).toEqual([]);
   });
 });
 
