@@ -135,4 +135,11 @@ describe('CashierHistoryScreen', () => {
     expect(await screen.findByText(PRINT_UNAVAILABLE)).toBeInTheDocument();
     print.mockRestore();
   });
+
+  it('shows the connection strip while the live order list has lost the backend', async () => {
+    const v = history({ 'GET /cashier/payments/history': [], 'GET /cashier/parcels': connectionError() });
+    await screen.findByText('No payment history today');
+    await act(() => v.orders.fetchCashierParcels());
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Connection lost — nothing loaded yet');
+  });
 });
