@@ -80,6 +80,8 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     lanes,
     overscan,
     scrollMargin: margin,
+    // The first items are drawn in the first frame, before the scrolling area is found and measured.
+    initialRect: { width: 0, height: UNMEASURED_PX },
     observeElementRect: (instance, callback) =>
       observeElementRect(instance, (rect) => callback(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_PX })),
     // A new item is not measured as it is attached (that would force a layout in the middle of a

@@ -125,7 +125,6 @@ export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
           '.tv-receipt .tv-row > span:first-of-type': { minWidth: 0, overflowWrap: 'anywhere', unicodeBidi: 'isolate' },
           '.tv-receipt .tv-amount': { whiteSpace: 'nowrap' },
           '.tv-receipt .tv-strong': { fontWeight: 700, fontSize: '1.2em' },
-          '.tv-receipt .tv-qty': { color: '#000' },
         }}
       />
       <h1>{facts.restaurant}</h1>
