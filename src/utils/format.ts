@@ -52,3 +52,9 @@ const IST_OFFSET_MS = 19_800_000;
 export function clockIstAt(epochMs: number): string {
   return clockIst(new Date(epochMs + IST_OFFSET_MS));
 }
+
+/** The calendar date of an order's `createdAtIst` (already shifted, so read in UTC): "05/01/2026". */
+export function dateIst(ist: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(ist.getUTCDate())}/${two(ist.getUTCMonth() + 1)}/${ist.getUTCFullYear()}`;
+}

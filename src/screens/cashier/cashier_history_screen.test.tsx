@@ -4,7 +4,8 @@ import { itemJson, orderJson } from '../../testing/builders';
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { AppConstants } from '../../utils/constants';
-import { CashierHistoryScreen, readHistory } from './cashier_history_screen';
+import { CashierHistoryScreen, collectionSplit, readHistory } from './cashier_history_screen';
+import { PRINT_UNAVAILABLE } from './receipt';
 
 const paid = (id: number, grand: number, extra: Record<string, unknown> = {}) =>
   orderJson({ id, daily_number: id + 100, status: 'paid', grand_total: grand, payment_mode: 'cash', ...extra });
@@ -104,5 +105,41 @@ describe('CashierHistoryScreen', () => {
     await userEvent.click(button);
     await userEvent.click(button);
     await waitFor(() => expect(screen.getAllByTestId('bill-url')).toHaveLength(2));
+  });
+
+  it('splits the collection by mode for the drawer: cash and UPI always, any other mode under its own name', async () => {
+    history({
+      'GET /cashier/payments/history': [paid(1, 105), paid(2, 52.5, { payment_mode: 'upi' }), paid(3, 10, { payment_mode: 'card' }), paid(4, 20.25), paid(5, 1, { payment_mode: undefined })],
+    });
+    expect(await screen.findByTestId('collection-by-mode')).toHaveTextContent('Cash ₹125.25 · UPI ₹52.50 · Card ₹10.00 · Other ₹1.00');
+    expect(total()).toHaveTextContent("Today's Collection: ₹188.75");
+    expect(collectionSplit(readHistory([]).byMode)).toBe('Cash ₹0.00 · UPI ₹0.00');
+  });
+
+  it('"Print" asks for the paper width and prints that bill; a browser that cannot print says so', async () => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    history({ 'GET /cashier/payments/history': [paid(1, 105), paid(2, 50)] });
+    const [, second] = await screen.findAllByRole('article');
+    await userEvent.click(within(second!).getByRole('button', { name: 'Print' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: '58 mm roll' }));
+    await waitFor(() => expect(print).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('receipt')).toHaveAttribute('data-roll', '58');
+    expect(screen.getByTestId('receipt')).toHaveTextContent('Bill #102');
+    expect(screen.getByTestId('receipt')).toHaveTextContent('Paid byCash');
+
+    print.mockImplementation(() => {
+      throw new Error('no print dialog');
+    });
+    await userEvent.click(within(second!).getByRole('button', { name: 'Print' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: '80 mm roll' }));
+    expect(await screen.findByText(PRINT_UNAVAILABLE)).toBeInTheDocument();
+    print.mockRestore();
+  });
+
+  it('shows the connection strip while the live order list has lost the backend', async () => {
+    const v = history({ 'GET /cashier/payments/history': [], 'GET /cashier/parcels': connectionError() });
+    await screen.findByText('No payment history today');
+    await act(() => v.orders.fetchCashierParcels());
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Connection lost — nothing loaded yet');
   });
 });

@@ -10,6 +10,7 @@ import { Endpoints } from '../../services/endpoints';
 import { useApi } from '../../providers/context';
 import { ListBody } from '../../ui/list_body';
 import { Brand } from '../../ui/theme';
+import { ConnectionStrip } from '../../ui/connection_strip';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
@@ -18,6 +19,7 @@ import { AppConstants } from '../../utils/constants';
 import { money2 } from '../../utils/format';
 import { BillQrModal } from '../widgets/bill_qr_modal';
 import { HistoryList } from './history_list';
+import { paymentModeName, useReceiptPrinter } from './receipt';
 
 export { HistoryCard } from './history_card';
 
@@ -27,15 +29,28 @@ export interface PaymentHistory {
   orders: OrderModel[];
   /** The sum of the grand totals, added in list order. */
   total: number;
+  /** The same sum by payment mode: cash and UPI always, then every other mode in order of first payment. */
+  byMode: { mode: string; total: number }[];
 }
 
 /** A list of orders, every one of which must read; anything else is an empty day. */
 export function readHistory(answer: unknown): PaymentHistory {
   const orders = Array.isArray(answer) ? answer.map((element) => OrderModel.fromJson(element)) : [];
   let total = 0;
-  for (const order of orders) total += order.grand_total;
-  return { orders, total };
+  const byName = new Map<string, number>([
+    ['Cash', 0],
+    ['UPI', 0],
+  ]);
+  for (const order of orders) {
+    total += order.grand_total;
+    const name = paymentModeName(order.payment_mode ?? '');
+    byName.set(name, (byName.get(name) ?? 0) + order.grand_total);
+  }
+  return { orders, total, byMode: [...byName].map(([mode, sum]) => ({ mode, total: sum })) };
 }
+
+/** "Cash ₹A · UPI ₹B", and any other mode under its own name: the drawer and the UPI app, checked apart. */
+export const collectionSplit = (byMode: PaymentHistory['byMode']): string => byMode.map((m) => `${m.mode} ${money2(m.total)}`).join(' · ');
 
 /** The order's bill link from the backend; the link built from its id when none comes back. */
 export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<string> {
@@ -48,13 +63,18 @@ export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<str
   return AppConstants.billUrl(orderId);
 }
 
-function CollectionStrip({ total }: { total: number }) {
+function CollectionStrip({ history }: { history: PaymentHistory | null }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '12px', backgroundColor: '#E3F2FD' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '10px', backgroundColor: '#E3F2FD' }}>
       <CurrencyRupee sx={{ color: Brand.blue }} />
-      <Typography data-testid="todays-collection" sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}>
-        {`Today's Collection: ${money2(total)}`}
-      </Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography data-testid="todays-collection" sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}>
+          {`Today's Collection: ${money2(history?.total ?? 0)}`}
+        </Typography>
+        <Typography data-testid="collection-by-mode" sx={{ fontSize: 13, color: Brand.blue }}>
+          {collectionSplit(history?.byMode ?? readHistory([]).byMode)}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -71,6 +91,7 @@ export function CashierHistoryScreen() {
   const load = useCallback(async (signal: AbortSignal) => readHistory((await api.send(Endpoints.paymentHistory(), { signal })).data), [api]);
   const history = useLoad(load, () => HISTORY_FAILED);
   const [bills, setBills] = useState<OpenBill[]>([]);
+  const printer = useReceiptPrinter();
   const { reload: reloadHistory } = history;
   const reload = useCallback(() => void reloadHistory(), [reloadHistory]);
 
@@ -97,7 +118,7 @@ export function CashierHistoryScreen() {
   else
     body = (
       <>
-        <CollectionStrip total={history.data?.total ?? 0} />
+        <CollectionStrip history={history.data ?? null} />
         <ListBody
           loading={false}
           error={null}
@@ -105,7 +126,7 @@ export function CashierHistoryScreen() {
           onRetry={reload}
           empty={<EmptyView icon={<Typography sx={{ fontSize: 48, lineHeight: 1 }}>📋</Typography>} text="No payment history today" />}
         >
-          <HistoryList orders={orders} onBillQr={showQr} />
+          <HistoryList orders={orders} onBillQr={showQr} onPrint={printer.ask} />
         </ListBody>
       </>
     );
@@ -113,7 +134,9 @@ export function CashierHistoryScreen() {
   return (
     <>
       <TitleBar title="Payment History" color={Brand.blue} onRefresh={reload} />
+      <ConnectionStrip />
       {body}
+      {printer.view}
       {bills.map((bill) => (
         <BillQrModal key={bill.key} billUrl={bill.url} showPaymentComplete={false} open onClose={() => close(bill.key)} />
       ))}

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { itemJson, menuItemJson, orderJson } from '../../testing/builders';
+import { GstInfo } from '../../models/user';
+import { itemJson, menuItemJson, orderJson, user } from '../../testing/builders';
 import { deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { CashierParcelsScreen } from './cashier_parcels_screen';
@@ -142,5 +143,18 @@ describe('CashierParcelsScreen', () => {
     await waitFor(() => expect(message()).toHaveTextContent('Cannot cancel — some items already prepared'));
     expect(c.sent('PATCH', '/cashier/parcels/42/cancel')).toHaveLength(1);
     expect(c.loads()).toBe(1);
+  });
+
+  it.each([
+    ['GST on, added on the bill: labelled', { enabled: true, mode: 'excluded' }, '2 items • ₹120 + GST'],
+    ['GST on without a mode counts as added', { enabled: true }, '2 items • ₹120 + GST'],
+    ['GST included in prices: the amount is the bill', { enabled: true, mode: 'included' }, '2 items • ₹120'],
+    ['GST off', { enabled: false }, '2 items • ₹120'],
+  ])("the parcel's amount with the cashier's GST: %s", async (_, gst, footer) => {
+    renderWithApp(<CashierParcelsScreen />, {
+      routes: { 'GET /cashier/parcels': [{ ...parcels[0]!, subtotal: 120 }] },
+      user: user({ role: 'cashier', gst: GstInfo.fromJson({ cgst_pct: 2.5, sgst_pct: 2.5, ...gst }) }),
+    });
+    expect(await screen.findByTestId('parcel-footer')).toHaveTextContent(footer);
   });
 });

@@ -10,7 +10,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { OrderModel } from '../../models/order';
-import { PageCart, useOrders } from '../../providers/context';
+import { PageCart, useAuth, useOrders } from '../../providers/context';
 import type { OrderProvider } from '../../providers/order_provider';
 import { useBackClose } from '../../ui/back_close';
 import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
@@ -26,7 +26,8 @@ import { useShown } from '../../ui/use_shown';
 import { EmptyView } from '../../ui/views';
 import { ParcelOrderCard, type ParcelCardActions } from './parcel_order_card';
 import { ParcelMenuScreen } from './parcel_menu_screen';
-import { pollEventMessage } from './parcel_rules';
+import { gstAddedOnBill, pollEventMessage } from './parcel_rules';
+import { cardGridSx, WIDE_MEDIA } from './cashier_grid';
 
 export { ParcelOrderCard } from './parcel_order_card';
 export { ParcelItemRow } from './parcel_item_row';
@@ -67,8 +68,12 @@ export function parcelActions(deps: {
   };
 }
 
-// Room for the floating button under the last card.
-const ROOM_FOR_BUTTON = { pb: '88px' } as const;
+/**
+ * Cards in the billing grid's columns. On a narrow screen the floating "+" stands over the list:
+ * room under the last card lets any row scroll out from under it. From 900 px the title bar's "+"
+ * alone starts a parcel.
+ */
+const LIST_SX = { pb: '88px', [WIDE_MEDIA]: { ...cardGridSx, pb: '12px' } } as const;
 
 /** Which parcel menu is open over the list: a new parcel, or more items for an order. */
 type OpenMenu = { order: OrderModel | null };
@@ -104,7 +109,8 @@ export function CashierParcelsScreen() {
     [orders, confirm, messenger, isShown, openFor, cancels],
   );
   const reload = useCallback(() => void orders.fetchCashierParcels(), [orders]);
-  const card = useCallback((order: OrderModel) => <ParcelOrderCard order={order} actions={actions} />, [actions]);
+  const gstAdded = gstAddedOnBill(useAuth().user?.gst);
+  const card = useCallback((order: OrderModel) => <ParcelOrderCard order={order} actions={actions} gstAdded={gstAdded} />, [actions, gstAdded]);
   const empty = useMemo(
     () => (
       <EmptyView
@@ -144,7 +150,7 @@ export function CashierParcelsScreen() {
       <TitleBar title="Parcel Orders" color={Brand.blue} onRefresh={reload} actions={barActions} />
       <ConnectionStrip />
       <PendingCancelsScope cancels={cancels}>
-        <OrderStateList card={card} empty={empty} onRetry={reload} listSx={ROOM_FOR_BUTTON} />
+        <OrderStateList card={card} empty={empty} onRetry={reload} listSx={LIST_SX} />
       </PendingCancelsScope>
       <Fab
         aria-label="Add parcel"
@@ -156,6 +162,7 @@ export function CashierParcelsScreen() {
           backgroundColor: Brand.blue,
           color: '#fff',
           '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' },
+          [WIDE_MEDIA]: { display: 'none' },
         }}
       >
         <Add />

@@ -22,7 +22,9 @@ import { Brand } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { upiLink } from '../../utils/money';
 import { BillQrModal } from '../widgets/bill_qr_modal';
-import { PaymentDialog } from './payment_dialog';
+import { PaymentDialog, type Mode } from './payment_dialog';
+import { useReceiptPrinter } from './receipt';
+import { cardGridSx } from './cashier_grid';
 import { PaymentOrderCard } from './payment_order_card';
 import { PaymentsController } from './payments_controller';
 
@@ -101,6 +103,13 @@ function NothingToBill({ instant }: { instant: boolean }) {
   );
 }
 
+/** The order just paid, for its bill link and its printed bill. */
+interface PaidBill {
+  url: string;
+  order: OrderModel;
+  mode: Mode;
+}
+
 interface OpenPayment {
   order: OrderModel;
   upiLink: string | null;
@@ -120,7 +129,8 @@ export function CashierPaymentsScreen() {
   const view = useNotifier(controller, (c) => c.view);
 
   const [payment, setPayment] = useState<OpenPayment | null>(null);
-  const [billUrl, setBillUrl] = useState<string | null>(null);
+  const [bill, setBill] = useState<PaidBill | null>(null);
+  const printer = useReceiptPrinter();
 
   const load = useCallback(() => void controller.load(), [controller]);
 
@@ -136,10 +146,10 @@ export function CashierPaymentsScreen() {
   const closePayment = useCallback(() => setPayment(null), []);
 
   const paid = useCallback(
-    (orderId: number, url: string) => {
+    (order: OrderModel, url: string, mode: Mode) => {
       setPayment(null);
-      controller.removeOrder(orderId);
-      setBillUrl(url);
+      controller.removeOrder(order.id);
+      setBill({ url, order, mode });
     },
     [controller],
   );
@@ -160,7 +170,7 @@ export function CashierPaymentsScreen() {
         isEmpty={view.orders.length === 0}
         empty={<NothingToBill instant={view.instant} />}
         onRetry={load}
-        listSx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 380px), 1fr))', columnGap: '12px', alignItems: 'start' }}
+        listSx={cardGridSx}
       >
         {view.orders.map((order) => (
           <PaymentOrderCard key={order.id} order={order} onCollect={showPaymentDialog} />
@@ -171,11 +181,18 @@ export function CashierPaymentsScreen() {
           key={payment.key}
           order={payment.order}
           upiLink={payment.upiLink}
-          onPaid={(url) => paid(payment.order.id, url)}
+          onPaid={(url, mode) => paid(payment.order, url, mode)}
           onClose={closePayment}
         />
       )}
-      <BillQrModal billUrl={billUrl ?? ''} showPaymentComplete open={billUrl !== null} onClose={() => setBillUrl(null)} />
+      <BillQrModal
+        billUrl={bill?.url ?? ''}
+        showPaymentComplete
+        open={bill !== null}
+        onClose={() => setBill(null)}
+        onPrint={bill ? (from) => printer.ask(bill.order, from, bill.mode) : undefined}
+      />
+      {printer.view}
     </>
   );
 }

@@ -1,13 +1,15 @@
 /**
  * A paid order of the day: when, number, table or parcel, every line with its amount, the grand
- * total with GST and payment mode, and "Bill QR". Drawn from one stylesheet and plain elements:
- * the history can hold hundreds of these and must open at once on a slow tablet.
+ * total with GST and payment mode, "Bill QR" and "Print". Drawn from one stylesheet and plain
+ * elements: the history can hold hundreds of these and must open at once on a slow tablet.
  */
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { Brand, CardColors } from '../../ui/theme';
 import { clockIst, gstRate, money2 } from '../../utils/format';
+import { virtualPlace } from '../../ui/virtual_list';
+import { CARD_GAP } from './cashier_grid';
 
 export const HistoryColors = {
   stripe: Brand.green,
@@ -23,7 +25,9 @@ export const HistoryColors = {
   qrBlue: '#1E88E5',
 } as const;
 
-/** Material's "QrCode2" as a plain path: an icon component per card would cost style work on every card drawn. */
+/** Material's "QrCode2" and "Print" as plain paths: an icon component per card would cost style work on every card drawn. */
+const PRINT_ICON =
+  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z';
 const QR_ICON =
   'M15 21h-2v-2h2zm-2-7h-2v5h2zm8-2h-2v4h2zm-2-2h-2v2h2zM7 12H5v2h2zm-2-2H3v2h2zm7-5h2V3h-2zm-7.5-.5v3h3v-3zM9 9H3V3h6zm-4.5 7.5v3h3v-3zM9 21H3v-6h6zm7.5-16.5v3h3v-3zM21 9h-6V3h6zm-2 10v-3h-4v2h2v3h4v-2zm-2-7h-4v2h4zm-4-2H7v2h2v2h2v-2h2zm1-1V7h-2V5h-2v4zM6.75 5.25h-1.5v1.5h1.5zm0 12h-1.5v1.5h1.5zm12-12h-1.5v1.5h1.5z';
 
@@ -36,17 +40,6 @@ export function footerLines(order: OrderModel): string[] {
   if (order.payment_mode !== undefined && order.payment_mode !== '')
     lines.push(order.payment_mode.toUpperCase());
   return lines;
-}
-
-/**
- * Every part of the card has a fixed height (names and amounts stay on one line), so the list can
- * place a day of cards without drawing them: header, rule, the lines, rule, footer.
- */
-export const HistoryGeometry = { head: 62, line: 46, linesPadding: 8, foot: 80, gap: 12 } as const;
-
-export function historyCardHeight(order: OrderModel): number {
-  const g = HistoryGeometry;
-  return g.head + 1 + g.linesPadding + g.line * order.items.length + 1 + g.foot;
 }
 
 /** Computed here from price and quantity; the billing card shows the line's subtotal as sent. */
@@ -64,18 +57,18 @@ export const HistoryCardSheet = styled('div')({
     borderLeft: `4px solid ${HistoryColors.stripe}`,
     boxSizing: 'border-box',
     overflow: 'hidden',
+    // Each card lays out and paints on its own: one drawn while scrolling leaves the others alone.
+    contain: 'layout paint style',
   },
   '& .hc-head': {
     display: 'flex',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     gap: 8,
-    height: HistoryGeometry.head,
-    boxSizing: 'border-box',
     padding: '12px 14px 10px',
   },
-  '& .hc-time': { fontSize: 11, color: Brand.grey, lineHeight: '16px', height: 16 },
-  '& .hc-num': { display: 'flex', alignItems: 'center', gap: 8, height: 24, whiteSpace: 'nowrap' },
+  '& .hc-time': { fontSize: 11, color: Brand.grey, lineHeight: '16px' },
+  '& .hc-num': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '2px 8px' },
   '& .hc-num h2': {
     margin: 0,
     fontSize: 18,
@@ -103,14 +96,12 @@ export const HistoryCardSheet = styled('div')({
     backgroundColor: HistoryColors.paidGround,
   },
   '& hr': { margin: 0, border: 0, borderTop: `1px solid ${Brand.lightGrey}` },
-  '& .hc-lines': { padding: `${HistoryGeometry.linesPadding / 2}px 0` },
+  '& .hc-lines': { padding: '4px 0' },
   '& .hc-line': {
     display: 'flex',
     justifyContent: 'space-between',
     alignItems: 'center',
     gap: 12,
-    height: HistoryGeometry.line,
-    boxSizing: 'border-box',
     padding: '6px 14px',
   },
   '& .hc-line > div:first-of-type': { minWidth: 0 },
@@ -119,9 +110,7 @@ export const HistoryCardSheet = styled('div')({
     lineHeight: '18px',
     fontWeight: 600,
     color: Brand.nearBlack,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
     unicodeBidi: 'isolate',
   },
   '& .hc-qty': { fontSize: 12, lineHeight: '16px', color: Brand.grey },
@@ -135,18 +124,18 @@ export const HistoryCardSheet = styled('div')({
     display: 'flex',
     justifyContent: 'space-between',
     alignItems: 'center',
+    flexWrap: 'wrap',
     gap: 12,
-    height: HistoryGeometry.foot,
-    boxSizing: 'border-box',
     padding: '10px 14px 12px',
   },
+  '& .hc-actions': { display: 'flex', gap: 8, marginLeft: 'auto' },
   '& .hc-total': { fontSize: 20, fontWeight: 700, color: HistoryColors.total, lineHeight: '26px' },
   '& .hc-small': { fontSize: 11, color: '#757575', lineHeight: '16px' },
-  '& .hc-qr': {
+  '& .hc-qr, & .hc-print': {
     display: 'inline-flex',
     alignItems: 'center',
     gap: 6,
-    height: 40,
+    minHeight: 40,
     padding: '0 14px',
     border: 0,
     borderRadius: 8,
@@ -159,11 +148,12 @@ export const HistoryCardSheet = styled('div')({
     position: 'relative',
     flexShrink: 0,
   },
+  '& .hc-print': { backgroundColor: '#fff', color: HistoryColors.qrBlue, boxShadow: `inset 0 0 0 1px ${HistoryColors.qrBlue}` },
   // Drawn at 40 px, touched at 44.
-  '& .hc-qr::after': { content: '""', position: 'absolute', inset: '-2px 0' },
-  '& .hc-qr:hover': { filter: 'brightness(0.92)' },
-  '& .hc-qr:focus-visible': { outline: `2px solid ${Brand.blue}`, outlineOffset: 2 },
-  '& .hc-qr svg': { width: 20, height: 20, fill: 'currentColor' },
+  '& .hc-qr::after, & .hc-print::after': { content: '""', position: 'absolute', inset: '-2px 0' },
+  '& .hc-qr:hover, & .hc-print:hover': { filter: 'brightness(0.92)' },
+  '& .hc-qr:focus-visible, & .hc-print:focus-visible': { outline: `2px solid ${Brand.blue}`, outlineOffset: 2 },
+  '& .hc-qr svg, & .hc-print svg': { width: 20, height: 20, fill: 'currentColor' },
 });
 
 function Line({ item }: { item: OrderItemModel }) {
@@ -184,21 +174,25 @@ function Line({ item }: { item: OrderItemModel }) {
 export interface HistoryCardProps {
   order: OrderModel;
   onBillQr: (order: OrderModel) => void;
-  /** Where the list places the card; in the flow of the page without it. */
+  /** With the button it was asked from, for the roll choice to open beside it. */
+  onPrint: (order: OrderModel, from: HTMLElement) => void;
+  /** Where a virtual list places the card (its top, and its column of how many); in the flow of the page without it. */
   top?: number;
+  lane?: number;
+  lanes?: number;
+  index?: number;
+  measure?: (element: HTMLElement | null) => void;
 }
 
-function HistoryCardImpl({ order, onBillQr, top }: HistoryCardProps) {
-  const place =
-    top === undefined
-      ? { marginBottom: HistoryGeometry.gap }
-      : { position: 'absolute' as const, top, left: 0, right: 0 };
+function HistoryCardImpl({ order, onBillQr, onPrint, top, lane = 0, lanes = 1, index, measure }: HistoryCardProps) {
   return (
     <article
+      ref={measure}
       className="hc-card"
       aria-label={`Paid order ${order.orderNumber}`}
       data-order-id={order.id}
-      style={{ height: historyCardHeight(order), ...place }}
+      data-index={index}
+      style={top === undefined ? { marginBottom: CARD_GAP } : virtualPlace(top, lane, lanes, CARD_GAP)}
     >
       <div className="hc-head">
         <div>
@@ -233,12 +227,20 @@ function HistoryCardImpl({ order, onBillQr, top }: HistoryCardProps) {
             </div>
           ))}
         </div>
-        <button type="button" className="hc-qr" onClick={() => onBillQr(order)}>
-          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d={QR_ICON} />
-          </svg>
-          Bill QR
-        </button>
+        <div className="hc-actions">
+          <button type="button" className="hc-qr" onClick={() => onBillQr(order)}>
+            <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={QR_ICON} />
+            </svg>
+            Bill QR
+          </button>
+          <button type="button" className="hc-print" aria-haspopup="menu" onClick={(event) => onPrint(order, event.currentTarget)}>
+            <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={PRINT_ICON} />
+            </svg>
+            Print
+          </button>
+        </div>
       </div>
     </article>
   );

@@ -16,7 +16,7 @@ import { itemCountText, parcelColor, parcelFacts, tint } from './parcel_rules';
 
 export type { ParcelCardActions } from './parcel_item_row';
 
-function ParcelOrderCardImpl({ order, actions }: { order: OrderModel; actions: ParcelCardActions }) {
+function ParcelOrderCardImpl({ order, actions, gstAdded = false }: { order: OrderModel; actions: ParcelCardActions; gstAdded?: boolean }) {
   const color = parcelColor(order.status);
   const facts = parcelFacts(order);
   return (
@@ -35,7 +35,7 @@ function ParcelOrderCardImpl({ order, actions }: { order: OrderModel; actions: P
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', minHeight: 50, flexWrap: 'wrap' }}>
         <Typography sx={{ fontSize: 14, color: 'grey.700', flex: 1, whiteSpace: 'nowrap' }} data-testid="parcel-footer">
           {itemCountText(facts.count)}
-          <Box component="b" sx={{ color: Brand.nearBlack }}>{` • ${money0(order.subtotal)}`}</Box>
+          <Box component="b" sx={{ color: Brand.nearBlack }}>{` • ${money0(order.subtotal)}${gstAdded ? ' + GST' : ''}`}</Box>
         </Typography>
         {facts.canAdd && <CardButton label="Add Items" icon={<AddShoppingCart />} color={Brand.blue} onClick={() => actions.addItems(order)} />}
         {facts.allPending && <CardButton label="Cancel" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelParcel(order)} />}

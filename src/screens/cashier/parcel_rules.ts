@@ -1,5 +1,6 @@
 /** The parcel counter's decisions: the parcel's colour, what its footer counts, and the poll messages. */
 import type { OrderModel } from '../../models/order';
+import type { GstInfo } from '../../models/user';
 import type { PollItemEvent } from '../../providers/order_provider';
 import { Brand } from '../../ui/theme';
 
@@ -34,6 +35,15 @@ export function parcelFacts(order: OrderModel): ParcelFacts {
     if (item.status !== 'pending') allPending = false;
   }
   return { count, allPending, canAdd: order.status !== 'paid' && order.status !== 'cancelled' };
+}
+
+/**
+ * The bill adds GST on top of the parcel's amount: GST on and excluded from prices (no mode counts
+ * as excluded, as at billing). Then the card's amount is labelled, so nobody quotes it as the bill.
+ */
+export function gstAddedOnBill(gst: GstInfo | null | undefined): boolean {
+  if (!gst?.enabled) return false;
+  return gst.mode === undefined || gst.mode === '' || gst.mode === 'excluded';
 }
 
 export const itemCountText = (count: number): string => `${count} item${count === 1 ? '' : 's'}`;

@@ -63,7 +63,7 @@ describe('PaymentDialog', () => {
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
 
     await userEvent.click(button('Complete Payment'));
-    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('https://x.test/bill/7?k=1'));
+    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('https://x.test/bill/7?k=1', 'cash'));
     const [request] = sent('PATCH', '/cashier/payments/7/process');
     expect(request!.body).toEqual({ payment_mode: 'cash', grand_total: 105, cash_received: 200 });
     expect(request!.options.idempotencyKey).toEqual(expect.any(String));
@@ -85,7 +85,7 @@ describe('PaymentDialog', () => {
     await userEvent.click(button('💵 Cash'));
     expect(screen.getByTestId('change-box')).toHaveTextContent('₹395.00');
     answer.resolve({});
-    await waitFor(() => expect(onPaid).toHaveBeenCalledWith(AppConstants.billUrl(7)));
+    await waitFor(() => expect(onPaid).toHaveBeenCalledWith(AppConstants.billUrl(7), 'cash'));
     expect(sent('PATCH')).toHaveLength(1);
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -94,7 +94,7 @@ describe('PaymentDialog', () => {
     const { sent, onPaid } = open({ [PROCESS]: { bill_url: 'https://x.test/bill/7?k=2' } });
     await userEvent.click(button('📱 UPI'));
     await userEvent.click(screen.getByRole('button', { name: 'Payment Received' }));
-    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('https://x.test/bill/7?k=2'));
+    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('https://x.test/bill/7?k=2', 'upi'));
     expect(sent('PATCH')[0]!.body).toEqual({ payment_mode: 'upi', grand_total: 105 });
   });
 

@@ -33,7 +33,7 @@ import { PAID_GREEN, UpiQrModal } from './upi_qr_modal';
 
 export const PAYMENT_FAILED = 'Payment failed: Please try again';
 
-type Mode = 'cash' | 'upi';
+export type Mode = 'cash' | 'upi';
 
 interface RowOptions {
   bold?: boolean;
@@ -121,8 +121,8 @@ function Summary({ order }: { order: OrderModel }) {
 export interface PaymentDialogProps {
   order: OrderModel;
   upiLink: string | null;
-  /** After the backend took the payment, with the bill link. */
-  onPaid: (billUrl: string) => void;
+  /** After the backend took the payment, with the bill link and how it was paid. */
+  onPaid: (billUrl: string, mode: Mode) => void;
   onClose: () => void;
 }
 
@@ -169,7 +169,7 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
       const billUrl = isJsonObject(data) && typeof data.bill_url === 'string' ? data.bill_url : AppConstants.billUrl(order.id);
       // Closed with the back action meanwhile: the next refresh shows where the order stands.
       if (!isShown()) return;
-      onPaid(billUrl);
+      onPaid(billUrl, chosen);
     } catch {
       if (!isShown()) return;
       busyNow.current = false;

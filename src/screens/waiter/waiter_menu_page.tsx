@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
 import { Notifier, useNotifier } from '../../providers/notifier';
@@ -16,6 +16,7 @@ import { useMessageInset } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
 import { Brand } from '../../ui/theme';
 import { EmptyView } from '../../ui/views';
+import { useVirtualList, virtualPlace } from '../../ui/virtual_list';
 import { money0 } from '../../utils/format';
 import { quantityIn } from './waiter_cart_parts';
 
@@ -42,14 +43,14 @@ const Row = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  height: 64,
+  minHeight: 64,
   boxSizing: 'border-box',
   padding: '0 12px 0 0',
   borderBottom: '1px solid #EEEEEE',
   backgroundColor: '#fff',
   cursor: 'pointer',
   // Each row lays out and paints on its own: a key in the search field leaves the rows' paint cached.
-  contain: 'strict',
+  contain: 'layout paint style',
   // Drawn inside the buttons: the row clips anything outside it.
   '& button:focus-visible': { outline: '2px solid #312E81', outlineOffset: -2 },
   '& .main': {
@@ -68,9 +69,10 @@ const Row = styled('div')({
     cursor: 'pointer',
     color: '#212121',
   },
-  '& .name, & .desc': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' },
-  '& .name': { fontSize: 15, fontWeight: 600 },
-  '& .desc': { fontSize: 12, color: '#757575' },
+  // A long name wraps (the row grows to fit it) so that dishes that start alike stay apart; the description keeps to one line.
+  '& .name, & .desc': { unicodeBidi: 'isolate' },
+  '& .name': { fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& .desc': { fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .price': { fontSize: 15, fontWeight: 700, color: '#312E81', whiteSpace: 'nowrap' },
   '& .stepper': { display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: 20, height: 36 },
   '& .stepper button': {
@@ -92,7 +94,17 @@ const Row = styled('div')({
   '& .qty': { minWidth: 20, textAlign: 'center', fontWeight: 700, fontSize: 15 },
 });
 
-function MenuItemTileImpl({ item, cart, position, of }: { item: MenuItemModel; cart: CartProvider; position: number; of: number }) {
+interface TileProps {
+  item: MenuItemModel;
+  cart: CartProvider;
+  /** Its place in the list, from 0, of how many, and its top within the list. */
+  index: number;
+  of: number;
+  top: number;
+  measure: (element: HTMLElement | null) => void;
+}
+
+function MenuItemTileImpl({ item, cart, index, of, top, measure }: TileProps) {
   const q = useNotifier(cart, (c) => quantityIn(c, item.id));
   const add = () => cart.addItem(item);
   const stepper = (e: MouseEvent, change: () => void) => {
@@ -100,7 +112,17 @@ function MenuItemTileImpl({ item, cart, position, of }: { item: MenuItemModel; c
     change();
   };
   return (
-    <Row role="listitem" aria-label={item.name} aria-posinset={position} aria-setsize={of} data-menu-item-id={item.id} onClick={add}>
+    <Row
+      ref={measure}
+      role="listitem"
+      aria-label={item.name}
+      aria-posinset={index + 1}
+      aria-setsize={of}
+      data-menu-item-id={item.id}
+      data-index={index}
+      onClick={add}
+      style={virtualPlace(top, 0, 1, 0)}
+    >
       {/* A tap anywhere on the row adds one; the button gives it a keyboard and a name. */}
       <button type="button" className="main" aria-label={`Add ${item.name}`}>
         <span className="name">{item.name}</span>
@@ -151,46 +173,18 @@ const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) 
   );
 });
 
-export const ROW_HEIGHT = 64;
-/** Rows drawn beyond each edge of the visible part: about a screen and a half on a phone, ahead of a fling. */
-const OVERSCAN = 12;
+/** A row of one line of name and one of description, until it is measured. */
+const ROW_ESTIMATE_PX = 64;
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return p;
-  }
-  return null;
-}
-
-/**
- * Only the rows near the visible part are drawn, so a key in the search field redraws a few
- * dozen rows whatever the menu's size; rows have one fixed height, so the window is arithmetic.
- */
+/** Only the rows near the visible part are drawn, so a key in the search field redraws a few dozen rows whatever the menu's size. */
 const MenuList = memo(function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
-  useLayoutEffect(() => {
-    const el = list.current;
-    const scroller = el && scrollParent(el);
-    if (!el || !scroller) return;
-    const update = () => {
-      const top = scroller.scrollTop - (el.offsetTop - scroller.offsetTop);
-      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-      const last = Math.ceil((top + scroller.clientHeight) / ROW_HEIGHT) + OVERSCAN;
-      setRange((r) => (r.start === first && r.end === last ? r : { start: first, end: last }));
-    };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
-  }, []);
-  const start = Math.min(range.start, Math.max(0, items.length - 1));
-  const shown = items.slice(start, range.end);
+  const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
+  const { attachList, totalSize, items: drawn, measure } = useVirtualList({ count: items.length, getItemKey, estimateSize: ROW_ESTIMATE_PX, overscan: 12 });
   return (
     // Full height from the start (never shrunk by the page's flex column), so the scroll bar is the whole menu's.
-    <Box ref={list} role="list" aria-label="Menu" sx={{ flexShrink: 0, boxSizing: 'border-box' }} style={{ paddingTop: start * ROW_HEIGHT, height: items.length * ROW_HEIGHT }}>
-      {shown.map((item, i) => (
-        <MenuItemTile key={item.id} item={item} cart={cart} position={start + i + 1} of={items.length} />
+    <Box ref={attachList} role="list" aria-label="Menu" sx={{ flexShrink: 0, position: 'relative' }} style={{ height: totalSize }}>
+      {drawn.map(({ index, key, top }) => (
+        <MenuItemTile key={key} item={items[index]!} cart={cart} index={index} of={items.length} top={top} measure={measure} />
       ))}
     </Box>
   );

@@ -1,5 +1,6 @@
 /** The bill link as a QR code and as text, for the customer to scan; after a payment or from the history. */
 import OpenInNew from '@mui/icons-material/OpenInNew';
+import Print from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -16,11 +17,13 @@ export interface BillQrModalProps {
   showPaymentComplete: boolean;
   open: boolean;
   onClose: () => void;
+  /** Offers "Print" of the bill, with the button it was asked from. */
+  onPrint?: ((from: HTMLElement) => void) | undefined;
 }
 
 export const BILL_BLUE = '#1E88E5';
 
-export function BillQrModal({ billUrl, showPaymentComplete, open, onClose }: BillQrModalProps) {
+export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPrint }: BillQrModalProps) {
   useBackClose(open, onClose);
   return (
     <Dialog
@@ -73,7 +76,18 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose }: Bil
         >
           {billUrl}
         </Typography>
-        <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1.5 }}>
+        {onPrint && (
+          <Button
+            variant="outlined"
+            startIcon={<Print />}
+            aria-haspopup="menu"
+            onClick={(event) => onPrint(event.currentTarget)}
+            sx={{ width: '100%', mt: 1.5, minHeight: 44, borderRadius: '10px', color: BILL_BLUE, borderColor: BILL_BLUE }}
+          >
+            Print
+          </Button>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: onPrint ? 0.5 : 1.5 }}>
           <Button variant="outlined" onClick={onClose} sx={{ flex: 1, minHeight: 44, borderRadius: '10px' }}>
             Close
           </Button>
