@@ -15,8 +15,10 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     env: { TZ: timeZone },
-    // The wizard's component tests walk three pages with real 300 ms slides; on an 8-core CI machine
-    // running every file at once, 5 s is too close.
-    testTimeout: 20_000,
+    // A hang guard, not a speed check: the wizard's component tests walk three pages with real 300 ms
+    // slides and the certificate tests make RSA keys, and a loaded machine can take many times longer.
+    testTimeout: 90_000,
+    // Half the cores: on a machine already busy, more workers only slow each test down.
+    maxWorkers: '50%',
   },
 });
