@@ -140,6 +140,6 @@ describe('CashierHistoryScreen', () => {
     const v = history({ 'GET /cashier/payments/history': [], 'GET /cashier/parcels': connectionError() });
     await screen.findByText('No payment history today');
     await act(() => v.orders.fetchCashierParcels());
-    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Connection lost — nothing loaded yet');
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Reconnecting…');
   });
 });

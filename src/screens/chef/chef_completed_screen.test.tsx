@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { itemJson, orderJson } from '../../testing/builders';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiServiceImpl } from '../../services/api_service';
+import { connectionError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { ChefCompletedScreen, readCompletedOrders } from './chef_completed_screen';
 
@@ -169,5 +170,15 @@ describe('ChefCompletedScreen', () => {
     await screen.findByRole('article', { name: 'Order #32' });
     await act(async () => releaseSlow());
     expect(screen.queryByRole('article', { name: 'Order #31' })).toBeNull();
+  });
+
+  it('shows the connection strip once the live queue fails to reach the backend', async () => {
+    const v = renderWithApp(<ChefCompletedScreen />, {
+      routes: { 'GET /chef/orders/completed': [], 'GET /chef/orders/pending': connectionError() },
+    });
+    await screen.findByText('No completed orders yet');
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+    await act(() => v.orders.fetchChefPendingOrders());
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Reconnecting…');
   });
 });

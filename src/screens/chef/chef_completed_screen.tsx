@@ -10,6 +10,7 @@ import { Brand } from '../../ui/theme';
 import { OrderModel, type OrderItemModel } from '../../models/order';
 import { Endpoints } from '../../services/endpoints';
 import { TitleBar } from '../../ui/title_bar';
+import { ConnectionStrip } from '../../ui/connection_strip';
 import { useApi } from '../../providers/context';
 import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
 import { ListBody } from '../../ui/list_body';
@@ -131,6 +132,7 @@ export function ChefCompletedScreen() {
   return (
     <>
       <TitleBar title="Completed Orders" color={Brand.blue} onRefresh={reload} />
+      <ConnectionStrip />
       <ListBody
         loading={loading}
         error={error}
