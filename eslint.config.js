@@ -57,6 +57,27 @@ const browserApiSyntax = [
   `CallExpression > Identifier.arguments[name=${globalObject}]`,
 ].map((selector) => ({ selector, message: browserApiMessage }));
 
+// Colours live in the theme's table, where each is checked for contrast: a hex literal anywhere else
+// in the app is a colour nobody checked.
+const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z])/i;
+const colourRules = {
+  rules: {
+    'no-hex-colour': {
+      meta: { type: 'problem', messages: { hex: 'Colours come from src/ui/theme.ts: add "{{value}}" to its table and use the token.' } },
+      create(context) {
+        const check = (node, text) => {
+          const match = typeof text === 'string' ? hexColour.exec(text) : null;
+          if (match) context.report({ node, messageId: 'hex', data: { value: match[0] } });
+        };
+        return {
+          Literal: (node) => check(node, node.value),
+          TemplateElement: (node) => check(node, node.value.cooked),
+        };
+      },
+    },
+  },
+};
+
 const uiStateImports = {
   regex: '(^|/)providers/(context|notifier)(\\.tsx?)?$',
   allowImportNamePattern: '^use',
@@ -112,6 +133,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserApiNames.map((name) => ({ name, message: browserApiMessage }))],
       'no-restricted-syntax': ['error', ...browserApiSyntax],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', ...testSupport],
+    plugins: { tavaro: colourRules },
+    rules: { 'tavaro/no-hex-colour': 'error' },
   },
   {
     files: ['scripts/**/*.mjs', 'bench/**', 'server/**', 'e2e/**'],
