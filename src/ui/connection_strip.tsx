@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useOrders } from '../providers/context';
 import { clockIstAt } from '../utils/format';
-import { CardColors } from './theme';
+import { CardColors, Colour } from './theme';
 
 const CHECK_EVERY_MS = 1_000;
 
@@ -50,7 +50,7 @@ export function ConnectionStrip() {
         fontWeight: 600,
         color: CardColors.offlineText,
         backgroundColor: CardColors.offlineGround,
-        borderBottom: '1px solid #FFD8A8',
+        borderBottom: `1px solid ${Colour.offlineBorder}`,
       }}
     >
       <CloudOff sx={{ fontSize: 16 }} />

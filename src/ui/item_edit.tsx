@@ -8,10 +8,10 @@ import InputBase from '@mui/material/InputBase';
 import { useId, useState, type ReactNode } from 'react';
 import type { OrderItemModel } from '../models/order';
 import { ActionBtn } from './action_btn';
-import { ItemRowColors } from './theme';
+import { Colour, ItemRowColors } from './theme';
 import { useShown } from './use_shown';
 
-export const EDIT_BLUE = '#2563EB';
+export const EDIT_BLUE = Colour.editBlue;
 
 export type SaveDecision = { send: false } | { send: true; quantity: number; notes: string | null };
 
@@ -69,8 +69,8 @@ const fieldSx = (width: number) => ({
   height: 44,
   px: '8px',
   borderRadius: '6px',
-  border: '1px solid #BDBDBD',
-  backgroundColor: '#fff',
+  border: `1px solid ${Colour.fieldBorder}`,
+  backgroundColor: Colour.white,
   fontSize: 14,
   '&.Mui-focused': { borderColor: EDIT_BLUE },
 });
@@ -81,7 +81,7 @@ export interface ItemEditPanelProps {
   ground?: string;
 }
 
-export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPanelProps) {
+export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: ItemEditPanelProps) {
   const qtyId = useId();
   const notesId = useId();
   return (
@@ -93,7 +93,7 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
         p: '8px',
         borderRadius: '8px',
         backgroundColor: ground,
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${Colour.hairline}`,
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
@@ -129,7 +129,7 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
           px: '12px',
           borderRadius: '8px',
           backgroundColor: EDIT_BLUE,
-          color: '#fff',
+          color: Colour.white,
           '&:hover': { backgroundColor: EDIT_BLUE, filter: 'brightness(0.92)' },
         }}
       >

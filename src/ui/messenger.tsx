@@ -13,7 +13,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { SnackColors } from './theme';
+import { Colour, SnackColors } from './theme';
 
 export interface SnackAction {
   label: string;
@@ -134,14 +134,14 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
                     current.action?.onClick();
                     setOpen(false);
                   }}
-                  sx={{ color: '#fff', fontWeight: 700, minHeight: 44 }}
+                  sx={{ color: Colour.white, fontWeight: 700, minHeight: 44 }}
                 >
                   {current.action.label}
                 </Button>
               )
             }
             sx={[
-              { backgroundColor: current?.background, color: '#fff', width: '100%' },
+              { backgroundColor: current?.background, color: Colour.white, width: '100%' },
               current?.oneLine === true && {
                 flexWrap: 'nowrap',
                 '& .MuiSnackbarContent-message': {

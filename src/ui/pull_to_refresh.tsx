@@ -3,6 +3,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Colour } from './theme';
 
 /** Distance the content follows the finger (half the finger's travel) that counts as a pull. */
 export const PULL_THRESHOLD_PX = 64;
@@ -102,7 +103,7 @@ export function PullToRefresh({
             height: 36,
             ml: '-18px',
             borderRadius: '50%',
-            backgroundColor: '#fff',
+            backgroundColor: Colour.white,
             boxShadow: 2,
             display: 'flex',
             alignItems: 'center',

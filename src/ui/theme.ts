@@ -57,6 +57,7 @@ export const ColourTable = {
   deepOrange: swatch('#E65100', 'text', '#FFF8E1'),
   focusRing: swatch(BLUE, 'mark'),
   tableGround: swatch('#E3F2FD', 'plain'),
+  historyStrip: swatch('#E3F2FD', 'plain'),
   parcelText: swatch('#E64A19', 'text', '#FBE9E7'),
   parcelGround: swatch('#FBE9E7', 'plain'),
   noteGround: swatch('#FFFDE7', 'plain'),
@@ -162,6 +163,8 @@ export const ColourTable = {
   checkoutText: swatch('#C62828', 'text', '#FFCDD2'),
   stripeRed: swatch('#F44336', 'mark'),
   stripeGreen: swatch('#4CAF50', 'mark'),
+  // 22 px bold: large text
+  grandTotal: swatch('#4CAF50', 'large'),
   stripeGrey: swatch('#9E9E9E', 'mark'),
   paidBoxText: swatch('#388E3C', 'text', '#C8E6C9'),
   paidBoxBorder: swatch('#66BB6A', 'plain'),

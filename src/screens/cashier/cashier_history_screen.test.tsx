@@ -5,6 +5,7 @@ import { connectionError, deferred, httpError } from '../../testing/fake_backend
 import { renderWithApp } from '../../testing/render';
 import { AppConstants } from '../../utils/constants';
 import { CashierHistoryScreen, readHistory } from './cashier_history_screen';
+import { Colour } from '../../ui/theme';
 
 const paid = (id: number, grand: number, extra: Record<string, unknown> = {}) =>
   orderJson({ id, daily_number: id + 100, status: 'paid', grand_total: grand, payment_mode: 'cash', ...extra });
@@ -52,7 +53,7 @@ describe('CashierHistoryScreen', () => {
     expect(t.getByText('Paid')).toBeInTheDocument();
     expect(t.getByText('₹120.00')).toBeInTheDocument();
     expect(t.getByText('Qty: 3')).toBeInTheDocument();
-    expect(t.getByText('₹30.00')).toHaveStyle({ textDecoration: 'line-through', color: '#9E9E9E' });
+    expect(t.getByText('₹30.00')).toHaveStyle({ textDecoration: 'line-through', color: Colour.grey });
     expect(t.getByText('Vada')).toHaveStyle({ textDecoration: 'line-through' });
     expect(t.getByTestId('history-total')).toHaveTextContent('₹126.00');
     expect(t.getByText('incl. 5.0% GST')).toBeInTheDocument();

@@ -9,7 +9,7 @@ import type { ApiClient } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';
 import { useApi } from '../../providers/context';
 import { ListBody } from '../../ui/list_body';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
@@ -50,7 +50,7 @@ export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<str
 
 function CollectionStrip({ total }: { total: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '12px', backgroundColor: '#E3F2FD' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '12px', backgroundColor: Colour.historyStrip }}>
       <CurrencyRupee sx={{ color: Brand.blue }} />
       <Typography data-testid="todays-collection" sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}>
         {`Today's Collection: ${money2(total)}`}

@@ -6,21 +6,21 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { Brand, CardColors } from '../../ui/theme';
+import { Brand, CardColors, Colour } from '../../ui/theme';
 import { clockIst, gstRate, money2 } from '../../utils/format';
 
 export const HistoryColors = {
   stripe: Brand.green,
-  number: '#388E3C',
+  number: Colour.historyNumber,
   total: Brand.green,
-  paidText: '#2E7D32',
-  paidGround: '#C8E6C9',
-  tableText: '#1E3A5F',
+  paidText: Colour.paidPillText,
+  paidGround: Colour.paidPillGround,
+  tableText: Colour.historyTable,
   tableGround: 'rgba(30,58,95,0.10)',
   parcelGround: 'rgba(255,87,34,0.12)',
-  cancelled: '#9E9E9E',
-  cancelledQty: '#BDBDBD',
-  qrBlue: '#1E88E5',
+  cancelled: Colour.grey,
+  cancelledQty: Colour.cancelledQty,
+  qrBlue: Colour.billBlue,
 } as const;
 
 /** Material's "QrCode2" as a plain path: an icon component per card would cost style work on every card drawn. */
@@ -58,7 +58,7 @@ export const lineAmount = (item: OrderItemModel): number => item.price * item.qu
  */
 export const HistoryCardSheet = styled('div')({
   '& .hc-card': {
-    backgroundColor: '#fff',
+    backgroundColor: Colour.white,
     borderRadius: 12,
     boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
     borderLeft: `4px solid ${HistoryColors.stripe}`,
@@ -141,7 +141,7 @@ export const HistoryCardSheet = styled('div')({
     padding: '10px 14px 12px',
   },
   '& .hc-total': { fontSize: 20, fontWeight: 700, color: HistoryColors.total, lineHeight: '26px' },
-  '& .hc-small': { fontSize: 11, color: '#757575', lineHeight: '16px' },
+  '& .hc-small': { fontSize: 11, color: Colour.secondaryText, lineHeight: '16px' },
   '& .hc-qr': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -151,7 +151,7 @@ export const HistoryCardSheet = styled('div')({
     border: 0,
     borderRadius: 8,
     backgroundColor: HistoryColors.qrBlue,
-    color: '#fff',
+    color: Colour.white,
     font: 'inherit',
     fontSize: 14,
     fontWeight: 600,

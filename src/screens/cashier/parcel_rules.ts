@@ -1,13 +1,13 @@
 /** The parcel counter's decisions: the parcel's colour, what its footer counts, and the poll messages. */
 import type { OrderModel } from '../../models/order';
 import type { PollItemEvent } from '../../providers/order_provider';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 
 export const ParcelColors = {
   ready: Brand.green,
   preparing: Brand.orange,
-  waiting: '#FBC02D',
-  deepOrange: '#E64A19',
+  waiting: Colour.parcelWaiting,
+  deepOrange: Colour.parcelText,
 } as const;
 
 /** Green when ready, orange while the kitchen works on it, yellow for every other status. */

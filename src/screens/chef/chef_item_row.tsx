@@ -7,7 +7,7 @@ import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
-import { Brand, ItemRowColors } from '../../ui/theme';
+import { Brand, Colour, ItemRowColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
@@ -40,7 +40,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions }: ChefItemRowProps) 
   else if (pending)
     side = (
       <EditCancelButtons
-        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
+        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground={Colour.white} label="Mark prepared" onClick={() => void run(() => actions.markPrepared(item.id))} />}
         onEdit={toggle}
         onCancel={() => void run(() => actions.cancelItem(item.id))}
       />

@@ -13,7 +13,7 @@ import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
 import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { Kitchen, kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow, type ChefCardActions } from './chef_item_row';
@@ -38,7 +38,7 @@ const ReadyButton = memo(
             borderRadius: '8px',
             fontSize: 15,
             backgroundColor: Kitchen.readyGreen,
-            color: '#fff',
+            color: Colour.white,
             '&:hover': { backgroundColor: Kitchen.readyGreen, filter: 'brightness(0.92)' },
           }}
         >
@@ -71,7 +71,7 @@ function ChefOrderCardImpl({ order, actions }: { order: OrderModel; actions: Che
         <ChefItemRow key={item.id} item={item} orderHasPrepared={orderHasPrepared} actions={actions} />
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '14px', pt: '10px', minHeight: 44 }}>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
+        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
         {!orderHasPrepared && <CardButton label="Cancel Order" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelOrder(order)} />}
       </Box>
       <ReadyButton order={order} actions={actions} />

@@ -1,7 +1,7 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { useCallback, useEffect, useMemo } from 'react';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
 import type { OrderProvider } from '../../providers/order_provider';
@@ -24,7 +24,7 @@ export const ChefMessages = {
   readyFailed: 'Failed to mark order ready',
 } as const;
 
-const READY_GREEN = '#43A047';
+const READY_GREEN = Colour.readyGreen;
 
 export const readyQuestion = (order: OrderModel): ConfirmOptions => ({
   title: 'Mark Order Ready',

@@ -7,6 +7,7 @@ import { renderWithApp } from '../../testing/render';
 import { filterMenu } from '../../ui/menu_filters';
 import { menuCategories, placeFailureText, stepTitle, WaiterCreateOrderScreen } from './waiter_create_order_screen';
 import { ageTone, tableCategoryLabels, tablesOf } from './waiter_table_page';
+import { Colour } from '../../ui/theme';
 
 const menu: JsonObject[] = [
   menuItemJson({ id: 1, name: 'Paneer Tikka', price: 240, category: { name: 'Starters', index: 2 } }),
@@ -245,7 +246,7 @@ describe('WaiterCreateOrderScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Table 2' }));
     expect(title()).toHaveTextContent('Table 2 — Add Items');
     expect(screen.getByText('Table 2 is occupied — items will be added to the existing order.')).toBeInTheDocument();
-    expect(title().closest('header')).toHaveStyle({ backgroundColor: '#42A5F5' });
+    expect(title().closest('header')).toHaveStyle({ backgroundColor: Colour.addBlue });
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
     expect(title()).toHaveTextContent('Add to Order');

@@ -16,13 +16,13 @@ import type { OrderItemModel, OrderModel } from '../../models/order';
 import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
 import { EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand, ItemRowColors } from '../../ui/theme';
+import { Brand, Colour, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { money0 } from '../../utils/format';
 
 export const WaiterColors = {
-  teal: '#009688',
-  purple: '#9C27B0',
+  teal: Colour.statusServed,
+  purple: Colour.statusCheckout,
   tableGround: 'rgba(49,46,129,0.10)',
 } as const;
 
@@ -30,17 +30,17 @@ export const WaiterColors = {
 export function statusColor(status: string): string {
   switch (status) {
     case 'pending':
-      return Brand.orange;
+      return Colour.statusPending;
     case 'preparing':
-      return '#2196F3';
+      return Colour.statusPreparing;
     case 'ready':
-      return Brand.green;
+      return Colour.statusReady;
     case 'served':
       return WaiterColors.teal;
     case 'checkout':
       return WaiterColors.purple;
     default:
-      return Brand.grey;
+      return Colour.statusOther;
   }
 }
 
@@ -96,7 +96,7 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
       struck={cancelled || prepared}
       chips={cancelled && <LineChip weight={600}>Cancelled</LineChip>}
       side={side}
-      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
+      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground={Colour.fieldGround} />}
       tight
       sideRoom
     />
@@ -147,7 +147,7 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
         <WaiterItemRow key={item.id} item={item} canEdit={item.status === 'pending'} actions={actions} />
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap', p: '10px 14px 12px', minHeight: 44 }}>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>
           {`${itemCountText(order)} • `}
           <Box component="b" sx={{ color: Brand.nearBlack }}>
             {money0(order.subtotal)}
