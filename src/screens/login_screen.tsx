@@ -65,6 +65,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         backgroundColor: Brand.loginGround,
@@ -153,7 +154,7 @@ export function LoginScreen() {
             inputProps={{ enterKeyHint: 'go' }}
             start={<LockOutlined />}
             end={
-              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
+              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end" sx={{ width: 44, height: 44 }}>
                 {obscure ? <VisibilityOff /> : <Visibility />}
               </IconButton>
             }

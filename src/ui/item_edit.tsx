@@ -96,7 +96,7 @@ export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: It
         border: `1px solid ${Colour.hairline}`,
         display: 'flex',
         alignItems: 'center',
-        gap: '6px',
+        gap: '8px',
         flexWrap: 'wrap',
       }}
     >
@@ -146,7 +146,8 @@ export const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
 /** A pending line's edit and cancel buttons, after the role's own first button if it has one. */
 export function EditCancelButtons({ onEdit, onCancel, first }: { onEdit: () => void; onCancel: () => void; first?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: '6px' }}>
+    // 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
+    <Box sx={{ display: 'flex', gap: '12px' }}>
       {first}
       <ActionBtn icon={<Edit />} background={ItemRowColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={onEdit} />
       <ActionBtn icon={<Close />} background={ItemRowColors.cancelGround} foreground={ItemRowColors.cancelRed} label="Cancel item" onClick={onCancel} />

@@ -21,16 +21,18 @@ export interface ListBodyProps {
   /** A list kept from an earlier load stays on screen when a later one fails. */
   holdsList?: boolean;
   listSx?: SxProps<Theme>;
+  /** For a list of plain cards: names the scrolling area and lets the keyboard scroll it. */
+  label?: string;
   children: ReactNode;
 }
 
-export function ListBody({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, children }: ListBodyProps) {
+export function ListBody({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, label, children }: ListBodyProps) {
   if (loading) return <LoadingView />;
   // An empty list after a failed load is not "nothing to do": say that it failed.
   if (error !== null && (isEmpty || !holdsList)) return <ErrorView message={error} onRetry={onRetry} />;
   if (isEmpty) return <>{empty}</>;
   return (
-    <PullToRefresh onRefresh={onRefresh ?? onRetry}>
+    <PullToRefresh onRefresh={onRefresh ?? onRetry} label={label}>
       <Box sx={[{ p: '12px' }, ...(Array.isArray(listSx) ? listSx : [listSx])]}>{children}</Box>
     </PullToRefresh>
   );

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MenuItemModel } from '../models/menu_item';
-import { Brand, Colour } from './theme';
+import { Brand, Colour, focusRing } from './theme';
 
 export const ALL = 'All';
 export const OTHER = 'Other';
@@ -62,9 +62,11 @@ const SearchFrame = styled('div')({
     color: 'rgba(0, 0, 0, 0.54)',
     cursor: 'pointer',
     '&:hover, &:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-    '&:focus-visible': { outline: `2px solid ${Colour.secondaryText}`, outlineOffset: -2 },
   },
   '&:focus-within': { borderColor: Colour.fieldBorder },
+  // The ring goes round the whole field, as on the other text fields.
+  '&:has(input:focus-visible)': focusRing,
+  '& input:focus-visible': { outline: 'none', boxShadow: 'none' },
 });
 
 // Built once: the same element each time lets React skip the icons on a redraw.
@@ -105,7 +107,7 @@ export const CategoryChips = memo(function CategoryChips({
   onSelect: (label: string) => void;
 }) {
   return (
-    <Box role="listbox" aria-label="Categories" aria-orientation="horizontal" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '6px', scrollbarWidth: 'none' }}>
+    <Box role="listbox" aria-label="Categories" aria-orientation="horizontal" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '12px', scrollbarWidth: 'none' }}>
       {labels.map((label) => {
         const isSelected = label === selected;
         return (

@@ -13,10 +13,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   sx,
+  label,
 }: {
   onRefresh: () => void;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Names the scrolling area and lets the keyboard reach it, for a list with nothing focusable in it. */
+  label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -80,6 +83,7 @@ export function PullToRefresh({
     <Box
       ref={ref}
       data-testid="pull-to-refresh"
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
       sx={[
         {
           flex: 1,

@@ -26,7 +26,8 @@ const BLUE = '#1E3A8A';
 /** A pill drawn in its colour on a tint of the same colour over white. */
 const tint = (opacity: number) => (colour: string) => over(colour, opacity, WHITE);
 
-const swatch = (design: string, use: ColourUse, on: Ground = WHITE): Swatch => ({ design, on, use });
+// Text is read on the page's ground at the darkest; white cards are lighter still.
+const swatch = (design: string, use: ColourUse, on: Ground = PAGE): Swatch => ({ design, on, use });
 
 export const ColourTable = {
   // Neutrals and grounds
@@ -42,7 +43,8 @@ export const ColourTable = {
   fieldBorder: swatch('#BDBDBD', 'mark'),
   nearBlack: swatch('#212121', 'text', PAGE),
   darkGrey: swatch('#424242', 'text', '#F5F5F5'),
-  secondaryText: swatch('#757575', 'text', PAGE),
+  // Read on the settings box, indigo at 6 % over the page: its darkest ground.
+  secondaryText: swatch('#757575', 'text', '#ECEDF5'),
   grey: swatch('#9E9E9E', 'text'),
   cancelledQty: swatch('#BDBDBD', 'text'),
   loginGround: swatch('#F0F4FF', 'plain'),
@@ -101,8 +103,9 @@ export const ColourTable = {
   addBlue: swatch('#42A5F5', 'text'),
   addInfoGround: swatch('#E3F2FD', 'plain'),
   addInfoText: swatch('#1976D2', 'text', '#E3F2FD'),
-  occupiedBlue: swatch('#1E88E5', 'text'),
-  freeGreen: swatch('#43A047', 'text'),
+  // On the floor summary, indigo at 5 % over the page.
+  occupiedBlue: swatch('#1E88E5', 'text', '#EEEFF6'),
+  freeGreen: swatch('#43A047', 'text', '#EEEFF6'),
   ageFresh: swatch('#4CAF50', 'text', (c: string) => over(c, 0.15, '#EFF6FF')),
   ageLate: swatch('#FF9800', 'text', (c: string) => over(c, 0.15, '#EFF6FF')),
   ageOverdue: swatch('#F44336', 'text', (c: string) => over(c, 0.15, '#EFF6FF')),
@@ -118,7 +121,7 @@ export const ColourTable = {
   parcelBarBorder: swatch('#FFCA28', 'plain'),
   amber: swatch('#FFA000', 'text'),
   darkAmber: swatch('#FF8F00', 'text'),
-  resetRed: swatch('#EF5350', 'text', PAGE),
+  resetRed: swatch('#EF5350', 'text', '#ECEDF5'),
   // Kitchen
   newGround: swatch('#FFF9C4', 'plain'),
   newText: swatch('#F9A825', 'text', '#FFF9C4'),
@@ -171,6 +174,10 @@ export const ColourTable = {
   cancelledBoxText: swatch('#D32F2F', 'text', '#FFCDD2'),
   cancelledBoxBorder: swatch('#EF5350', 'plain'),
   parcelWaiting: swatch('#FBC02D', 'mark'),
+  // A parcel's status pill: its colour at 15 % over the header's 8 % tint of the drawn edge.
+  parcelReadyText: swatch('#4CAF50', 'text', '#D4E4D4'),
+  parcelPreparingText: swatch('#FF9800', 'text', '#F5E3C8'),
+  parcelWaitingText: swatch('#FBC02D', 'text', '#F1E5C8'),
   historyNumber: swatch('#388E3C', 'text'),
   historyTable: swatch('#1E3A5F', 'text', tint(0.1)),
   billBlue: swatch('#1E88E5', 'text'),
@@ -247,6 +254,18 @@ export const SnackColors = {
   warning: Colour.warningGround,
 } as const;
 
+/**
+ * The keyboard's focus ring on every control: a dark ring outside a white one, so it reads at 3:1 or
+ * better on light grounds (the dark ring) and on the dark title bars (the white one). A text field
+ * shows it around its whole box rather than the bare input.
+ */
+export const focusRing = { outline: `3px solid ${Colour.focusRing}`, outlineOffset: 2, boxShadow: `0 0 0 2px ${Colour.white}` };
+const focusRings = {
+  '& :focus-visible': focusRing,
+  '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
+  '& .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': focusRing,
+};
+
 export const theme = createTheme({
   palette: {
     primary: { main: Brand.blue },
@@ -261,7 +280,10 @@ export const theme = createTheme({
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
+    MuiCssBaseline: { styleOverrides: { body: focusRings } },
     MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
+    // Dialog buttons are touched at 44 px, 8 px apart.
+    MuiDialogActions: { styleOverrides: { root: { gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 }, '& .MuiButton-root': { minHeight: 44 } } } },
     MuiButton: { defaultProps: { disableElevation: true } },
   },
 });

@@ -10,6 +10,13 @@ export const ParcelColors = {
   deepOrange: Colour.parcelText,
 } as const;
 
+/** The status pill's text: the parcel's colour, dark enough to read on its tint. */
+export function parcelInk(status: string): string {
+  if (status === 'ready') return Colour.parcelReadyText;
+  if (status === 'preparing') return Colour.parcelPreparingText;
+  return Colour.parcelWaitingText;
+}
+
 /** Green when ready, orange while the kitchen works on it, yellow for every other status. */
 export function parcelColor(status: string): string {
   if (status === 'ready') return ParcelColors.ready;

@@ -131,6 +131,7 @@ export function ChefCompletedScreen() {
         error={error}
         isEmpty={orders.length === 0}
         onRetry={reload}
+        label="Completed orders"
         empty={<EmptyView icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />} text="No completed orders yet" />}
       >
         {orders.map((order) => (

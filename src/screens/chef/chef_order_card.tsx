@@ -27,7 +27,7 @@ export const ChefTimeBadge = WaitBadge;
 const ReadyButton = memo(
   function ReadyButton({ order, actions }: { order: OrderModel; actions: ChefCardActions }) {
     return (
-      <Box sx={{ p: '10px 14px 14px' }}>
+      <Box sx={{ p: '14px 14px 14px' }}>
         <Button
           fullWidth
           variant="contained"

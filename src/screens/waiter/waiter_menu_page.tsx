@@ -56,6 +56,8 @@ const Row = styled('div')({
     flex: 1,
     minWidth: 0,
     alignSelf: 'stretch',
+    // Rows abut: 4 px above and below keep each row's button 8 px clear of its neighbours'.
+    margin: '4px 0',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',

@@ -154,7 +154,7 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
           </Box>
         </Typography>
         {/* At the right, also when a narrow phone wraps them under the count. */}
-        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
           {cardButtons(order.status).map((kind) => (
             <FooterBtn key={kind} kind={kind} onClick={run[kind]} />
           ))}

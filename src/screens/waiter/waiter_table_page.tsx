@@ -66,13 +66,12 @@ const Grid = styled('div')({
     padding: '8px 4px',
     font: 'inherit',
     cursor: 'pointer',
-    outline: 0,
     borderRadius: 12,
     backgroundColor: Colour.freeTileGround,
     border: `1.5px solid ${Colour.freeTileBorder}`,
     color: Colour.freeTileText,
   },
-  '& .tile:focus-visible': { boxShadow: '0 0 0 3px rgba(49,46,129,0.35)' },
+  '& .sr': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
   '& .tile:active': { filter: 'brightness(0.95)' },
   '& .tile[data-busy="true"]': { backgroundColor: Colour.busyTileGround, borderColor: Colour.busyTileBorder, color: Colour.busyTileText },
   '& .tile[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
@@ -115,12 +114,15 @@ function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (tabl
       className="tile"
       type="button"
       onClick={() => onSelect(table)}
-      aria-label={`Table ${table.table_number}`}
       data-table-id={table.id}
       data-busy={table.is_occupied}
       data-age={known ? ageTone(minutes) : undefined}
     >
-      <span className="number">{table.table_number}</span>
+      {/* Said as "Table 11 Busy 26m": the name begins with what the tile shows. */}
+      <span className="number">
+        <span className="sr">Table </span>
+        {table.table_number}
+      </span>
       <span className="state">{table.is_occupied ? 'Busy' : 'Free'}</span>
       {known && <TableTimeBadge minutes={minutes} />}
     </button>
@@ -194,7 +196,7 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
         <SummaryChip icon={<Circle />} text={`${occupied} Occupied`} color={OCCUPIED_BLUE} />
         <SummaryChip icon={<RadioButtonUnchecked />} text={`${tables.length - occupied} Free`} color={FREE_GREEN} />
       </Box>
-      <Box sx={{ p: '12px 12px 4px' }}>
+      <Box sx={{ p: '12px 12px 8px' }}>
         <ParcelButton onClick={onSelectParcel} />
       </Box>
       <Tabs
@@ -207,6 +209,8 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
           minHeight: 48,
           borderBottom: `1px solid ${Colour.hairline}`,
           '& .MuiTabs-indicator': { backgroundColor: Brand.indigo },
+          // Tabs 8 px apart, as every neighbouring target.
+          '& .MuiTabs-flexContainer, & .MuiTabs-list': { gap: '8px' },
           '& .MuiTab-root': { minHeight: 48, color: Colour.secondaryText, fontWeight: 500, textTransform: 'none' },
           '& .MuiTab-root.Mui-selected': { color: Brand.indigo, fontWeight: 700 },
         }}
