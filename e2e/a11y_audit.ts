@@ -113,7 +113,9 @@ export async function measureTargets(page: Page): Promise<TargetFinding[]> {
         const r = field.getBoundingClientRect();
         const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
         const onTop = hit !== null && (field.contains(hit) || hit.contains(field));
-        return { el: field, box, seen: whole && onTop ? seen : null, name: describe(el) };
+        // A floating button stands over a different part of the list at every scroll position.
+        const floating = field.closest('.MuiFab-root') !== null;
+        return { el: field, box, seen: whole && onTop ? seen : null, floating, name: describe(el) };
       });
       const findings: { control: string; width: number; height: number; near?: string; gap?: number }[] = [];
       for (const { box, name } of measured) {
@@ -125,7 +127,7 @@ export async function measureTargets(page: Page): Promise<TargetFinding[]> {
         for (let j = i + 1; j < measured.length; j++) {
           const a = measured[i]!;
           const b = measured[j]!;
-          if (!a.seen || !b.seen || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          if (!a.seen || !b.seen || a.floating || b.floating || a.el.contains(b.el) || b.el.contains(a.el)) continue;
           const dx = Math.max(a.seen.left - b.seen.right, b.seen.left - a.seen.right, 0);
           const dy = Math.max(a.seen.top - b.seen.bottom, b.seen.top - a.seen.bottom, 0);
           const gap = Math.max(dx, dy);
@@ -139,7 +141,20 @@ export async function measureTargets(page: Page): Promise<TargetFinding[]> {
   );
 }
 
+/** Lets finite transitions end (a message sliding in is read at its full colour); spinners run on. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function audit(page: Page, state: string): Promise<Audit> {
+  await settle(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const axe = result.violations.map((v) => ({
     rule: v.id,

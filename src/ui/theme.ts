@@ -255,11 +255,12 @@ export const SnackColors = {
 } as const;
 
 /**
- * The keyboard's focus ring on every control: a dark ring outside a white one, so it reads at 3:1 or
- * better on light grounds (the dark ring) and on the dark title bars (the white one). A text field
- * shows it around its whole box rather than the bare input.
+ * The keyboard's focus ring on every control: a white ring against its edge and a dark one round
+ * that, so it reads at 3:1 or better on light grounds (the dark ring) and on the dark title bars (the
+ * white one). The dark ring is the outline, which no component overrides (filled buttons drop their
+ * shadow on focus). A text field shows it around its whole box rather than the bare input.
  */
-export const focusRing = { outline: `3px solid ${Colour.focusRing}`, outlineOffset: 2, boxShadow: `0 0 0 2px ${Colour.white}` };
+export const focusRing = { outline: `3px solid ${Colour.focusRing}`, outlineOffset: 4, boxShadow: `0 0 0 4px ${Colour.white}` };
 const focusRings = {
   '& :focus-visible': focusRing,
   '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
