@@ -149,11 +149,22 @@ export const test = base.extend<{ backend: Backend; consoleLines: string[]; a11y
   a11y: [
     async ({ page }, use, testInfo) => {
       const audits: Audit[] = [];
+      // Under a test's own page clock the audit cannot run: axe needs the page's timers, and its
+      // seconds would count as the page's. Such pictures are left out (the table says which).
+      const clock = page.clock;
+      const install = clock.install.bind(clock);
+      let fakeClock = false;
+      clock.install = async (options) => {
+        await install(options);
+        fakeClock = true;
+      };
       const screenshot = page.screenshot.bind(page);
       // After the picture: a screenshot finishes the page's animations, so colours are read at rest.
       page.screenshot = async (options) => {
         const picture = await screenshot(options);
-        if (options?.path) audits.push(await audit(page, path.basename(options.path, '.png')));
+        const state = options?.path ? path.basename(options.path, '.png') : null;
+        if (state !== null && fakeClock) console.log(`${state}: not audited (page clock installed)`);
+        else if (state !== null) audits.push(await audit(page, state));
         return picture;
       };
       await use(audits);

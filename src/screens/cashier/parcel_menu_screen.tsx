@@ -157,7 +157,7 @@ function SubmitBar({
         }}
       >
         {submitting ? (
-          <CircularProgress size={22} sx={{ color: Colour.white }} />
+          <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Creating parcel" />
         ) : (
           `${adding ? 'Add to Parcel' : 'Create Parcel'} (${count} items) • ${money0(total)}`
         )}

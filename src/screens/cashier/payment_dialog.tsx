@@ -262,7 +262,7 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
                 '&.Mui-disabled': { backgroundColor: PAID_GREEN, color: Colour.white, opacity: 0.85 },
               }}
             >
-              {busy ? <CircularProgress size={20} sx={{ color: Colour.white }} /> : 'Complete Payment'}
+              {busy ? <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Processing payment" /> : 'Complete Payment'}
             </Button>
           )}
         </DialogActions>

@@ -93,7 +93,7 @@ export function CartPage({ cart, accent, addMode, submitting, onSubmit }: CartPa
           aria-label={submitting ? 'Sending' : undefined}
           sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: accent, color: Colour.white, '&:hover': { backgroundColor: accent, filter: 'brightness(0.92)' }, '&.Mui-disabled': { backgroundColor: accent, opacity: 0.8 } }}
         >
-          {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} /> : addMode ? 'Add to Existing Order' : 'Place Order'}
+          {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} aria-label={addMode ? 'Adding items' : 'Placing order'} /> : addMode ? 'Add to Existing Order' : 'Place Order'}
         </Button>
       </Box>
     </Box>

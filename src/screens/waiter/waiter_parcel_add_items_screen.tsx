@@ -132,7 +132,7 @@ function AddBar({ cart, submitting, onSubmit }: { cart: CartProvider; submitting
         aria-label={submitting ? 'Adding items' : undefined}
         sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: AMBER, color: Colour.white, '&:hover': { backgroundColor: AMBER }, '&.Mui-disabled': { backgroundColor: AMBER, opacity: 0.85 } }}
       >
-        {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} /> : `Add ${count} items • ${money0(total)}`}
+        {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Adding items" /> : `Add ${count} items • ${money0(total)}`}
       </Button>
     </Box>
   );

@@ -119,10 +119,7 @@ function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (tabl
       data-age={known ? ageTone(minutes) : undefined}
     >
       {/* Said as "Table 11 Busy 26m": the name begins with what the tile shows. */}
-      <span className="number">
-        <span className="sr">Table </span>
-        {table.table_number}
-      </span>
+      <span className="sr">Table</span> <span className="number">{table.table_number}</span>
       <span className="state">{table.is_occupied ? 'Busy' : 'Free'}</span>
       {known && <TableTimeBadge minutes={minutes} />}
     </button>
