@@ -100,6 +100,13 @@ export const ColourTable = {
   statusServed: swatch('#009688', 'text', tint(0.12)),
   statusCheckout: swatch('#9C27B0', 'text', tint(0.12)),
   statusOther: swatch('#9E9E9E', 'text', tint(0.12)),
+  // The same colours as the card's left edge, where 3:1 against the page is enough.
+  edgePending: swatch('#FF9800', 'mark'),
+  edgePreparing: swatch('#2196F3', 'mark'),
+  edgeReady: swatch('#4CAF50', 'mark'),
+  edgeServed: swatch('#009688', 'mark'),
+  edgeCheckout: swatch('#9C27B0', 'mark'),
+  edgeOther: swatch('#9E9E9E', 'mark'),
   addBlue: swatch('#42A5F5', 'text'),
   addInfoGround: swatch('#E3F2FD', 'plain'),
   addInfoText: swatch('#1976D2', 'text', '#E3F2FD'),

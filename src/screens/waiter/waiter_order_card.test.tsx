@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { item, order } from '../../testing/builders';
-import { cardButtons, itemCountText, statusColor, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
+import { cardButtons, itemCountText, statusColor, statusEdge, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
 import { Colour } from '../../ui/theme';
 
 function fakeActions() {
@@ -23,18 +23,20 @@ const footerButtons = (card: HTMLElement) =>
 
 describe('WaiterOrderCard', () => {
   it.each([
-    ['pending', ['Add Items', 'Cancel'], Colour.statusPending],
-    ['preparing', ['Add Items'], Colour.statusPreparing],
-    ['ready', ['Add Items', 'Mark Served'], Colour.statusReady],
-    ['served', ['Add Items', 'Send to Cashier'], Colour.statusServed],
-    ['checkout', [], Colour.statusCheckout],
-    ['paid', [], Colour.statusOther],
-    ['cancelled', [], Colour.statusOther],
-  ])('a %s order shows %j in the footer', (status, labels, colour) => {
+    ['pending', ['Add Items', 'Cancel'], Colour.statusPending, Colour.edgePending],
+    ['preparing', ['Add Items'], Colour.statusPreparing, Colour.edgePreparing],
+    ['ready', ['Add Items', 'Mark Served'], Colour.statusReady, Colour.edgeReady],
+    ['served', ['Add Items', 'Send to Cashier'], Colour.statusServed, Colour.edgeServed],
+    ['checkout', [], Colour.statusCheckout, Colour.edgeCheckout],
+    ['paid', [], Colour.statusOther, Colour.edgeOther],
+    ['cancelled', [], Colour.statusOther, Colour.edgeOther],
+  ])('a %s order shows %j in the footer', (status, labels, colour, edge) => {
     render(<WaiterOrderCard order={order({ status, items: [item({ status: 'prepared' })] })} actions={fakeActions()} />);
     const card = screen.getByRole('article');
     expect(footerButtons(card)).toEqual(labels);
     expect(statusColor(status)).toBe(colour);
+    expect(statusEdge(status)).toBe(edge);
+    expect(within(card).getByTestId('status-chip')).toHaveStyle({ color: colour });
     expect(within(card).getByTestId('status-chip')).toHaveTextContent(status.toUpperCase());
     expect(cardButtons(status).length).toBe(labels.length);
   });

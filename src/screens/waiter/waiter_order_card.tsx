@@ -26,7 +26,20 @@ export const WaiterColors = {
   tableGround: 'rgba(49,46,129,0.10)',
 } as const;
 
-/** The order's colour: the card's left edge and its status chip, nothing else. */
+const EDGES: Record<string, string> = {
+  pending: Colour.edgePending,
+  preparing: Colour.edgePreparing,
+  ready: Colour.edgeReady,
+  served: Colour.edgeServed,
+  checkout: Colour.edgeCheckout,
+};
+
+/** The order's colour on the card's left edge: the status chip's hue, drawn only as dark as an edge needs. */
+export function statusEdge(status: string): string {
+  return Object.hasOwn(EDGES, status) ? EDGES[status]! : Colour.edgeOther;
+}
+
+/** The order's colour: the status chip (its text and tint), and the hue of the card's left edge. */
 export function statusColor(status: string): string {
   switch (status) {
     case 'pending':
@@ -122,6 +135,7 @@ function FooterBtn({ kind, onClick }: { kind: CardButton; onClick: () => void })
 
 function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: WaiterCardActions }) {
   const colour = statusColor(order.status);
+  const edge = statusEdge(order.status);
   const run: Record<CardButton, () => void> = {
     addItems: () => actions.addItems(order),
     cancel: () => void actions.cancelOrder(order),
@@ -129,7 +143,7 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
     checkout: () => void actions.checkout(order),
   };
   return (
-    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(colour)}>
+    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(edge)}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
         <OrderHeading order={order} accent={Brand.indigo} tableGround={WaiterColors.tableGround} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
