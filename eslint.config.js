@@ -95,6 +95,26 @@ const hiddenImportSyntax = [
   { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: 'import.meta.glob hides what is imported from the layer rules.' },
   { selector: "NewExpression[callee.name='URL'] > MemberExpression.arguments[object.type='MetaProperty'][property.name='url']", message: 'A file named by new URL(…, import.meta.url) escapes the layer rules: import it.' },
 ];
+// Colours live in the theme's table, where each is checked for contrast: a hex literal anywhere else
+// in the app is a colour nobody checked.
+const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z])/i;
+const colourRules = {
+  rules: {
+    'no-hex-colour': {
+      meta: { type: 'problem', messages: { hex: 'Colours come from src/ui/theme.ts: add "{{value}}" to its table and use the token.' } },
+      create(context) {
+        const check = (node, text) => {
+          const match = typeof text === 'string' ? hexColour.exec(text) : null;
+          if (match) context.report({ node, messageId: 'hex', data: { value: match[0] } });
+        };
+        return {
+          Literal: (node) => check(node, node.value),
+          TemplateElement: (node) => check(node, node.value.cooked),
+        };
+      },
+    },
+  },
+};
 
 const uiStateImports = {
   regex: '(^|/)providers/(context|notifier)(\\.tsx?)?$',
@@ -155,6 +175,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserApiNames.map((name) => ({ name, message: browserApiMessage }))],
       'no-restricted-syntax': ['error', ...hiddenImportSyntax, ...browserApiSyntax],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', ...testSupport],
+    plugins: { tavaro: colourRules },
+    rules: { 'tavaro/no-hex-colour': 'error' },
   },
   {
     files: ['scripts/**/*.mjs', 'bench/**', 'server/**', 'e2e/**'],

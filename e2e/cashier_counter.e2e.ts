@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { Endpoints } from '../src/services/endpoints';
 import { counter, openTab, parcelCard, row, snackbar, tile } from './counter_support';
 import { expect, placedOrder, signIn, test } from './fixtures';
+import { drawn } from './colours';
 
 
 /** The QR code on screen, read back from a screenshot of it. */
@@ -52,7 +53,7 @@ test.describe('parcel counter', () => {
     expect(answer.request().postDataJSON()).toMatchObject({ customer_notes: 'Extra napkins' });
     const parcel = placedOrder(await answer.json());
     await expect(snackbar(page)).toHaveText('Parcel created!');
-    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+    await expect(snackbar(page)).toHaveCSS('background-color', drawn('snackSuccess'));
     const card = parcelCard(page, parcel.id);
     await expect(card.getByText('Extra napkins')).toBeVisible();
     await expect(card.getByTestId('parcel-footer')).toHaveText(`2 items • ₹${(first.price + second.price).toFixed(0)} + GST`);
@@ -61,7 +62,7 @@ test.describe('parcel counter', () => {
     // The kitchen prepares one: the next poll brings the message and the "Ready" pill.
     await c.prepare(parcel.items[0]!.id);
     await expect(snackbar(page)).toHaveText(`✅ "${first.name}" in Parcel #${parcel.id} is prepared by chef.`, { timeout: 9_000 });
-    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(snackbar(page)).toHaveCSS('background-color', drawn('green'));
     await expect(row(card, first.name).getByText('Ready', { exact: true })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
 
@@ -118,7 +119,7 @@ test.describe('parcel counter', () => {
     // The kitchen's change may be announced first: messages queue.
     const refusal = snackbar(page).filter({ hasText: 'Cannot cancel' });
     await expect(refusal).toHaveText('Cannot cancel — some items already prepared', { timeout: 15_000 });
-    await expect(refusal).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    await expect(refusal).toHaveCSS('background-color', drawn('snackError'));
     await expect(parcelCard(page, kept.id)).toBeVisible();
   });
 
@@ -130,7 +131,7 @@ test.describe('parcel counter', () => {
     const chef = await backend.as('chef');
     expect((await chef.send(Endpoints.cancelChefItem(parcel.items[1]!.id))).status).toBe(200);
     await expect(snackbar(page)).toHaveText(`❌ "${parcel.items[1]!.name}" in Parcel #${parcel.id} was cancelled.`, { timeout: 9_000 });
-    await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(snackbar(page)).toHaveCSS('background-color', drawn('red'));
   });
 
   const itemFaults = [
@@ -150,7 +151,7 @@ test.describe('parcel counter', () => {
       }
       await line.getByRole('button', { name: action }).click();
       await expect(snackbar(page)).toHaveText(message);
-      await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+      await expect(snackbar(page)).toHaveCSS('background-color', drawn('snackError'));
       await expect(line.getByText('Qty: 1')).toBeVisible();
       await expect(line.getByRole('button', { name: 'Cancel item' })).toBeVisible();
     });

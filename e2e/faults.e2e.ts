@@ -213,7 +213,7 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
 
     // The waiter's order for table 4, up to the last press.
     await waiter.getByRole('tab', { name: 'New Order' }).click();
-    await waiter.getByRole('button', { name: 'Table 4', exact: true }).click();
+    await waiter.getByRole('button', { name: /^Table 4(?![0-9])/ }).click();
     await waiter.getByRole('listitem', { name: 'Paneer Tikka' }).click();
     await waiter.getByRole('button', { name: /^Review Order/ }).click();
     const placeOrder = waiter.getByRole('button', { name: 'Place Order' });

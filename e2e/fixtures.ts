@@ -1,9 +1,11 @@
 /** Browser-test fixtures: a demo backend per worker (reset before each test) serving the built app. */
+import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { DEMO_LOGINS } from '../server/seed';
 import { isJsonObject } from '../src/models/json';
 import type { ApiRequest } from '../src/services/endpoints';
+import { audit, auditTable, blocking, type Audit } from './a11y_audit';
 
 export type Role = keyof typeof DEMO_LOGINS;
 
@@ -122,7 +124,7 @@ export async function startOwnBackend(database: string): Promise<OwnBackend> {
   };
 }
 
-export const test = base.extend<{ backend: Backend; consoleLines: string[] }, { server: { url: string } }>({
+export const test = base.extend<{ backend: Backend; consoleLines: string[]; a11y: Audit[] }, { server: { url: string } }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -140,6 +142,40 @@ export const test = base.extend<{ backend: Backend; consoleLines: string[] }, { 
     await backend.reset();
     await use(backend);
   },
+  /**
+   * Every screenshot a test saves of the page is also an accessibility audit of that state: axe-core
+   * and the touch targets. A serious or critical axe finding, or a target under 44 px, fails the test.
+   */
+  a11y: [
+    async ({ page }, use, testInfo) => {
+      const audits: Audit[] = [];
+      // Under a test's own page clock the audit cannot run: axe needs the page's timers, and its
+      // seconds would count as the page's. Such pictures are left out (the table says which).
+      const clock = page.clock;
+      const install = clock.install.bind(clock);
+      let fakeClock = false;
+      clock.install = async (options) => {
+        await install(options);
+        fakeClock = true;
+      };
+      const screenshot = page.screenshot.bind(page);
+      // After the picture: a screenshot finishes the page's animations, so colours are read at rest.
+      page.screenshot = async (options) => {
+        const picture = await screenshot(options);
+        const state = options?.path ? path.basename(options.path, '.png') : null;
+        if (state !== null && fakeClock) console.log(`${state}: not audited (page clock installed)`);
+        else if (state !== null) audits.push(await audit(page, state));
+        return picture;
+      };
+      await use(audits);
+      if (audits.length === 0) return;
+      console.log(`\n${testInfo.title}\n${auditTable(audits)}`);
+      await testInfo.attach('a11y.json', { body: JSON.stringify(audits, null, 2), contentType: 'application/json' });
+      expect(audits.flatMap((a) => blocking(a).map((f) => `${a.state} ${a.size}: ${f.rule} (${f.impact}): ${f.nodes.join(' | ')}`))).toEqual([]);
+      expect(audits.flatMap((a) => a.targets.map((t) => `${a.state} ${a.size}: ${t.control} ${t.width}x${t.height}${t.near ? ` ${t.gap} px from ${t.near}` : ''}`))).toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Everything the page printed to the console, for tests that check nothing secret leaks. */
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
 import { expect, isRecord, placedOrder, signIn, test, type Backend, type PlacedOrder } from './fixtures';
 import { handOff, holdRequests, isPoll, pageTurn, refreshes, sessionStored } from './waits';
+import { drawn } from './colours';
 
 interface Line {
   dish: number;
@@ -135,10 +136,10 @@ test.describe('pending queue', () => {
     const c = card(page, order);
     await expect(c.getByRole('button', { name: 'Cancel Order' })).toBeVisible();
     await expect(c.getByText('0 / 3 items prepared')).toBeVisible();
-    await expect(c).toHaveCSS('border-left-color', 'rgb(251, 192, 45)');
+    await expect(c).toHaveCSS('border-left-color', drawn('newEdge'));
     await row(c, order.items[0]!.name).getByRole('button', { name: 'Mark prepared' }).click();
     await expect(c.getByTestId('state-badge')).toHaveText('+ New');
-    await expect(c).toHaveCSS('border-left-color', 'rgb(244, 67, 54)');
+    await expect(c).toHaveCSS('border-left-color', drawn('red'));
     await expect(row(c, order.items[1]!.name).getByText('NEW', { exact: true })).toBeVisible();
     await expect(row(c, order.items[2]!.name).getByText('NEW', { exact: true })).toBeVisible();
     await expect(row(c, order.items[0]!.name).getByRole('img', { name: 'Prepared' })).toBeVisible();
@@ -206,7 +207,7 @@ test.describe('pending queue', () => {
     await page.getByRole('tab', { name: 'Completed' }).click();
     const done = page.getByRole('article', { name: `Order #${order.daily_number}` });
     await expect(done.getByText('Ready', { exact: true })).toBeVisible();
-    await expect(done).toHaveCSS('border-left-color', 'rgb(76, 175, 80)');
+    await expect(done).toHaveCSS('border-left-color', drawn('green'));
   });
 
   test('"Cancel Order" asks first; yes cancels the order', async ({ page, backend }) => {
@@ -287,7 +288,7 @@ test.describe('refusals and failures', () => {
       }
       await line.getByRole('button', { name: action }).click();
       await expect(snackbar(page)).toHaveText(message);
-      await expect(snackbar(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+      await expect(snackbar(page)).toHaveCSS('background-color', drawn('snackError'));
       await expect(line.getByText('Qty: 2')).toBeVisible();
       await expect(line.getByRole('button', { name: 'Mark prepared' })).toBeVisible();
     });
@@ -361,9 +362,9 @@ test.describe('waiting time', () => {
     await page.clock.install();
     await signInChef(page);
     const badge = card(page, order).getByTestId('wait-badge');
-    const green = ['rgb(220, 252, 231)', 'rgb(21, 128, 61)'];
-    const yellow = ['rgb(254, 249, 195)', 'rgb(161, 98, 7)'];
-    const red = ['rgb(254, 226, 226)', 'rgb(185, 28, 28)'];
+    const green = [drawn('freshGround'), drawn('freshText')];
+    const yellow = [drawn('waitingGround'), drawn('waitingText')];
+    const red = [drawn('lateGround'), drawn('lateText')];
     const shows = async (text: string, [ground, ink]: string[]) => {
       await expect(badge).toHaveText(text);
       await expect(badge).toHaveCSS('background-color', ground!);

@@ -57,7 +57,7 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
 
     // The waiter takes the order.
     await w.getByRole('tab', { name: 'New Order' }).click();
-    await w.getByRole('button', { name: 'Table 4', exact: true }).click();
+    await w.getByRole('button', { name: /^Table 4(?![0-9])/ }).click();
     await expect(w.getByRole('heading', { level: 1 })).toHaveText('Table 4 — Select Items');
     await w.getByRole('listitem', { name: 'Paneer Tikka' }).click();
     await w.getByRole('listitem', { name: 'Butter Naan' }).click();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, test } from './fixtures';
 import { card, kitchen, openTab, openWizard, orderIdOf, otherWaiter, requestsTo, signInWaiter, snackbar, tableTile, title } from './waiter_support';
+import { drawn } from './colours';
 
 const tileNumbers = (page: Page) => page.getByRole('list', { name: 'Tables' }).locator('.number').allTextContents();
 
@@ -127,7 +128,7 @@ test('an occupied table in add mode: blue, "Table N — Add Items", the items go
   await tableTile(page, '7').click();
   await expect(title(page)).toHaveText('Table 7 — Add Items');
   const bar = page.locator('header').first();
-  await expect(bar).toHaveCSS('background-color', 'rgb(66, 165, 245)');
+  await expect(bar).toHaveCSS('background-color', drawn('addBlue'));
   await expect(page.getByText('Table 7 is occupied — items will be added to the existing order.')).toBeVisible();
   // The menu draws the rows near view: the dish is brought up by its category.
   await page.getByRole('option', { name: 'Beverages' }).click();

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { card, kitchen, openWizard, otherWaiter, requestsTo, signInWaiter, snackbar, tableTile } from './waiter_support';
+import { drawn } from './colours';
 
 const ordersLoads = (seen: ReturnType<typeof requestsTo>) => seen.filter((r) => r.method === 'GET' && r.path === '/waiter/orders').length;
 const addPage = (page: Page) => page.getByRole('dialog', { name: 'Add Items' });
@@ -17,7 +18,7 @@ test.describe('add items from a card', () => {
     await card(page, order.daily_number).getByRole('button', { name: 'Add Items' }).click();
     const sheet = addPage(page);
     await expect(sheet.getByRole('heading', { name: `Order #${order.daily_number} — Add Items` })).toBeVisible();
-    await expect(sheet.locator('header')).toHaveCSS('background-color', 'rgb(255, 160, 0)');
+    await expect(sheet.locator('header')).toHaveCSS('background-color', drawn('amber'));
     // Chips in the menu's own order, with no sorting.
     await expect(sheet.getByRole('option')).toHaveText(['All', 'Starters', 'South Indian', 'Main Course', 'Breads', 'Rice & Biryani', 'Desserts', 'Beverages']);
     const samosa = sheet.getByRole('group', { name: 'Veg Samosa' });
@@ -186,13 +187,13 @@ test.describe('waiting time', () => {
       await expect(badge).toHaveCSS('background-color', ground);
       await expect(badge).toHaveCSS('color', ink);
     };
-    await shows('⏱ 9m', 'rgb(220, 252, 231)', 'rgb(21, 128, 61)');
+    await shows('⏱ 9m', drawn('freshGround'), drawn('freshText'));
     await page.clock.fastForward(30_000);
-    await shows('⏱ 10m', 'rgb(254, 249, 195)', 'rgb(161, 98, 7)');
+    await shows('⏱ 10m', drawn('waitingGround'), drawn('waitingText'));
     await page.clock.fastForward('09:00');
-    await shows('⏱ 19m', 'rgb(254, 249, 195)', 'rgb(161, 98, 7)');
+    await shows('⏱ 19m', drawn('waitingGround'), drawn('waitingText'));
     await page.clock.fastForward(60_000);
-    await shows('⏱ 20m', 'rgb(254, 226, 226)', 'rgb(185, 28, 28)');
+    await shows('⏱ 20m', drawn('lateGround'), drawn('lateText'));
   });
 
   test('a table tile reads 14, 15, 29 and 30 minutes: green with the accent border, then orange, then red', async ({ page, backend }) => {
@@ -210,15 +211,15 @@ test.describe('waiting time', () => {
       await expect(tile).toHaveCSS('border-top-color', border);
       await expect(tile).toHaveCSS('border-top-width', width);
     };
-    await shows('14m', 'rgb(76, 175, 80)', 'rgb(59, 130, 246)', '1px');
+    await shows('14m', drawn('ageFresh'), drawn('busyTileBorder'), '1px');
     await page.clock.fastForward(30_000);
-    await shows('15m', 'rgb(255, 152, 0)', 'rgb(255, 167, 38)', '2px');
+    await shows('15m', drawn('ageLate'), drawn('ageLateBorder'), '2px');
     await page.clock.fastForward('14:00');
-    await shows('29m', 'rgb(255, 152, 0)', 'rgb(255, 167, 38)', '2px');
+    await shows('29m', drawn('ageLate'), drawn('ageLateBorder'), '2px');
     await page.clock.fastForward(60_000);
-    await shows('30m', 'rgb(244, 67, 54)', 'rgb(239, 83, 80)', '2px');
+    await shows('30m', drawn('ageOverdue'), drawn('ageOverdueBorder'), '2px');
     // A free table has no badge and keeps its accent border.
     await expect(tableTile(page, '1').getByTestId('table-time-badge')).toHaveCount(0);
-    await expect(tableTile(page, '1')).toHaveCSS('border-top-color', 'rgb(34, 197, 94)');
+    await expect(tableTile(page, '1')).toHaveCSS('border-top-color', drawn('freeTileBorder'));
   });
 });

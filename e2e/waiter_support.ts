@@ -6,7 +6,8 @@ import { expect, isRecord, placedOrder, signIn, type Backend, type PlacedOrder }
 
 export const snackbar = (page: Page): Locator => page.getByRole('status').filter({ hasNotText: 'Connection lost' });
 export const card = (page: Page, dailyNumber: number | string): Locator => page.getByRole('article', { name: `Order #${dailyNumber}` });
-export const tableTile = (page: Page, n: string): Locator => page.getByRole('button', { name: `Table ${n}`, exact: true });
+/** A table's tile, named by what it shows: "Table 11 Busy 26m". */
+export const tableTile = (page: Page, n: string): Locator => page.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
 export const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
 
 export async function signInWaiter(page: Page): Promise<void> {

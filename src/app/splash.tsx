@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import logoUrl from '../../assets/images/app_image.webp';
-import { Brand } from '../ui/theme';
+import { Brand, Colour } from '../ui/theme';
 
 export function Splash() {
   return (
@@ -18,7 +18,7 @@ export function Splash() {
       }}
     >
       <Box component="img" src={logoUrl} alt="Tavaro" width={160} height={160} sx={{ borderRadius: '36px' }} />
-      <CircularProgress sx={{ color: '#fff', mt: '24px' }} aria-label="Loading" />
+      <CircularProgress sx={{ color: Colour.white, mt: '24px' }} aria-label="Loading" />
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import { LoginField } from './login_field';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent } from 'react';
-import { Brand } from '../ui/theme';
+import { Brand, Colour } from '../ui/theme';
 import { useAuth } from '../providers/context';
 import { useMessenger } from '../ui/messenger';
 import { useShown } from '../ui/use_shown';
@@ -80,6 +80,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         backgroundColor: Brand.loginGround,
@@ -99,7 +100,7 @@ export function LoginScreen() {
             alignItems: 'center',
             py: '32px',
             px: '24px',
-            color: '#fff',
+            color: Colour.white,
           }}
         >
           <Box
@@ -107,7 +108,7 @@ export function LoginScreen() {
               width: 80,
               height: 80,
               borderRadius: '50%',
-              backgroundColor: '#fff',
+              backgroundColor: Colour.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -117,7 +118,7 @@ export function LoginScreen() {
           >
             <RestaurantIcon sx={{ fontSize: 42, color: Brand.blue }} />
           </Box>
-          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#fff' }}>
+          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: Colour.white }}>
             Tavaro
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', mt: '4px' }}>
@@ -131,7 +132,7 @@ export function LoginScreen() {
               borderRadius: '20px',
               backgroundColor: 'rgba(255,255,255,0.2)',
               fontSize: 12,
-              color: '#fff',
+              color: Colour.white,
             }}
           >
             Staff Portal
@@ -169,7 +170,7 @@ export function LoginScreen() {
             inputProps={{ enterKeyHint: 'go' }}
             start={<LockOutlined />}
             end={
-              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
+              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end" sx={{ width: 44, height: 44 }}>
                 {obscure ? <VisibilityOff /> : <Visibility />}
               </IconButton>
             }
@@ -178,15 +179,15 @@ export function LoginScreen() {
             type="submit"
             disabled={loading}
             fullWidth
-            startIcon={loading ? <CircularProgress size={18} thickness={4} sx={{ color: '#fff' }} /> : <LoginIcon sx={{ fontSize: 20 }} />}
+            startIcon={loading ? <CircularProgress size={18} thickness={4} sx={{ color: Colour.white }} /> : <LoginIcon sx={{ fontSize: 20 }} />}
             sx={{
               height: 50,
               borderRadius: '10px',
               fontSize: 16,
-              color: '#fff',
+              color: Colour.white,
               backgroundColor: Brand.blue,
               '&:hover': { backgroundColor: Brand.indigo },
-              '&.Mui-disabled': { backgroundColor: Brand.blue, color: '#fff', opacity: 0.75 },
+              '&.Mui-disabled': { backgroundColor: Brand.blue, color: Colour.white, opacity: 0.75 },
             }}
           >
             Sign In
@@ -194,17 +195,17 @@ export function LoginScreen() {
         </Box>
         <Box
           sx={{
-            backgroundColor: '#FAFAFA',
+            backgroundColor: Colour.fieldGround,
             py: '14px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             gap: '6px',
-            color: 'grey.600',
+            color: Colour.secondaryText,
           }}
         >
           <ShieldOutlined sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Secure Login Portal</Typography>
+          <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>Secure Login Portal</Typography>
         </Box>
       </Card>
     </Box>

@@ -16,7 +16,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { Brand } from '../ui/theme';
+import { Brand, Colour } from '../ui/theme';
 import type { UserModel } from '../models/user';
 import { useAuth } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
@@ -66,7 +66,7 @@ function InfoCard({ user, color }: { user: UserModel | null; color: string }) {
           <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px', gap: '16px' }}>
             <Box sx={{ color, display: 'flex' }}>{row.icon}</Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{row.label}</Typography>
+              <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>{row.label}</Typography>
               <Typography sx={{ fontSize: 15, fontWeight: 600, color: Brand.nearBlack, overflowWrap: 'anywhere' }}>
                 {row.value ?? '—'}
               </Typography>

@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useFocusHandOff } from './focus_hand_off';
 import type { OrderItemModel } from '../models/order';
-import { Brand, CardColors, ItemRowColors } from './theme';
+import { Brand, CardColors, Colour, ItemRowColors } from './theme';
 
 /** Notes count only when present and not empty. */
 export const hasText = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
 
 export const cardSx = (edge: string) => ({
-  backgroundColor: '#fff',
+  backgroundColor: Colour.white,
   borderRadius: '12px',
   boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
   borderLeft: `4px solid ${edge}`,
@@ -108,7 +108,7 @@ export function CardButton({
         fontSize: 13,
         whiteSpace: 'nowrap',
         backgroundColor: color,
-        color: '#fff',
+        color: Colour.white,
         position: 'relative',
         '&::after': { content: '""', position: 'absolute', inset: `-${Math.max(0, (44 - height) / 2)}px 0` },
         '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
@@ -180,7 +180,7 @@ export function ItemLine({ item, nameColor, nameWeight, struck, chips, side, pan
             </Typography>
             {chips}
           </Box>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`Qty: ${item.quantity}`}</Typography>
+          <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>{`Qty: ${item.quantity}`}</Typography>
           {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
         </Box>
         <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', ...(sideRoom ? { minWidth: 40 } : {}) }}>{side}</Box>

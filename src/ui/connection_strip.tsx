@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useOrders } from '../providers/context';
 import { clockIstAt } from '../utils/format';
-import { CardColors } from './theme';
+import { CardColors, Colour } from './theme';
 
 const CHECK_EVERY_MS = 1_000;
 
@@ -64,9 +64,9 @@ export function ConnectionStrip() {
         py: '6px',
         fontSize: 13,
         fontWeight: shown.quiet ? 500 : 600,
-        color: shown.quiet ? 'grey.700' : CardColors.offlineText,
-        backgroundColor: shown.quiet ? 'grey.100' : CardColors.offlineGround,
-        borderBottom: shown.quiet ? '1px solid #E0E0E0' : '1px solid #FFD8A8',
+        color: shown.quiet ? Colour.darkGrey : CardColors.offlineText,
+        backgroundColor: shown.quiet ? Colour.panelGround : CardColors.offlineGround,
+        borderBottom: `1px solid ${shown.quiet ? Colour.hairline : Colour.offlineBorder}`,
       }}
     >
       <Icon sx={{ fontSize: 16 }} aria-hidden />

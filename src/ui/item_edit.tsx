@@ -10,10 +10,10 @@ import type { OrderItemModel } from '../models/order';
 import { ActionBtn } from './action_btn';
 import { LineChip } from './card_parts';
 import { useCancelling } from './pending_cancels';
-import { ItemRowColors } from './theme';
+import { Colour, ItemRowColors } from './theme';
 import { useShown } from './use_shown';
 
-export const EDIT_BLUE = '#2563EB';
+export const EDIT_BLUE = Colour.editBlue;
 
 export type SaveDecision = { send: false } | { send: true; quantity: number; notes: string | null };
 
@@ -71,8 +71,8 @@ const fieldSx = (width: number) => ({
   height: 44,
   px: '8px',
   borderRadius: '6px',
-  border: '1px solid #BDBDBD',
-  backgroundColor: '#fff',
+  border: `1px solid ${Colour.fieldBorder}`,
+  backgroundColor: Colour.white,
   fontSize: 14,
   '&.Mui-focused': { borderColor: EDIT_BLUE },
 });
@@ -83,7 +83,7 @@ export interface ItemEditPanelProps {
   ground?: string;
 }
 
-export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPanelProps) {
+export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: ItemEditPanelProps) {
   const qtyId = useId();
   const notesId = useId();
   return (
@@ -95,10 +95,10 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
         p: '8px',
         borderRadius: '8px',
         backgroundColor: ground,
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${Colour.hairline}`,
         display: 'flex',
         alignItems: 'center',
-        gap: '6px',
+        gap: '8px',
         flexWrap: 'wrap',
       }}
     >
@@ -131,7 +131,7 @@ export function ItemEditPanel({ texts, onSave, ground = '#F5F5F5' }: ItemEditPan
           px: '12px',
           borderRadius: '8px',
           backgroundColor: EDIT_BLUE,
-          color: '#fff',
+          color: Colour.white,
           '&:hover': { backgroundColor: EDIT_BLUE, filter: 'brightness(0.92)' },
         }}
       >
@@ -162,7 +162,8 @@ export function CancellingChip() {
 /** A pending line's edit and cancel buttons, after the role's own first button if it has one. */
 export function EditCancelButtons({ onEdit, onCancel, first }: { onEdit: () => void; onCancel: () => void; first?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: '6px' }}>
+    // 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
+    <Box sx={{ display: 'flex', gap: '12px' }}>
       {first}
       <ActionBtn icon={<Edit />} background={ItemRowColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={onEdit} />
       <ActionBtn icon={<Close />} background={ItemRowColors.cancelGround} foreground={ItemRowColors.cancelRed} label="Cancel item" onClick={onCancel} />

@@ -22,6 +22,8 @@ export interface ListBodyProps {
   /** A list kept from an earlier load stays on screen when a later one fails. */
   holdsList?: boolean;
   listSx?: SxProps<Theme>;
+  /** For a list of plain cards: names the scrolling area and lets the keyboard scroll it. */
+  label?: string;
   /**
    * Set, the screen keeps its place: once true, a reload leaves what is shown (and its scroll
    * position) where it is, with a thin bar at the top while it runs. Before that, the spinner.
@@ -46,13 +48,13 @@ export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
   );
 }
 
-function ListContent({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, children }: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
+function ListContent({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, label, children }: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
   if (loading) return <LoadingView />;
   // An empty list after a failed load is not "nothing to do": say that it failed.
   if (error !== null && (isEmpty || !holdsList)) return <ErrorView message={error} onRetry={onRetry} />;
   if (isEmpty) return <>{empty}</>;
   return (
-    <PullToRefresh onRefresh={onRefresh ?? onRetry}>
+    <PullToRefresh onRefresh={onRefresh ?? onRetry} label={label}>
       <Box sx={[{ p: '12px' }, ...(Array.isArray(listSx) ? listSx : [listSx])]}>{children}</Box>
     </PullToRefresh>
   );

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MenuItemModel } from '../models/menu_item';
-import { Brand } from './theme';
+import { Brand, Colour, focusRing } from './theme';
 
 export const ALL = 'All';
 export const OTHER = 'Other';
@@ -29,11 +29,11 @@ const SearchFrame = styled('div')({
   boxSizing: 'border-box',
   padding: '0 4px 0 12px',
   borderRadius: 12,
-  backgroundColor: '#FAFAFA',
-  border: '1px solid #E0E0E0',
+  backgroundColor: Colour.fieldGround,
+  border: `1px solid ${Colour.hairline}`,
   // What a key changes is laid out and painted inside the field alone.
   contain: 'strict',
-  '& .glass': { color: '#757575', flexShrink: 0 },
+  '& .glass': { color: Colour.secondaryText, flexShrink: 0 },
   '& input': {
     flex: 1,
     minWidth: 0,
@@ -62,9 +62,11 @@ const SearchFrame = styled('div')({
     color: 'rgba(0, 0, 0, 0.54)',
     cursor: 'pointer',
     '&:hover, &:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-    '&:focus-visible': { outline: '2px solid #757575', outlineOffset: -2 },
   },
-  '&:focus-within': { borderColor: '#BDBDBD' },
+  '&:focus-within': { borderColor: Colour.fieldBorder },
+  // The ring goes round the whole field, as on the other text fields.
+  '&:has(input:focus-visible)': focusRing,
+  '& input:focus-visible': { outline: 'none', boxShadow: 'none' },
 });
 
 // Built once: the same element each time lets React skip the icons on a redraw.
@@ -105,7 +107,7 @@ export const CategoryChips = memo(function CategoryChips({
   onSelect: (label: string) => void;
 }) {
   return (
-    <Box role="listbox" aria-label="Categories" aria-orientation="horizontal" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '6px', scrollbarWidth: 'none' }}>
+    <Box role="listbox" aria-label="Categories" aria-orientation="horizontal" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '12px', scrollbarWidth: 'none' }}>
       {labels.map((label) => {
         const isSelected = label === selected;
         return (
@@ -120,13 +122,13 @@ export const CategoryChips = memo(function CategoryChips({
               height: 36,
               fontSize: 14,
               fontWeight: isSelected ? 700 : 500,
-              color: isSelected ? '#fff' : Brand.nearBlack,
-              backgroundColor: isSelected ? accent : '#fff',
-              border: `1px solid ${isSelected ? accent : '#E0E0E0'}`,
+              color: isSelected ? Colour.white : Brand.nearBlack,
+              backgroundColor: isSelected ? accent : Colour.white,
+              border: `1px solid ${isSelected ? accent : Colour.hairline}`,
               position: 'relative',
               // Drawn at 36 px, touched at 44.
               '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
-              '&:hover': { backgroundColor: isSelected ? accent : '#F5F5F5' },
+              '&:hover': { backgroundColor: isSelected ? accent : Colour.panelGround },
               '& .MuiChip-label': { whiteSpace: 'nowrap', unicodeBidi: 'isolate' },
             }}
           />

@@ -17,7 +17,7 @@ import {
 import { createPortal } from 'react-dom';
 import { PoliteAnnouncer, visuallyHidden } from './announcer';
 import { Countdown } from './countdown';
-import { SnackColors } from './theme';
+import { Colour, SnackColors } from './theme';
 
 /** However long the pointer rests on a message, it stays at most this much longer. */
 export const MAX_HOVER_HOLD_MS = 4_000;
@@ -230,13 +230,13 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         current.action?.onClick();
         closeCurrent(true);
       }}
-      sx={{ color: '#fff', fontWeight: 700, minHeight: 44 }}
+      sx={{ color: Colour.white, fontWeight: 700, minHeight: 44 }}
     >
       {current.action.label}
     </Button>
   );
   const contentSx = [
-    { backgroundColor: current?.background, color: '#fff', width: '100%' },
+    { backgroundColor: current?.background, color: Colour.white, width: '100%' },
     current?.oneLine === true && {
       flexWrap: 'nowrap',
       '& .MuiSnackbarContent-message': {

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { OrderModel } from '../models/order';
 import { clockIst } from '../utils/format';
-import { Brand, CardColors } from './theme';
+import { Brand, CardColors, Colour } from './theme';
 
 export interface OrderHeadingProps {
   order: OrderModel;
@@ -41,7 +41,7 @@ export function OrderChip({ order, accent = Brand.blue, tableGround = CardColors
 function OrderHeadingImpl({ order, accent = Brand.blue, tableGround, number, numberSize = 22 }: OrderHeadingProps) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: 'grey.600', lineHeight: 1.4 }}>{clockIst(order.createdAtIst)}</Typography>
+      <Typography sx={{ fontSize: 12, color: Colour.secondaryText, lineHeight: 1.4 }}>{clockIst(order.createdAtIst)}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
         <Typography component="h2" sx={{ fontSize: numberSize, fontWeight: 800, color: accent, lineHeight: 1.2 }}>
           {number ?? order.orderNumber}

@@ -3,6 +3,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Colour } from './theme';
 
 /** Distance the content follows the finger (half the finger's travel) that counts as a pull. */
 export const PULL_THRESHOLD_PX = 64;
@@ -12,10 +13,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   sx,
+  label,
 }: {
   onRefresh: () => void;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Names the scrolling area and lets the keyboard reach it, for a list with nothing focusable in it. */
+  label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -79,6 +83,7 @@ export function PullToRefresh({
     <Box
       ref={ref}
       data-testid="pull-to-refresh"
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
       sx={[
         {
           flex: 1,
@@ -102,7 +107,7 @@ export function PullToRefresh({
             height: 36,
             ml: '-18px',
             borderRadius: '50%',
-            backgroundColor: '#fff',
+            backgroundColor: Colour.white,
             boxShadow: 2,
             display: 'flex',
             alignItems: 'center',

@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useMessageInset } from './messenger';
+import { Colour } from './theme';
 
 /** Height of the bottom bar, without the safe area below it. */
 export const TAB_BAR_HEIGHT = 72;
@@ -31,7 +32,8 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
       <Box key={`${selected}-${visit}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {tab?.render({ select })}
       </Box>
-      <Paper component="nav" square elevation={3} aria-label="Main" sx={{ display: 'flex', pb: 'env(safe-area-inset-bottom)', backgroundColor: '#F7F7FB' }}>
+      <Paper component="nav" square elevation={3} aria-label="Main" sx={{ pb: 'env(safe-area-inset-bottom)', backgroundColor: Colour.tabBar }}>
+        <Box role="tablist" aria-label="Main" sx={{ display: 'flex', gap: '8px', px: '4px' }}>
         {tabs.map((t, index) => {
           const isSelected = index === selected;
           return (
@@ -64,6 +66,7 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
             </ButtonBase>
           );
         })}
+        </Box>
       </Paper>
     </Box>
   );

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { Brand } from './theme';
+import { Brand, Colour } from './theme';
 
 export interface TitleBarProps {
   title: ReactNode;
@@ -20,7 +20,7 @@ export interface TitleBarProps {
 
 function TitleBarImpl({ title, color = Brand.blue, onRefresh, actions, onBack }: TitleBarProps) {
   return (
-    <AppBar sx={{ backgroundColor: color, color: '#fff' }}>
+    <AppBar sx={{ backgroundColor: color, color: Colour.white }}>
       <Toolbar sx={{ gap: 1 }}>
         {onBack && (
           <IconButton aria-label="Back" color="inherit" edge="start" onClick={onBack} sx={{ width: 48, height: 48 }}>

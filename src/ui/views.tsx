@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Brand } from './theme';
+import { Brand, Colour } from './theme';
 
 const centred = {
   flex: 1,
@@ -39,8 +39,8 @@ export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {
   return (
     <Box sx={centred}>
       {icon}
-      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>{text}</Typography>
-      {hint !== undefined && <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{hint}</Typography>}
+      <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>{text}</Typography>
+      {hint !== undefined && <Typography sx={{ color: Colour.grey, fontSize: 13 }}>{hint}</Typography>}
       {action && (
         <Button variant="contained" startIcon={action.icon} onClick={action.onClick} sx={{ minHeight: 44, borderRadius: '10px' }}>
           {action.label}
@@ -55,7 +55,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <Box role="alert" sx={centred}>
       <ErrorOutline sx={{ fontSize: 48, color: Brand.red }} />
-      <Typography sx={{ color: 'grey.600', fontSize: 15 }}>{message}</Typography>
+      <Typography sx={{ color: Colour.secondaryText, fontSize: 15 }}>{message}</Typography>
       <Button variant="text" onClick={onRetry} sx={{ minHeight: 44, minWidth: 88 }}>
         Retry
       </Button>

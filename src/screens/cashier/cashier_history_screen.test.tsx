@@ -6,6 +6,7 @@ import { renderWithApp } from '../../testing/render';
 import { AppConstants } from '../../utils/constants';
 import { CashierHistoryScreen, collectionSplit, readHistory } from './cashier_history_screen';
 import { PRINT_UNAVAILABLE } from './receipt';
+import { Colour } from '../../ui/theme';
 
 const paid = (id: number, grand: number, extra: Record<string, unknown> = {}) =>
   orderJson({ id, daily_number: id + 100, status: 'paid', grand_total: grand, payment_mode: 'cash', ...extra });
@@ -53,7 +54,7 @@ describe('CashierHistoryScreen', () => {
     expect(t.getByText('Paid')).toBeInTheDocument();
     expect(t.getByText('₹120.00')).toBeInTheDocument();
     expect(t.getByText('Qty: 3')).toBeInTheDocument();
-    expect(t.getByText('₹30.00')).toHaveStyle({ textDecoration: 'line-through', color: '#9E9E9E' });
+    expect(t.getByText('₹30.00')).toHaveStyle({ textDecoration: 'line-through', color: Colour.grey });
     expect(t.getByText('Vada')).toHaveStyle({ textDecoration: 'line-through' });
     expect(t.getByTestId('history-total')).toHaveTextContent('₹126.00');
     expect(t.getByText('incl. 5.0% GST')).toBeInTheDocument();

@@ -9,7 +9,7 @@ import type { ApiClient } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';
 import { useApi } from '../../providers/context';
 import { ListBody } from '../../ui/list_body';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
@@ -65,7 +65,7 @@ export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<str
 
 function CollectionStrip({ history }: { history: PaymentHistory | null }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '10px', backgroundColor: '#E3F2FD' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '12px', backgroundColor: Colour.historyStrip }}>
       <CurrencyRupee sx={{ color: Brand.blue }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography data-testid="todays-collection" sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}>

@@ -18,7 +18,7 @@ import { ConnectionStrip } from '../../ui/connection_strip';
 import { OrderStateList } from '../../ui/list_body';
 import { useMessenger, type Messenger } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { screenOperations } from '../../ui/screen_operations';
 import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
@@ -160,7 +160,7 @@ export function CashierParcelsScreen() {
           right: 16,
           bottom: `calc(${TAB_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom))`,
           backgroundColor: Brand.blue,
-          color: '#fff',
+          color: Colour.white,
           '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' },
           [WIDE_MEDIA]: { display: 'none' },
         }}

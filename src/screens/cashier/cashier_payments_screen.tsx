@@ -18,7 +18,7 @@ import { useNotifier } from '../../providers/notifier';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { ListBody } from '../../ui/list_body';
 import { useMessenger } from '../../ui/messenger';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { upiLink } from '../../utils/money';
 import { BillQrModal } from '../widgets/bill_qr_modal';
@@ -28,7 +28,7 @@ import { cardGridSx } from './cashier_grid';
 import { PaymentOrderCard } from './payment_order_card';
 import { PaymentsController } from './payments_controller';
 
-const BADGE_RED = '#E53935';
+const BADGE_RED = Colour.badgeRed;
 
 /** The bar changes only with the count, the badge and the mode, not with every refreshed order. */
 const BillingBar = memo(function BillingBar({
@@ -53,7 +53,7 @@ const BillingBar = memo(function BillingBar({
         <Box
           component="span"
           data-testid="new-order-badge"
-          sx={{ px: '6px', py: '1px', borderRadius: '8px', backgroundColor: BADGE_RED, color: '#fff', fontSize: 9, fontWeight: 700, lineHeight: '14px' }}
+          sx={{ px: '6px', py: '1px', borderRadius: '8px', backgroundColor: BADGE_RED, color: Colour.white, fontSize: 9, fontWeight: 700, lineHeight: '14px' }}
         >
           {`+${newOrders}`}
         </Box>
@@ -64,7 +64,7 @@ const BillingBar = memo(function BillingBar({
     <>
       <Tooltip title={instant ? 'Switch to Normal Mode' : 'Switch to Instant Mode'}>
         <IconButton color="inherit" onClick={onToggle} aria-pressed={instant} sx={{ width: 48, height: 48 }}>
-          <FlashOn sx={{ color: instant ? '#FFEB3B' : 'inherit' }} />
+          <FlashOn sx={{ color: instant ? Colour.flashYellow : 'inherit' }} />
         </IconButton>
       </Tooltip>
       <Tooltip title="Refresh">
@@ -79,8 +79,8 @@ const BillingBar = memo(function BillingBar({
 
 function ModePill({ instant }: { instant: boolean }) {
   const look = instant
-    ? { ground: '#E8F5E9', border: '#81C784', color: '#388E3C', text: 'Instant Mode Active', icon: <FlashOn sx={{ fontSize: 16 }} /> }
-    : { ground: '#E3F2FD', border: '#64B5F6', color: '#1976D2', text: 'Normal Mode', icon: <FlashOff sx={{ fontSize: 16 }} /> };
+    ? { ground: Colour.instantGround, border: Colour.instantBorder, color: Colour.instantText, text: 'Instant Mode Active', icon: <FlashOn sx={{ fontSize: 16 }} /> }
+    : { ground: Colour.normalGround, border: Colour.normalBorder, color: Colour.normalText, text: 'Normal Mode', icon: <FlashOff sx={{ fontSize: 16 }} /> };
   return (
     <Box
       data-testid="mode-pill"
@@ -96,8 +96,8 @@ function NothingToBill({ instant }: { instant: boolean }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', p: '24px', textAlign: 'center' }}>
       <CheckCircleOutline sx={{ fontSize: 64, color: Brand.green }} />
-      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>No orders found</Typography>
-      <Typography sx={{ color: 'grey.600', fontSize: 12 }}>All paid orders will appear here</Typography>
+      <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>No orders found</Typography>
+      <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>All paid orders will appear here</Typography>
       <ModePill instant={instant} />
     </Box>
   );

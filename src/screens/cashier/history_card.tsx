@@ -6,23 +6,23 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { Brand, CardColors } from '../../ui/theme';
+import { Brand, CardColors, Colour } from '../../ui/theme';
 import { clockIst, gstRate, money2 } from '../../utils/format';
 import { virtualPlace } from '../../ui/virtual_list';
 import { CARD_GAP } from './cashier_grid';
 
 export const HistoryColors = {
   stripe: Brand.green,
-  number: '#388E3C',
+  number: Colour.historyNumber,
   total: Brand.green,
-  paidText: '#2E7D32',
-  paidGround: '#C8E6C9',
-  tableText: '#1E3A5F',
+  paidText: Colour.paidPillText,
+  paidGround: Colour.paidPillGround,
+  tableText: Colour.historyTable,
   tableGround: 'rgba(30,58,95,0.10)',
   parcelGround: 'rgba(255,87,34,0.12)',
-  cancelled: '#9E9E9E',
-  cancelledQty: '#BDBDBD',
-  qrBlue: '#1E88E5',
+  cancelled: Colour.grey,
+  cancelledQty: Colour.cancelledQty,
+  qrBlue: Colour.billBlue,
 } as const;
 
 /** Material's "QrCode2" and "Print" as plain paths: an icon component per card would cost style work on every card drawn. */
@@ -51,7 +51,7 @@ export const lineAmount = (item: OrderItemModel): number => item.price * item.qu
  */
 export const HistoryCardSheet = styled('div')({
   '& .hc-card': {
-    backgroundColor: '#fff',
+    backgroundColor: Colour.white,
     borderRadius: 12,
     boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
     borderLeft: `4px solid ${HistoryColors.stripe}`,
@@ -130,7 +130,7 @@ export const HistoryCardSheet = styled('div')({
   },
   '& .hc-actions': { display: 'flex', gap: 8, marginLeft: 'auto' },
   '& .hc-total': { fontSize: 20, fontWeight: 700, color: HistoryColors.total, lineHeight: '26px' },
-  '& .hc-small': { fontSize: 11, color: '#757575', lineHeight: '16px' },
+  '& .hc-small': { fontSize: 11, color: Colour.secondaryText, lineHeight: '16px' },
   '& .hc-qr, & .hc-print': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -140,7 +140,7 @@ export const HistoryCardSheet = styled('div')({
     border: 0,
     borderRadius: 8,
     backgroundColor: HistoryColors.qrBlue,
-    color: '#fff',
+    color: Colour.white,
     font: 'inherit',
     fontSize: 14,
     fontWeight: 600,
@@ -148,7 +148,7 @@ export const HistoryCardSheet = styled('div')({
     position: 'relative',
     flexShrink: 0,
   },
-  '& .hc-print': { backgroundColor: '#fff', color: HistoryColors.qrBlue, boxShadow: `inset 0 0 0 1px ${HistoryColors.qrBlue}` },
+  '& .hc-print': { backgroundColor: Colour.white, color: HistoryColors.qrBlue, boxShadow: `inset 0 0 0 1px ${HistoryColors.qrBlue}` },
   // Drawn at 40 px, touched at 44.
   '& .hc-qr::after, & .hc-print::after': { content: '""', position: 'absolute', inset: '-2px 0' },
   '& .hc-qr:hover, & .hc-print:hover': { filter: 'brightness(0.92)' },

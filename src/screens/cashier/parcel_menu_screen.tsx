@@ -26,7 +26,7 @@ import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { ALL, CategoryChips, filterMenu, searchQuery } from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
@@ -75,16 +75,16 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
         pl: '12px',
         pr: '4px',
         borderRadius: '10px',
-        backgroundColor: '#F0F0F0',
+        backgroundColor: Colour.menuGround,
       }}
     >
-      <Search sx={{ color: 'grey.600' }} />
+      <Search sx={{ color: Colour.secondaryText }} />
       <InputBase
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Search items..."
         inputProps={{ 'aria-label': 'Search items', type: 'search', enterKeyHint: 'search' }}
-        sx={{ flex: 1, fontSize: 15, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        sx={{ flex: 1, alignSelf: 'stretch', fontSize: 15, '& input::-webkit-search-cancel-button': { display: 'none' } }}
       />
       {searchQuery(value) !== '' && (
         <IconButton
@@ -111,7 +111,7 @@ function CartIcon() {
       <Badge
         badgeContent={count}
         invisible={count === 0}
-        sx={{ '& .MuiBadge-badge': { backgroundColor: Brand.red, color: '#fff' } }}
+        sx={{ '& .MuiBadge-badge': { backgroundColor: Brand.red, color: Colour.white } }}
       >
         <ShoppingCart />
       </Badge>
@@ -137,7 +137,7 @@ function SubmitBar({
       sx={{
         p: '10px 12px',
         pb: 'calc(10px + env(safe-area-inset-bottom))',
-        backgroundColor: '#fff',
+        backgroundColor: Colour.white,
         boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
       }}
     >
@@ -152,13 +152,13 @@ function SubmitBar({
           borderRadius: '8px',
           fontSize: 16,
           backgroundColor: Brand.blue,
-          color: '#fff',
+          color: Colour.white,
           '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' },
-          '&.Mui-disabled': { backgroundColor: Brand.blue, color: '#fff', opacity: 0.85 },
+          '&.Mui-disabled': { backgroundColor: Brand.blue, color: Colour.white, opacity: 0.85 },
         }}
       >
         {submitting ? (
-          <CircularProgress size={22} sx={{ color: '#fff' }} />
+          <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Creating parcel" />
         ) : (
           `${adding ? 'Add to Parcel' : 'Create Parcel'} (${count} items) • ${money0(total)}`
         )}
@@ -246,7 +246,7 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
               alignItems: 'center',
               justifyContent: 'center',
               minHeight: 160,
-              color: 'grey.600',
+              color: Colour.secondaryText,
               textAlign: 'center',
               unicodeBidi: 'isolate',
             }}
@@ -277,7 +277,7 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
               pt: '12px',
               display: 'flex',
               flexDirection: 'column',
-              borderTop: '1px solid #E0E0E0',
+              borderTop: `1px solid ${Colour.hairline}`,
             }}
           >
             <TextField
@@ -290,13 +290,13 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
-                      <StickyNote2Outlined sx={{ color: 'grey.600' }} />
+                      <StickyNote2Outlined sx={{ color: Colour.secondaryText }} />
                     </InputAdornment>
                   ),
                 },
               }}
               sx={{
-                backgroundColor: '#fff',
+                backgroundColor: Colour.white,
                 m: '0 12px 10px',
               }}
             />

@@ -13,7 +13,7 @@ import { useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { isolate } from '../../ui/card_parts';
 import { NetworkImage } from '../../ui/network_image';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { money0 } from '../../utils/format';
 
 /** How many of this item the cart holds, over all its lines. */
@@ -21,7 +21,7 @@ export const quantityInCart = (cart: CartProvider, menuItemId: number): number =
   cart.items.reduce((sum, line) => (line.menuItem.id === menuItemId ? sum + line.quantity : sum), 0);
 
 const placeholder = (
-  <Box data-testid="menu-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <Box data-testid="menu-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: Colour.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
     <Fastfood sx={{ fontSize: 40, color: Brand.grey }} />
   </Box>
 );
@@ -34,7 +34,7 @@ function MenuItemCardImpl({ item }: { item: MenuItemModel }) {
     <Box
       role="listitem"
       aria-label={item.name}
-      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '10px', backgroundColor: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
+      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '10px', backgroundColor: Colour.white, boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
         <NetworkImage src={item.image} alt="" fallback={placeholder} />
@@ -56,7 +56,7 @@ function MenuItemCardImpl({ item }: { item: MenuItemModel }) {
               borderRadius: '6px',
               fontSize: 13,
               backgroundColor: Brand.blue,
-              color: '#fff',
+              color: Colour.white,
               position: 'relative',
               // Drawn at 28 px, touched at 44.
               '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },

@@ -5,6 +5,7 @@ import { item, order } from '../../testing/builders';
 import { ParcelItemRow } from './parcel_item_row';
 import { ParcelOrderCard, type ParcelCardActions } from './parcel_order_card';
 import { parcelColor, pollEventMessage } from './parcel_rules';
+import { Colour } from '../../ui/theme';
 
 function fakeActions() {
   return {
@@ -43,10 +44,10 @@ describe('parcel card', () => {
   });
 
   it.each([
-    ['ready', '#4CAF50', 'READY'],
-    ['preparing', '#FF9800', 'PREPARING'],
-    ['served', '#FBC02D', 'SERVED'],
-    ['pending', '#FBC02D', 'PENDING'],
+    ['ready', Colour.green, 'READY'],
+    ['preparing', Colour.orange, 'PREPARING'],
+    ['served', Colour.parcelWaiting, 'SERVED'],
+    ['pending', Colour.parcelWaiting, 'PENDING'],
   ])('status %s gives the colour %s and the pill %s', (status, colour, pill) => {
     expect(parcelColor(status)).toBe(colour);
     const { card } = renderCard(parcel({ status }));
@@ -76,11 +77,11 @@ describe('parcel card', () => {
   it('numbers poll messages by order id, in green for prepared and red otherwise', () => {
     expect(pollEventMessage({ orderId: 42, itemName: 'Idli', status: 'prepared' })).toEqual({
       text: '✅ "Idli" in Parcel #42 is prepared by chef.',
-      background: '#4CAF50',
+      background: Colour.green,
     });
     expect(pollEventMessage({ orderId: 42, itemName: 'Idli', status: 'cancelled' })).toEqual({
       text: '❌ "Idli" in Parcel #42 was cancelled.',
-      background: '#F44336',
+      background: Colour.red,
     });
   });
 });

@@ -12,7 +12,7 @@ import { Brand } from '../../ui/theme';
 import { Pill } from '../../ui/wait_badge';
 import { money0 } from '../../utils/format';
 import { ParcelItemRow, type ParcelCardActions } from './parcel_item_row';
-import { itemCountText, parcelColor, parcelFacts, tint } from './parcel_rules';
+import { itemCountText, parcelColor, parcelFacts, parcelInk, tint } from './parcel_rules';
 
 export type { ParcelCardActions } from './parcel_item_row';
 
@@ -23,7 +23,7 @@ function ParcelOrderCardImpl({ order, actions, gstAdded = false }: { order: Orde
     <Box component="article" aria-label={`Parcel #${order.id}`} data-order-id={order.id} sx={cardSx(color)}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px', backgroundColor: tint(color, 0.08) }}>
         <OrderHeading order={order} number={`#${order.id}`} />
-        <Pill ground={tint(color, 0.15)} color={color} testId="parcel-status">
+        <Pill ground={tint(color, 0.15)} color={parcelInk(order.status)} testId="parcel-status">
           {order.status.toUpperCase()}
         </Pill>
       </Box>

@@ -2,14 +2,21 @@
 import type { OrderModel } from '../../models/order';
 import type { GstInfo } from '../../models/user';
 import type { PollItemEvent } from '../../providers/order_provider';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 
 export const ParcelColors = {
   ready: Brand.green,
   preparing: Brand.orange,
-  waiting: '#FBC02D',
-  deepOrange: '#E64A19',
+  waiting: Colour.parcelWaiting,
+  deepOrange: Colour.parcelText,
 } as const;
+
+/** The status pill's text: the parcel's colour, dark enough to read on its tint. */
+export function parcelInk(status: string): string {
+  if (status === 'ready') return Colour.parcelReadyText;
+  if (status === 'preparing') return Colour.parcelPreparingText;
+  return Colour.parcelWaitingText;
+}
 
 /** Green when ready, orange while the kitchen works on it, yellow for every other status. */
 export function parcelColor(status: string): string {

@@ -24,7 +24,7 @@ import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
 import { MessageSlot, useMessenger } from '../../ui/messenger';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { useShown } from '../../ui/use_shown';
 import { AppConstants } from '../../utils/constants';
 import { gstRate, money2 } from '../../utils/format';
@@ -47,7 +47,7 @@ function Row({ label, value, bold, color, grey, large, small }: { label: ReactNo
   const style = {
     fontSize: large ? 16 : small ? 11 : 13,
     fontWeight: bold ? 700 : 400,
-    color: color ?? (grey ? 'grey.600' : 'text.primary'),
+    color: color ?? (grey ? Colour.secondaryText : 'text.primary'),
   };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '2px' }}>
@@ -68,9 +68,9 @@ function ModeBtn({ label, selected, onClick }: { label: string; selected: boolea
         borderRadius: '8px',
         fontSize: 15,
         fontWeight: selected ? 700 : 500,
-        color: selected ? Brand.blue : '#212121',
+        color: selected ? Brand.blue : Colour.nearBlack,
         backgroundColor: selected ? 'rgba(30,58,138,0.10)' : 'transparent',
-        border: selected ? `2px solid ${Brand.blue}` : '1px solid #E0E0E0',
+        border: selected ? `2px solid ${Brand.blue}` : `1px solid ${Colour.hairline}`,
         '&:hover': { backgroundColor: selected ? 'rgba(30,58,138,0.14)' : 'rgba(0,0,0,0.04)' },
       }}
     >
@@ -82,7 +82,7 @@ function ModeBtn({ label, selected, onClick }: { label: string; selected: boolea
 function Summary({ order }: { order: OrderModel }) {
   const gst = order.gst;
   return (
-    <Box data-testid="payment-summary" sx={{ backgroundColor: '#F0FDF4', border: '1px solid #BBF7D0', borderRadius: '8px', p: '12px' }}>
+    <Box data-testid="payment-summary" sx={{ backgroundColor: Colour.summaryGround, border: `1px solid ${Colour.summaryBorder}`, borderRadius: '8px', p: '12px' }}>
       {order.items.map((item) =>
         item.status === 'cancelled' ? null : (
           <Box key={item.id} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '2px' }}>
@@ -225,8 +225,8 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
             />
           )}
           {mode === 'cash' && change !== null && (
-            <Box data-testid="change-box" sx={{ backgroundColor: '#FFFDE7', border: '2px solid #FDD835', borderRadius: '8px', p: '12px', textAlign: 'center' }}>
-              <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Change to Return</Typography>
+            <Box data-testid="change-box" sx={{ backgroundColor: Colour.noteGround, border: `2px solid ${Colour.noteStripe}`, borderRadius: '8px', p: '12px', textAlign: 'center' }}>
+              <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Change to Return</Typography>
               <Typography sx={{ color: Brand.green, fontSize: 32, fontWeight: 700 }}>{money2(change)}</Typography>
             </Box>
           )}
@@ -258,12 +258,12 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
                 minHeight: 44,
                 minWidth: 176,
                 backgroundColor: PAID_GREEN,
-                color: '#fff',
+                color: Colour.white,
                 '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' },
-                '&.Mui-disabled': { backgroundColor: PAID_GREEN, color: '#fff', opacity: 0.85 },
+                '&.Mui-disabled': { backgroundColor: PAID_GREEN, color: Colour.white, opacity: 0.85 },
               }}
             >
-              {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Complete Payment'}
+              {busy ? <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Processing payment" /> : 'Complete Payment'}
             </Button>
           )}
         </DialogActions>

@@ -3,21 +3,22 @@ import userEvent from '@testing-library/user-event';
 import { GstInfo } from '../../models/user';
 import { item, order } from '../../testing/builders';
 import { PaymentOrderCard, statusLook } from './payment_order_card';
+import { Colour } from '../../ui/theme';
 
 const stripe = (card: HTMLElement) => getComputedStyle(card).borderLeftColor;
 
 describe('PaymentOrderCard', () => {
   it.each([
-    ['pending', 'Pending', '#FFE0B2', '#EF6C00', '#FF9800'],
-    ['preparing', 'Preparing', '#BBDEFB', '#1565C0', '#2196F3'],
-    ['ready', 'Ready', '#C8E6C9', '#2E7D32', '#4CAF50'],
-    ['served', 'Served', '#E1BEE7', '#6A1B9A', '#9C27B0'],
-    ['checkout', 'Checkout', '#FFCDD2', '#C62828', '#F44336'],
-    ['paid', 'Paid', '#C8E6C9', '#2E7D32', '#4CAF50'],
-    ['cancelled', 'Cancelled', '#FFCDD2', '#C62828', '#F44336'],
-    ['on hold', 'On hold', '#F5F5F5', '#424242', '#9E9E9E'],
-    ['Checkout', 'Checkout', '#F5F5F5', '#424242', '#9E9E9E'],
-    ['constructor', 'Constructor', '#F5F5F5', '#424242', '#9E9E9E'],
+    ['pending', 'Pending', Colour.pendingGround, Colour.pendingText, Colour.orange],
+    ['preparing', 'Preparing', Colour.preparingGround, Colour.preparingText, Colour.preparingStripe],
+    ['ready', 'Ready', Colour.paidPillGround, Colour.paidPillText, Colour.stripeGreen],
+    ['served', 'Served', Colour.servedGround, Colour.servedText, Colour.servedStripe],
+    ['checkout', 'Checkout', Colour.checkoutGround, Colour.checkoutText, Colour.stripeRed],
+    ['paid', 'Paid', Colour.paidPillGround, Colour.paidPillText, Colour.stripeGreen],
+    ['cancelled', 'Cancelled', Colour.checkoutGround, Colour.checkoutText, Colour.stripeRed],
+    ['on hold', 'On hold', Colour.panelGround, Colour.darkGrey, Colour.stripeGrey],
+    ['Checkout', 'Checkout', Colour.panelGround, Colour.darkGrey, Colour.stripeGrey],
+    ['constructor', 'Constructor', Colour.panelGround, Colour.darkGrey, Colour.stripeGrey],
   ])('status %j reads %j', (status, text, ground, color, edge) => {
     expect(statusLook(status)).toEqual({ text, ground, color, stripe: edge });
   });

@@ -12,7 +12,7 @@ import type { OrderItemModel, OrderModel } from '../../models/order';
 import { cardSx, hasText, isolate, ItemNoteLine, OrderNoteBox } from '../../ui/card_parts';
 import { useFocusHandOff } from '../../ui/focus_hand_off';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { Pill } from '../../ui/wait_badge';
 import { gstRate, money2 } from '../../utils/format';
 
@@ -24,13 +24,13 @@ interface StatusLook {
 }
 
 const STATUS: Record<string, StatusLook> = {
-  pending: { text: 'Pending', ground: '#FFE0B2', color: '#EF6C00', stripe: '#FF9800' },
-  preparing: { text: 'Preparing', ground: '#BBDEFB', color: '#1565C0', stripe: '#2196F3' },
-  ready: { text: 'Ready', ground: '#C8E6C9', color: '#2E7D32', stripe: '#4CAF50' },
-  served: { text: 'Served', ground: '#E1BEE7', color: '#6A1B9A', stripe: '#9C27B0' },
-  checkout: { text: 'Checkout', ground: '#FFCDD2', color: '#C62828', stripe: '#F44336' },
-  paid: { text: 'Paid', ground: '#C8E6C9', color: '#2E7D32', stripe: '#4CAF50' },
-  cancelled: { text: 'Cancelled', ground: '#FFCDD2', color: '#C62828', stripe: '#F44336' },
+  pending: { text: 'Pending', ground: Colour.pendingGround, color: Colour.pendingText, stripe: Colour.orange },
+  preparing: { text: 'Preparing', ground: Colour.preparingGround, color: Colour.preparingText, stripe: Colour.preparingStripe },
+  ready: { text: 'Ready', ground: Colour.paidPillGround, color: Colour.paidPillText, stripe: Colour.stripeGreen },
+  served: { text: 'Served', ground: Colour.servedGround, color: Colour.servedText, stripe: Colour.servedStripe },
+  checkout: { text: 'Checkout', ground: Colour.checkoutGround, color: Colour.checkoutText, stripe: Colour.stripeRed },
+  paid: { text: 'Paid', ground: Colour.paidPillGround, color: Colour.paidPillText, stripe: Colour.stripeGreen },
+  cancelled: { text: 'Cancelled', ground: Colour.checkoutGround, color: Colour.checkoutText, stripe: Colour.stripeRed },
 };
 
 /** The chip and stripe of a status word, compared exactly; an unknown word shows itself, capitalised, on grey. */
@@ -38,17 +38,17 @@ export function statusLook(status: string): StatusLook {
   if (Object.hasOwn(STATUS, status)) return STATUS[status]!;
   // An empty word still gets a chip a cashier can read.
   const text = status === '' ? 'Unknown' : status.charAt(0).toUpperCase() + status.slice(1);
-  return { text, ground: '#F5F5F5', color: '#424242', stripe: '#9E9E9E' };
+  return { text, ground: Colour.panelGround, color: Colour.darkGrey, stripe: Colour.stripeGrey };
 }
 
-const TOTAL_GREEN = '#4CAF50';
+const TOTAL_GREEN = Colour.grandTotal;
 
 function ItemLine({ item }: { item: OrderItemModel }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '12px', py: '6px' }}>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', ...isolate }}>{item.name}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${item.quantity}×  ${money2(item.price)}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>{`${item.quantity}×  ${money2(item.price)}`}</Typography>
         {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
       </Box>
       <Typography sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>{money2(item.subtotal)}</Typography>
@@ -58,7 +58,7 @@ function ItemLine({ item }: { item: OrderItemModel }) {
 
 function TotalRow({ label, amount, size }: { label: string; amount: number; size: number }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', color: 'grey.600', fontSize: size, lineHeight: 1.6 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', color: Colour.secondaryText, fontSize: size, lineHeight: 1.6 }}>
       <span>{label}</span>
       <span>{money2(amount)}</span>
     </Box>
@@ -96,7 +96,7 @@ function PaymentOrderCardImpl({ order, onCollect }: PaymentOrderCardProps) {
       <Box sx={{ px: '14px', py: '4px' }}>
         {order.items.map((item) => (item.status === 'cancelled' ? null : <ItemLine key={item.id} item={item} />))}
       </Box>
-      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon={false} sx={{ m: '4px 14px 8px', borderLeftColor: '#FFC107' }} />}
+      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon={false} sx={{ m: '4px 14px 8px', borderLeftColor: Colour.noteAmberStripe }} />}
       <Divider sx={{ borderColor: Brand.lightGrey }} />
       {gst.enabled && (
         <Box data-testid="gst-rows" sx={{ px: '14px', pt: '8px' }}>
@@ -110,19 +110,19 @@ function PaymentOrderCardImpl({ order, onCollect }: PaymentOrderCardProps) {
           <Typography data-testid="grand-total" sx={{ fontSize: 22, fontWeight: 700, color: TOTAL_GREEN, lineHeight: 1.2 }}>
             {money2(order.grand_total)}
           </Typography>
-          {gst.enabled && <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`incl. ${gstRate(gst.totalPct ?? 0)}% GST`}</Typography>}
+          {gst.enabled && <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>{`incl. ${gstRate(gst.totalPct ?? 0)}% GST`}</Typography>}
         </Box>
         {order.status === 'paid' ? (
-          <StateBox text="Paid" color="#388E3C" ground="#C8E6C9" border="#66BB6A" />
+          <StateBox text="Paid" color={Colour.paidBoxText} ground={Colour.paidPillGround} border={Colour.paidBoxBorder} />
         ) : order.status === 'cancelled' ? (
-          <StateBox text="Cancelled" color="#D32F2F" ground="#FFCDD2" border="#EF5350" />
+          <StateBox text="Cancelled" color={Colour.cancelledBoxText} ground={Colour.checkoutGround} border={Colour.cancelledBoxBorder} />
         ) : (
           <Button
             {...handOff}
             variant="contained"
             startIcon={<PaymentIcon />}
             onClick={() => onCollect(order)}
-            sx={{ minHeight: 44, borderRadius: '10px', px: '16px', backgroundColor: Brand.blue, color: '#fff', '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' } }}
+            sx={{ minHeight: 44, borderRadius: '10px', px: '16px', backgroundColor: Brand.blue, color: Colour.white, '&:hover': { backgroundColor: Brand.blue, filter: 'brightness(0.92)' } }}
           >
             Collect Payment
           </Button>

@@ -6,6 +6,7 @@ import { itemJson, orderJson } from '../../testing/builders';
 import type { Messenger } from '../../ui/messenger';
 import { Emitter } from '../../utils/emitter';
 import { AlertColors, BillingTexts, BillingTimings, PaymentsController } from './payments_controller';
+import { Colour } from '../../ui/theme';
 
 const DEVICE_GST = new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5 });
 const INSTANT = 'GET /cashier/payments/instant';
@@ -61,7 +62,7 @@ describe('loading the payments list', () => {
     await settle();
     expect(t.controller.view.orders.map((o) => o.id)).toEqual([3]);
     expect(t.controller.view.instant).toBe(true);
-    expect(t.messenger.show).toHaveBeenCalledWith(BillingTexts.instantUnavailable, { background: '#FF9800', durationMs: 3000 });
+    expect(t.messenger.show).toHaveBeenCalledWith(BillingTexts.instantUnavailable, { background: Colour.warningGround, durationMs: 3000 });
 
     const both = setup({ [INSTANT]: connectionError(), [REGULAR]: connectionError(), [POLL]: { orders: [] } });
     both.controller.open();
@@ -187,7 +188,7 @@ describe('new-order alerts', () => {
     expect(t.messenger.show).toHaveBeenLastCalledWith('🔔 New Order #16 — Table ', expect.objectContaining({ background: AlertColors.normal, durationMs: 4000 }));
 
     t.controller.toggleInstantMode();
-    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.instantOn, { background: '#388E3C', durationMs: 2000 });
+    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.instantOn, { background: Colour.snackSuccess, durationMs: 2000 });
   });
 
   it('a cycle that meets an element without an integer id ends silently, keeping what it learnt', async () => {

@@ -12,7 +12,7 @@ import { mergeCashierOrder, shareUnchanged, type OrderProvider } from '../../pro
 import type { ApiClient } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';
 import type { Messenger } from '../../ui/messenger';
-import { Brand, SnackColors } from '../../ui/theme';
+import { Colour, SnackColors } from '../../ui/theme';
 import { applyGst } from '../../utils/money';
 import { spokenNewOrder } from '../../ui/announcer';
 
@@ -42,9 +42,9 @@ export const BillingTimings = {
 } as const;
 
 export const AlertColors = {
-  instant: '#C62828',
+  instant: Colour.instantAlert,
   normal: SnackColors.error,
-  normalModeMessage: '#1976D2',
+  normalModeMessage: Colour.normalModeMessage,
 } as const;
 
 export interface PaymentsDependencies {
@@ -217,7 +217,7 @@ export class PaymentsController extends Notifier {
         if (!this.shown) return;
         const upiId = fetched.upiId ?? this.state.upiId;
         this.update({ orders: this.billed(fetched.orders, upiId), upiId, loading: false, error: null });
-        messenger.show(BillingTexts.instantUnavailable, { background: Brand.orange, durationMs: 3000 });
+        messenger.show(BillingTexts.instantUnavailable, { background: SnackColors.warning, durationMs: 3000 });
         return;
       } catch {
         // both failed

@@ -13,7 +13,7 @@ import type { OrderModel } from '../../models/order';
 import { printPage } from '../../platform/print';
 import { useAuth } from '../../providers/context';
 import { useMessenger } from '../../ui/messenger';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { clockIst, dateIst, gstRate, money2 } from '../../utils/format';
 import { round2 } from '../../utils/money';
 
@@ -87,7 +87,7 @@ function printStyles(roll: Roll, heightMm: number | null) {
     '@media screen': { '.tv-receipt-sheet': { position: 'fixed', left: '-10000px', top: 0, visibility: 'hidden', pointerEvents: 'none' } },
     '@media print': {
       'body > :not(.tv-receipt-sheet)': { display: 'none !important' },
-      'html, body': { margin: 0, padding: 0, background: '#fff' },
+      'html, body': { margin: 0, padding: 0, background: Colour.white },
     },
     '@page': { size: `${roll}mm ${heightMm === null ? 297 : Math.ceil(heightMm) + 2}mm`, margin: 0 },
   };
@@ -111,8 +111,8 @@ export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
           '.tv-receipt': {
             boxSizing: 'border-box',
             padding: roll === 80 ? '4mm 5mm' : '3mm 3mm',
-            background: '#fff',
-            color: '#000',
+            background: Colour.white,
+            color: Colour.receiptInk,
             fontFamily: 'Roboto, Arial, sans-serif',
             fontSize: roll === 80 ? 12 : 10.5,
             lineHeight: 1.35,
@@ -120,7 +120,7 @@ export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
           },
           '.tv-receipt h1': { fontSize: '1.35em', margin: 0, textAlign: 'center', fontWeight: 700 },
           '.tv-receipt .tv-centre': { textAlign: 'center' },
-          '.tv-receipt hr': { border: 0, borderTop: '1px dashed #000', margin: '2mm 0' },
+          '.tv-receipt hr': { border: 0, borderTop: `1px dashed ${Colour.receiptInk}`, margin: '2mm 0' },
           '.tv-receipt .tv-row': { display: 'flex', justifyContent: 'space-between', gap: '2mm' },
           '.tv-receipt .tv-row > span:first-of-type': { minWidth: 0, overflowWrap: 'anywhere', unicodeBidi: 'isolate' },
           '.tv-receipt .tv-amount': { whiteSpace: 'nowrap' },

@@ -7,12 +7,12 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { openExternal } from '../../platform/links';
 import { useBackClose } from '../../ui/back_close';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { money2 } from '../../utils/format';
 import { QrCode } from '../widgets/qr_code';
 import { MessageSlot } from '../../ui/messenger';
 
-export const PAID_GREEN = '#388E3C';
+export const PAID_GREEN = Colour.paidGreen;
 
 export interface UpiQrModalProps {
   open: boolean;
@@ -38,7 +38,7 @@ export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack
         <Typography id="upi-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           UPI Payment
         </Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Ask customer to scan with Google Pay / PhonePe</Typography>
+        <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Ask customer to scan with Google Pay / PhonePe</Typography>
         <Typography data-testid="upi-amount" sx={{ color: Brand.green, fontSize: 28, fontWeight: 700 }}>
           {money2(amount)}
         </Typography>
@@ -60,11 +60,11 @@ export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack
           variant="contained"
           startIcon={<Check />}
           onClick={onReceived}
-          sx={{ minHeight: 48, borderRadius: '10px', fontSize: 15, fontWeight: 700, backgroundColor: PAID_GREEN, color: '#fff', '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' } }}
+          sx={{ minHeight: 48, borderRadius: '10px', fontSize: 15, fontWeight: 700, backgroundColor: PAID_GREEN, color: Colour.white, '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' } }}
         >
           Payment Received
         </Button>
-        <Button fullWidth variant="text" onClick={onCancel} sx={{ minHeight: 44, color: 'grey.600', fontSize: 13 }}>
+        <Button fullWidth variant="text" onClick={onCancel} sx={{ minHeight: 44, color: Colour.secondaryText, fontSize: 13 }}>
           Cancel
         </Button>
       </Box>

@@ -1,18 +1,18 @@
 /** The kitchen card's decisions: counts of its items and the state badge they give. */
 import type { OrderModel } from '../../models/order';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 
 export const Kitchen = {
-  yellowGround: '#FFF9C4',
-  yellowText: '#F9A825',
-  yellowEdge: '#FBC02D',
-  orangeGround: '#FFE0B2',
-  orangeText: '#EF6C00',
-  redGround: '#FFCDD2',
-  redText: '#C62828',
-  cancelledText: '#EF5350',
-  actionGreen: '#16A34A',
-  readyGreen: '#43A047',
+  yellowGround: Colour.newGround,
+  yellowText: Colour.newText,
+  yellowEdge: Colour.newEdge,
+  orangeGround: Colour.cookingGround,
+  orangeText: Colour.cookingText,
+  redGround: Colour.additionsGround,
+  redText: Colour.additionsText,
+  cancelledText: Colour.kitchenCancelled,
+  actionGreen: Colour.actionGreen,
+  readyGreen: Colour.readyGreen,
 } as const;
 
 export interface StateBadge {

@@ -6,6 +6,7 @@ import { ApiServiceImpl } from '../../services/api_service';
 import { connectionError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { ChefCompletedScreen, readCompletedOrders } from './chef_completed_screen';
+import { Colour } from '../../ui/theme';
 
 type Reply = { status?: number; body: unknown } | 'network-error';
 
@@ -75,8 +76,8 @@ describe('ChefCompletedScreen', () => {
       'Order #32',
     ]);
     expect(within(first).getByText('Ready')).toHaveStyle({
-      color: '#2E7D32',
-      backgroundColor: '#C8E6C9',
+      color: Colour.paidPillText,
+      backgroundColor: Colour.paidPillGround,
     });
     expect(within(first).getByText('Table 4')).toBeInTheDocument();
     expect(within(first).getByText('12:00 PM')).toBeInTheDocument();

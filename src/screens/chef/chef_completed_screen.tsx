@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { OrderModel, type OrderItemModel } from '../../models/order';
 import { Endpoints } from '../../services/endpoints';
 import { TitleBar } from '../../ui/title_bar';
@@ -45,13 +45,13 @@ function ItemRow({ item }: { item: OrderItemModel }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: cancelled ? '#FFEBEE' : '#E8F5E9',
+          backgroundColor: cancelled ? Colour.doneCancelGround : Colour.doneCheckGround,
         }}
       >
         {cancelled ? (
-          <Close sx={{ fontSize: 18, color: '#E53935' }} />
+          <Close sx={{ fontSize: 18, color: Colour.doneCancelIcon }} />
         ) : (
-          <Check sx={{ fontSize: 18, color: '#43A047' }} />
+          <Check sx={{ fontSize: 18, color: Colour.doneCheckIcon }} />
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -68,7 +68,7 @@ function ItemRow({ item }: { item: OrderItemModel }) {
           {item.name}
         </Typography>
         <Typography
-          sx={{ fontSize: 12, color: cancelled ? '#BDBDBD' : 'grey.600' }}
+          sx={{ fontSize: 12, color: cancelled ? Colour.cancelledQty : Colour.secondaryText }}
         >{`Qty: ${item.quantity}`}</Typography>
         {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
       </Box>
@@ -97,8 +97,8 @@ function ChefCompletedCard({ order }: { order: OrderModel }) {
             borderRadius: '20px',
             fontSize: 12,
             fontWeight: 700,
-            color: '#2E7D32',
-            backgroundColor: '#C8E6C9',
+            color: Colour.paidPillText,
+            backgroundColor: Colour.paidPillGround,
             whiteSpace: 'nowrap',
           }}
         >
@@ -138,6 +138,7 @@ export function ChefCompletedScreen() {
         error={error}
         isEmpty={orders.length === 0}
         onRetry={reload}
+        label="Completed orders"
         empty={<EmptyView icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />} text="No completed orders yet" />}
       >
         <TicketWall orders={orders} card={completedCard} scale={TEXT_SCALES[textSize]} />

@@ -8,7 +8,7 @@ import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
 import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
-import { Brand, ItemRowColors, WallColors } from '../../ui/theme';
+import { Brand, Colour, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
 /** The pending screen's operations, as the card and its rows call them. */
@@ -69,7 +69,7 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
   else if (pending)
     side = (
       <EditCancelButtons
-        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground="#fff" label="Mark prepared" onClick={prepare} />}
+        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground={Colour.white} label="Mark prepared" onClick={prepare} />}
         onEdit={toggle}
         onCancel={cancel}
       />

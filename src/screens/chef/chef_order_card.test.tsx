@@ -7,6 +7,7 @@ import { WAIT_TICK_MS, waitTone } from '../../ui/wait_badge';
 import { kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow } from './chef_item_row';
 import { ChefOrderCard, ChefTimeBadge, type ChefCardActions } from './chef_order_card';
+import { Colour } from '../../ui/theme';
 
 function fakeActions(): {
   [K in keyof ChefCardActions]: ReturnType<typeof vi.fn<ChefCardActions[K]>>;
@@ -33,54 +34,54 @@ const row = (card: HTMLElement, name: string) => within(card).getByRole('group',
 
 describe('kitchen decisions', () => {
   it.each<[string, string, string[], { text: string; edge: string }, string]>([
-    ['all pending', 'pending', ['pending', 'pending'], { text: 'New', edge: '#FBC02D' }, '0 / 2'],
+    ['all pending', 'pending', ['pending', 'pending'], { text: 'New', edge: Colour.newEdge }, '0 / 2'],
     [
       'all pending while preparing',
       'preparing',
       ['pending'],
-      { text: 'Cooking', edge: '#FF9800' },
+      { text: 'Cooking', edge: Colour.orange },
       '0 / 1',
     ],
     [
       'a prepared item beside a pending one',
       'preparing',
       ['prepared', 'pending'],
-      { text: '+ New', edge: '#F44336' },
+      { text: '+ New', edge: Colour.red },
       '1 / 2',
     ],
     [
       'additions win over any status',
       'pending',
       ['pending', 'prepared'],
-      { text: '+ New', edge: '#F44336' },
+      { text: '+ New', edge: Colour.red },
       '1 / 2',
     ],
     [
       'only prepared and cancelled',
       'preparing',
       ['prepared', 'cancelled'],
-      { text: 'Cooking', edge: '#FF9800' },
+      { text: 'Cooking', edge: Colour.orange },
       '1 / 1',
     ],
     [
       'only prepared and cancelled, status pending',
       'pending',
       ['prepared', 'cancelled'],
-      { text: 'New', edge: '#FBC02D' },
+      { text: 'New', edge: Colour.newEdge },
       '1 / 1',
     ],
     [
       'all cancelled',
       'pending',
       ['cancelled', 'cancelled'],
-      { text: 'New', edge: '#FBC02D' },
+      { text: 'New', edge: Colour.newEdge },
       '0 / 0',
     ],
     [
       'an unknown item status is counted, not prepared',
       'pending',
       ['served', 'pending'],
-      { text: 'New', edge: '#FBC02D' },
+      { text: 'New', edge: Colour.newEdge },
       '0 / 2',
     ],
   ])('%s', (_, status, statuses, badge, count) => {
@@ -91,13 +92,13 @@ describe('kitchen decisions', () => {
   });
 
   it.each([
-    [-3, '#15803D'],
-    [0, '#15803D'],
-    [9, '#15803D'],
-    [10, '#A16207'],
-    [19, '#A16207'],
-    [20, '#B91C1C'],
-    [240, '#B91C1C'],
+    [-3, Colour.freshText],
+    [0, Colour.freshText],
+    [9, Colour.freshText],
+    [10, Colour.waitingText],
+    [19, Colour.waitingText],
+    [20, Colour.lateText],
+    [240, Colour.lateText],
   ])('%i minutes wait in %s', (minutes, color) => {
     expect(waitTone(minutes).color).toBe(color);
   });
@@ -127,7 +128,7 @@ describe('ChefOrderCard', () => {
     });
     const { card, actions } = renderCard(o);
     expect(within(card).getByTestId('state-badge')).toHaveTextContent('New');
-    expect(card).toHaveStyle({ borderLeft: '4px solid #FBC02D' });
+    expect(card).toHaveStyle({ borderLeft: `4px solid ${Colour.newEdge}` });
     expect(within(card).getByText('#42')).toBeInTheDocument();
     expect(within(card).getByText('Table 4')).toBeInTheDocument();
     expect(within(card).getByText('12:00 PM')).toBeInTheDocument();
@@ -145,10 +146,10 @@ describe('ChefOrderCard', () => {
     );
     expect(within(card).getByTestId('state-badge')).toHaveTextContent('+ New');
     expect(within(card).getByTestId('state-badge')).toHaveStyle({
-      color: '#C62828',
-      backgroundColor: '#FFCDD2',
+      color: Colour.additionsText,
+      backgroundColor: Colour.additionsGround,
     });
-    expect(card).toHaveStyle({ borderLeft: '4px solid #F44336' });
+    expect(card).toHaveStyle({ borderLeft: `4px solid ${Colour.red}` });
     expect(within(row(card, 'Dish 2')).getByText('NEW')).toBeInTheDocument();
     expect(within(row(card, 'Dish 3')).getByText('NEW')).toBeInTheDocument();
     expect(within(row(card, 'Dish 1')).queryByText('NEW')).toBeNull();
@@ -181,7 +182,7 @@ describe('ChefOrderCard', () => {
     const cancelled = row(card, 'Dish 3');
     expect(within(cancelled).getAllByText('Cancelled')).toHaveLength(2);
     expect(within(cancelled).getByText('Dish 3')).toHaveStyle({
-      color: '#E57373',
+      color: Colour.cancelledName,
       textDecoration: 'line-through',
     });
     const unknown = row(card, 'Dish 4');
@@ -321,23 +322,23 @@ describe('ChefTimeBadge', () => {
     render(<ChefTimeBadge order={order()} />);
     const badge = screen.getByTestId('wait-badge');
     expect(badge).toHaveTextContent('⏱ 9m');
-    expect(badge).toHaveStyle({ color: '#15803D', backgroundColor: '#DCFCE7' });
+    expect(badge).toHaveStyle({ color: Colour.freshText, backgroundColor: Colour.freshGround });
     act(() => vi.advanceTimersByTime(WAIT_TICK_MS - 1));
     expect(badge).toHaveTextContent('⏱ 9m');
     act(() => vi.advanceTimersByTime(1));
     expect(badge).toHaveTextContent('⏱ 10m');
-    expect(badge).toHaveStyle({ color: '#A16207', backgroundColor: '#FEF9C3' });
+    expect(badge).toHaveStyle({ color: Colour.waitingText, backgroundColor: Colour.waitingGround });
     vi.setSystemTime(created + 19 * minute + 59_000);
     act(() => vi.advanceTimersByTime(WAIT_TICK_MS));
     expect(badge).toHaveTextContent('⏱ 20m');
-    expect(badge).toHaveStyle({ color: '#B91C1C', backgroundColor: '#FEE2E2' });
+    expect(badge).toHaveStyle({ color: Colour.lateText, backgroundColor: Colour.lateGround });
   });
 
   it('a creation time ahead of the clock shows negative minutes in green; 59 seconds is 0', () => {
     vi.setSystemTime(created - 3 * minute - 1);
     const { unmount } = render(<ChefTimeBadge order={order()} />);
     expect(screen.getByTestId('wait-badge')).toHaveTextContent('⏱ -3m');
-    expect(screen.getByTestId('wait-badge')).toHaveStyle({ color: '#15803D' });
+    expect(screen.getByTestId('wait-badge')).toHaveStyle({ color: Colour.freshText });
     unmount();
     vi.setSystemTime(created + 59_000);
     render(<ChefTimeBadge order={order()} />);

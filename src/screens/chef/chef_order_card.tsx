@@ -13,7 +13,7 @@ import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
 import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand, WallColors } from '../../ui/theme';
+import { Brand, Colour, WallColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { Kitchen, kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow, type ChefCardActions } from './chef_item_row';
@@ -27,7 +27,7 @@ export const ChefTimeBadge = WaitBadge;
 const ReadyButton = memo(
   function ReadyButton({ order, actions }: { order: OrderModel; actions: ChefCardActions }) {
     return (
-      <Box sx={{ p: '10px 14px 14px' }}>
+      <Box sx={{ p: '14px 14px 14px' }}>
         <Button
           fullWidth
           variant="contained"
@@ -38,7 +38,7 @@ const ReadyButton = memo(
             borderRadius: '8px',
             fontSize: 15,
             backgroundColor: Kitchen.readyGreen,
-            color: '#fff',
+            color: Colour.white,
             '&:hover': { backgroundColor: Kitchen.readyGreen, filter: 'brightness(0.92)' },
           }}
         >
@@ -101,7 +101,7 @@ function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = 
         />
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '14px', pt: '10px', minHeight: 44 }}>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
+        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
         {!orderHasPrepared && <CardButton label="Cancel Order" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelOrder(order)} />}
       </Box>
       <ReadyButton order={order} actions={actions} />

@@ -15,7 +15,7 @@ import { followSelection, queueKey, type QueueSelection } from './queue_keys';
 import { ShownTickets } from './ticket_alerts';
 import { TicketWall } from './ticket_wall';
 import { WALL_FROM_PX } from './ticket_wall_layout';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
@@ -40,7 +40,7 @@ export const ChefMessages = {
   readyFailed: 'Failed to mark order ready',
 } as const;
 
-const READY_GREEN = '#43A047';
+const READY_GREEN = Colour.readyGreen;
 
 export const readyQuestion = (order: OrderModel): ConfirmOptions => ({
   title: 'Mark Order Ready',
@@ -123,7 +123,7 @@ function SoundChip() {
         px: '12px',
         borderRadius: '22px',
         backgroundColor: 'rgba(255,255,255,0.16)',
-        color: '#fff',
+        color: Colour.white,
         fontSize: 13,
         fontWeight: 600,
         lineHeight: 1.2,

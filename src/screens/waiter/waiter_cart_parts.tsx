@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
 import { useNotifier } from '../../providers/notifier';
+import { Colour } from '../../ui/theme';
 
 /** A JSON array of records (missing or null: none); anything else, or an entry that does not read, fails the load. */
 export function readArray<T>(data: unknown, read: (entry: unknown) => T): T[] {
@@ -33,7 +34,7 @@ export function CartAction({ cart, onClick, hideWhenEmpty = false }: { cart: Car
         badgeContent={count}
         invisible={count === 0}
         max={999}
-        sx={{ '& .MuiBadge-badge': { backgroundColor: '#F44336', color: '#fff', fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 } }}
+        sx={{ '& .MuiBadge-badge': { backgroundColor: Colour.red, color: Colour.white, fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 } }}
       >
         <ShoppingCartOutlined />
       </Badge>

@@ -7,6 +7,7 @@ import { renderWithApp } from '../../testing/render';
 import { filterMenu } from '../../ui/menu_filters';
 import { menuCategories, placeFailureText, restoredDraft, stepTitle, WaiterCreateOrderScreen } from './waiter_create_order_screen';
 import { ageTone, tableCategoryLabels, tablesOf } from './waiter_table_page';
+import { Colour } from '../../ui/theme';
 
 const menu: JsonObject[] = [
   menuItemJson({ id: 1, name: 'Paneer Tikka', price: 240, category: { name: 'Starters', index: 2 } }),
@@ -29,7 +30,7 @@ function setup(routes: Record<string, unknown> = {}) {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 });
-const tile = (n: string) => screen.getByRole('button', { name: `Table ${n}` });
+const tile = (n: string) => screen.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
 const shownPage = () => document.querySelector('[data-step][aria-hidden="false"]') as HTMLElement;
 const row = (name: string) => within(shownPage()).getByRole('listitem', { name });
 
@@ -138,7 +139,7 @@ describe('WaiterCreateOrderScreen', () => {
   it('choosing a destination empties the cart, also the same table again after going back', async () => {
     const app = setup();
     app.cart.addItem(menuItem({ id: 50 }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     expect(app.cart.count).toBe(0);
     expect(title()).toHaveTextContent('Table 1 — Select Items');
     await userEvent.click(row('Masala Chai'));
@@ -151,7 +152,7 @@ describe('WaiterCreateOrderScreen', () => {
 
   it('the menu page: chips in display order, search hides them but keeps the category, the empty texts', async () => {
     setup();
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     const chips = () => within(shownPage()).queryAllByRole('option').map((c) => c.textContent);
     expect(chips()).toEqual(['All', 'Drinks', 'Starters', 'Mains']);
     await userEvent.click(within(shownPage()).getByRole('option', { name: 'Mains' }));
@@ -173,7 +174,7 @@ describe('WaiterCreateOrderScreen', () => {
 
   it('the search text and the category belong to the screen: they are still there after the table page and another table', async () => {
     setup();
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(within(shownPage()).getByRole('option', { name: 'Mains' }));
     await userEvent.type(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' }), 'palak');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -189,7 +190,7 @@ describe('WaiterCreateOrderScreen', () => {
 
   it('price × quantity with no decimals on the rows, two on the cart total; the review button says "items" for one', async () => {
     const app = setup();
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(row('Palak Paneer'));
     expect(screen.getByRole('button', { name: 'Review Order (1 items) • ₹121' })).toBeInTheDocument();
     await userEvent.click(within(row('Palak Paneer')).getByRole('button', { name: 'Add one Palak Paneer' }));
@@ -211,7 +212,7 @@ describe('WaiterCreateOrderScreen', () => {
 
   it('a table order sends is_parcel 0 with the table and its notes; success clears the cart, says so and hands over', async () => {
     const app = setup();
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
     await userEvent.type(within(row('Masala Chai')).getByRole('textbox', { name: 'Note for Masala Chai' }), 'no sugar');
@@ -242,10 +243,10 @@ describe('WaiterCreateOrderScreen', () => {
 
   it('add mode: blue, to the open order; a refusal shows "Exception: Failed to add items" whatever the backend said', async () => {
     const app = setup({ 'POST /waiter/orders/77/add-items': httpError(409, { message: 'Order is paid.' }) });
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 2' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 2(?![0-9])/ }));
     expect(title()).toHaveTextContent('Table 2 — Add Items');
     expect(screen.getByText('Table 2 is occupied — items will be added to the existing order.')).toBeInTheDocument();
-    expect(title().closest('header')).toHaveStyle({ backgroundColor: '#42A5F5' });
+    expect(title().closest('header')).toHaveStyle({ backgroundColor: Colour.addBlue });
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
     expect(title()).toHaveTextContent('Add to Order');
@@ -261,7 +262,7 @@ describe('WaiterCreateOrderScreen', () => {
   it('while the order is on its way the button is disabled and a second press sends nothing', async () => {
     const answer = deferred<unknown>();
     const app = setup({ 'POST /waiter/orders': answer.promise });
-    await userEvent.click(await screen.findByRole('button', { name: 'Table 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
     await userEvent.click(screen.getByRole('button', { name: 'Place Order' }));

@@ -18,7 +18,7 @@ import { isJsonObject } from '../../models/json';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { ALL } from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
-import { Brand, SnackColors } from '../../ui/theme';
+import { Brand, Colour, SnackColors } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
@@ -28,7 +28,7 @@ import { CartAction, readArray, readMenu } from './waiter_cart_parts';
 import { MenuPage, ReviewButton, SearchText } from './waiter_menu_page';
 import { TablePage } from './waiter_table_page';
 
-export const ADD_BLUE = '#42A5F5';
+export const ADD_BLUE = Colour.addBlue;
 export const STEP_MS = 300;
 
 export const WizardMessages = {

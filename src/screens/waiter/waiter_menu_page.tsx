@@ -14,7 +14,7 @@ import { Notifier, useNotifier } from '../../providers/notifier';
 import { CategoryChips, filterMenu, SearchField, searchQuery } from '../../ui/menu_filters';
 import { useMessageInset } from '../../ui/messenger';
 import { TAB_BAR_HEIGHT } from '../../ui/role_shell';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { EmptyView } from '../../ui/views';
 import { useVirtualList, virtualPlace } from '../../ui/virtual_list';
 import { money0 } from '../../utils/format';
@@ -46,17 +46,19 @@ const Row = styled('div')({
   minHeight: 64,
   boxSizing: 'border-box',
   padding: '0 12px 0 0',
-  borderBottom: '1px solid #EEEEEE',
-  backgroundColor: '#fff',
+  borderBottom: `1px solid ${Colour.lightGrey}`,
+  backgroundColor: Colour.white,
   cursor: 'pointer',
   // Each row lays out and paints on its own: a key in the search field leaves the rows' paint cached.
   contain: 'layout paint style',
   // Drawn inside the buttons: the row clips anything outside it.
-  '& button:focus-visible': { outline: '2px solid #312E81', outlineOffset: -2 },
+  '& button:focus-visible': { outline: `2px solid ${Colour.indigo}`, outlineOffset: -2 },
   '& .main': {
     flex: 1,
     minWidth: 0,
     alignSelf: 'stretch',
+    // Rows abut: 4 px above and below keep each row's button 8 px clear of its neighbours'.
+    margin: '4px 0',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
@@ -67,14 +69,14 @@ const Row = styled('div')({
     font: 'inherit',
     textAlign: 'left',
     cursor: 'pointer',
-    color: '#212121',
+    color: Colour.nearBlack,
   },
   // A long name wraps (the row grows to fit it) so that dishes that start alike stay apart; the description keeps to one line.
   '& .name, & .desc': { unicodeBidi: 'isolate' },
   '& .name': { fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' },
-  '& .desc': { fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .price': { fontSize: 15, fontWeight: 700, color: '#312E81', whiteSpace: 'nowrap' },
-  '& .stepper': { display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: 20, height: 36 },
+  '& .desc': { fontSize: 12, color: Colour.secondaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .price': { fontSize: 15, fontWeight: 700, color: Colour.indigo, whiteSpace: 'nowrap' },
+  '& .stepper': { display: 'flex', alignItems: 'center', border: `1px solid ${Colour.fieldBorder}`, borderRadius: 20, height: 36 },
   '& .stepper button': {
     width: 44,
     height: 36,
@@ -84,7 +86,7 @@ const Row = styled('div')({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'pointer',
-    color: '#312E81',
+    color: Colour.indigo,
     position: 'relative',
     padding: 0,
   },
@@ -164,9 +166,9 @@ export interface MenuPageProps {
 
 const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', backgroundColor: '#E3F2FD', color: '#1976D2' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', backgroundColor: Colour.addInfoGround, color: Colour.addInfoText }}>
       <InfoOutlined sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, color: '#1976D2', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography sx={{ fontSize: 13, color: Colour.addInfoText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {`Table ${table} is occupied — items will be added to the existing order.`}
       </Typography>
     </Box>
@@ -250,7 +252,7 @@ export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }
         fullWidth
         variant="contained"
         onClick={onClick}
-        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: accent, color: '#fff', '&:hover': { backgroundColor: accent, filter: 'brightness(0.92)' } }}
+        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: accent, color: Colour.white, '&:hover': { backgroundColor: accent, filter: 'brightness(0.92)' } }}
       >
         {`Review Order (${count} items) • ${money0(total)}`}
       </Button>
@@ -262,7 +264,7 @@ export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }
 function BottomBar({ children }: { children: ReactNode }) {
   useMessageInset(TAB_BAR_HEIGHT + 64);
   return (
-    <Box data-testid="review-bar" sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+    <Box data-testid="review-bar" sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: Colour.white, boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
       {children}
     </Box>
   );

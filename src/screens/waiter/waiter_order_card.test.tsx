@@ -1,7 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { item, order } from '../../testing/builders';
-import { cardButtons, itemCountText, statusColor, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
+import { cardButtons, itemCountText, statusColor, statusEdge, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
+import { Colour } from '../../ui/theme';
 
 function fakeActions() {
   return {
@@ -22,18 +23,20 @@ const footerButtons = (card: HTMLElement) =>
 
 describe('WaiterOrderCard', () => {
   it.each([
-    ['pending', ['Add Items', 'Cancel'], '#FF9800'],
-    ['preparing', ['Add Items'], '#2196F3'],
-    ['ready', ['Add Items', 'Mark Served'], '#4CAF50'],
-    ['served', ['Add Items', 'Send to Cashier'], '#009688'],
-    ['checkout', [], '#9C27B0'],
-    ['paid', [], '#9E9E9E'],
-    ['cancelled', [], '#9E9E9E'],
-  ])('a %s order shows %j in the footer', (status, labels, colour) => {
+    ['pending', ['Add Items', 'Cancel'], Colour.statusPending, Colour.edgePending],
+    ['preparing', ['Add Items'], Colour.statusPreparing, Colour.edgePreparing],
+    ['ready', ['Add Items', 'Mark Served'], Colour.statusReady, Colour.edgeReady],
+    ['served', ['Add Items', 'Send to Cashier'], Colour.statusServed, Colour.edgeServed],
+    ['checkout', [], Colour.statusCheckout, Colour.edgeCheckout],
+    ['paid', [], Colour.statusOther, Colour.edgeOther],
+    ['cancelled', [], Colour.statusOther, Colour.edgeOther],
+  ])('a %s order shows %j in the footer', (status, labels, colour, edge) => {
     render(<WaiterOrderCard order={order({ status, items: [item({ status: 'prepared' })] })} actions={fakeActions()} />);
     const card = screen.getByRole('article');
     expect(footerButtons(card)).toEqual(labels);
     expect(statusColor(status)).toBe(colour);
+    expect(statusEdge(status)).toBe(edge);
+    expect(within(card).getByTestId('status-chip')).toHaveStyle({ color: colour });
     expect(within(card).getByTestId('status-chip')).toHaveTextContent(status.toUpperCase());
     expect(cardButtons(status).length).toBe(labels.length);
   });
@@ -72,7 +75,7 @@ describe('WaiterOrderCard', () => {
     expect(within(row('Vada')).getByRole('img', { name: 'Prepared' })).toBeInTheDocument();
     expect(within(row('Vada')).getByText('Vada')).toHaveStyle({ textDecoration: 'line-through' });
     expect(within(row('Tea')).getByText('Cancelled')).toBeInTheDocument();
-    expect(within(row('Tea')).getByText('Tea')).toHaveStyle({ textDecoration: 'line-through', color: '#E57373' });
+    expect(within(row('Tea')).getByText('Tea')).toHaveStyle({ textDecoration: 'line-through', color: Colour.cancelledName });
     for (const name of ['Vada', 'Tea', 'Soup']) expect(within(row(name)).queryAllByRole('button')).toEqual([]);
   });
 

@@ -16,31 +16,44 @@ import type { OrderItemModel, OrderModel } from '../../models/order';
 import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
 import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand, ItemRowColors } from '../../ui/theme';
+import { Brand, Colour, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
 import { money0 } from '../../utils/format';
 
 export const WaiterColors = {
-  teal: '#009688',
-  purple: '#9C27B0',
+  teal: Colour.statusServed,
+  purple: Colour.statusCheckout,
   tableGround: 'rgba(49,46,129,0.10)',
 } as const;
 
-/** The order's colour: the card's left edge and its status chip, nothing else. */
+const EDGES: Record<string, string> = {
+  pending: Colour.edgePending,
+  preparing: Colour.edgePreparing,
+  ready: Colour.edgeReady,
+  served: Colour.edgeServed,
+  checkout: Colour.edgeCheckout,
+};
+
+/** The order's colour on the card's left edge: the status chip's hue, drawn only as dark as an edge needs. */
+export function statusEdge(status: string): string {
+  return Object.hasOwn(EDGES, status) ? EDGES[status]! : Colour.edgeOther;
+}
+
+/** The order's colour: the status chip (its text and tint), and the hue of the card's left edge. */
 export function statusColor(status: string): string {
   switch (status) {
     case 'pending':
-      return Brand.orange;
+      return Colour.statusPending;
     case 'preparing':
-      return '#2196F3';
+      return Colour.statusPreparing;
     case 'ready':
-      return Brand.green;
+      return Colour.statusReady;
     case 'served':
       return WaiterColors.teal;
     case 'checkout':
       return WaiterColors.purple;
     default:
-      return Brand.grey;
+      return Colour.statusOther;
   }
 }
 
@@ -98,7 +111,7 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
       struck={cancelled || prepared || cancelling}
       chips={cancelled ? <LineChip weight={600}>Cancelled</LineChip> : cancelling && <CancellingChip />}
       side={side}
-      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground="#FAFAFA" />}
+      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground={Colour.fieldGround} />}
       tight
       sideRoom
     />
@@ -124,6 +137,7 @@ function FooterBtn({ kind, onClick }: { kind: CardButton; onClick: () => void })
 
 function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: WaiterCardActions }) {
   const colour = statusColor(order.status);
+  const edge = statusEdge(order.status);
   const run: Record<CardButton, () => void> = {
     addItems: () => actions.addItems(order),
     cancel: () => void actions.cancelOrder(order),
@@ -131,7 +145,7 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
     checkout: () => void actions.checkout(order),
   };
   return (
-    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(colour)}>
+    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(edge)}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
         <OrderHeading order={order} accent={Brand.indigo} tableGround={WaiterColors.tableGround} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
@@ -149,14 +163,14 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
         <WaiterItemRow key={item.id} item={item} canEdit={item.status === 'pending'} actions={actions} />
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap', p: '10px 14px 12px', minHeight: 44 }}>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>
           {`${itemCountText(order)} • `}
           <Box component="b" sx={{ color: Brand.nearBlack }}>
             {money0(order.subtotal)}
           </Box>
         </Typography>
         {/* At the right, also when a narrow phone wraps them under the count. */}
-        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
           {cardButtons(order.status).map((kind) => (
             <FooterBtn key={kind} kind={kind} onClick={run[kind]} />
           ))}

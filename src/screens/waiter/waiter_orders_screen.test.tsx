@@ -5,6 +5,7 @@ import { itemJson, menuItem, menuItemJson, orderJson } from '../../testing/build
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { WaiterOrdersScreen } from './waiter_orders_screen';
+import { Colour } from '../../ui/theme';
 
 const list = [
   orderJson({ id: 5, daily_number: 12, status: 'ready', items: [itemJson({ id: 51, status: 'prepared' })] }),
@@ -49,8 +50,8 @@ describe('WaiterOrdersScreen', () => {
   });
 
   it.each([
-    ['Mark Served', 12, 'PATCH /waiter/orders/5/serve', 'Order marked as served', 'rgb(0, 150, 136)'],
-    ['Send to Cashier', 14, 'PATCH /waiter/orders/7/checkout', 'Order sent to cashier', 'rgb(156, 39, 176)'],
+    ['Mark Served', 12, 'PATCH /waiter/orders/5/serve', 'Order marked as served', Colour.statusServed],
+    ['Send to Cashier', 14, 'PATCH /waiter/orders/7/checkout', 'Order sent to cashier', Colour.statusCheckout],
   ])('"%s" sends to the order id, reloads and says so on its colour', async (button, daily, route, text, colour) => {
     const app = setup({ [route]: {} });
     await userEvent.click(within(await screen.findByRole('article', { name: `Order #${daily}` })).getByRole('button', { name: button }));

@@ -31,9 +31,10 @@ import { ErrorView, LoadingView } from '../../ui/views';
 import { money0 } from '../../utils/format';
 import { CartAction, quantityIn, readMenu } from './waiter_cart_parts';
 import { ConnectionStrip } from '../../ui/connection_strip';
+import { Colour } from '../../ui/theme';
 
-export const AMBER = '#FFA000';
-const DARK_AMBER = '#FF8F00';
+export const AMBER = Colour.amber;
+const DARK_AMBER = Colour.darkAmber;
 
 export const AddItemsMessages = {
   added: 'Items added!',
@@ -57,8 +58,8 @@ export function firstSeenLabels(items: readonly MenuItemModel[]): string[] {
 
 function Placeholder() {
   return (
-    <Box data-testid="picture-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Fastfood sx={{ fontSize: 36, color: 'grey.500' }} />
+    <Box data-testid="picture-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: Colour.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Fastfood sx={{ fontSize: 36, color: Colour.grey }} />
     </Box>
   );
 }
@@ -70,7 +71,7 @@ const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { it
       role="group"
       aria-label={item.name}
       data-menu-item-id={item.id}
-      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '12px', backgroundColor: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
+      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '12px', backgroundColor: Colour.white, boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
         <NetworkImage src={item.image} alt={item.name} fallback={<Placeholder />} />
@@ -89,7 +90,7 @@ const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { it
               height: 28,
               borderRadius: '8px',
               backgroundColor: AMBER,
-              color: '#fff',
+              color: Colour.white,
               fontSize: 13,
               fontWeight: 700,
               position: 'relative',
@@ -123,16 +124,16 @@ function AddBar({ cart, submitting, onSubmit }: { cart: CartProvider; submitting
   const lines = useNotifier(cart, (c) => c.items.length);
   if (lines === 0) return null;
   return (
-    <Box sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: '#fff', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+    <Box sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: Colour.white, boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
       <Button
         fullWidth
         variant="contained"
         disabled={submitting}
         onClick={onSubmit}
         aria-label={submitting ? 'Adding items' : undefined}
-        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: AMBER, color: '#fff', '&:hover': { backgroundColor: AMBER }, '&.Mui-disabled': { backgroundColor: AMBER, opacity: 0.85 } }}
+        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: AMBER, color: Colour.white, '&:hover': { backgroundColor: AMBER }, '&.Mui-disabled': { backgroundColor: AMBER, opacity: 0.85 } }}
       >
-        {submitting ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : `Add ${count} items • ${money0(total)}`}
+        {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Adding items" /> : `Add ${count} items • ${money0(total)}`}
       </Button>
     </Box>
   );

@@ -30,7 +30,7 @@ import { useApi } from '../../providers/context';
 import { Endpoints } from '../../services/endpoints';
 import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { useMessenger } from '../../ui/messenger';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
@@ -47,11 +47,11 @@ export const resetQuestion: ConfirmOptions = {
   title: 'Reset Order',
   message: 'Reset to admin default category order?',
   confirmLabel: 'Reset',
-  confirmColor: '#EF5350',
+  confirmColor: Colour.resetRed,
   cancelLabel: 'Cancel',
 };
 
-const RESET_RED = '#EF5350';
+const RESET_RED = Colour.resetRed;
 
 function CategoryRow({ category, position }: { category: CategoryItem; position: number }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: category.id });
@@ -68,8 +68,8 @@ function CategoryRow({ category, position }: { category: CategoryItem; position:
         p: '8px 4px 8px 12px',
         mb: '8px',
         borderRadius: '12px',
-        border: '1px solid #EEEEEE',
-        backgroundColor: '#fff',
+        border: `1px solid ${Colour.lightGrey}`,
+        backgroundColor: Colour.white,
         position: 'relative',
         zIndex: isDragging ? 1 : 0,
         boxShadow: isDragging ? '0 4px 12px rgba(0,0,0,0.15)' : 'none',
@@ -104,7 +104,7 @@ function CategoryRow({ category, position }: { category: CategoryItem; position:
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: 'grey.500',
+          color: Colour.grey,
           cursor: isDragging ? 'grabbing' : 'grab',
           // The finger drags the row, it does not scroll the page.
           touchAction: 'none',
@@ -209,9 +209,9 @@ export function WaiterSettingsScreen() {
     <Button
       onClick={() => void save()}
       disabled={saving}
-      sx={{ color: '#fff', fontWeight: 700, fontSize: 16, minWidth: 64, minHeight: 44, '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
+      sx={{ color: Colour.white, fontWeight: 700, fontSize: 16, minWidth: 64, minHeight: 44, '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
     >
-      {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" /> : 'Save'}
+      {saving ? <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Saving" /> : 'Save'}
     </Button>
   ) : null;
 
@@ -228,12 +228,12 @@ export function WaiterSettingsScreen() {
               <DragIndicator />
               <Typography sx={{ fontWeight: 700, color: Brand.indigo }}>Menu Category Order</Typography>
             </Box>
-            <Typography sx={{ fontSize: 13, color: '#757575', mt: '4px' }}>Drag rows to set your preferred order. Only affects your view.</Typography>
+            <Typography sx={{ fontSize: 13, color: Colour.secondaryText, mt: '4px' }}>Drag rows to set your preferred order. Only affects your view.</Typography>
           </Box>
           {categories.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', py: '48px' }}>
-              <CategoryOutlined sx={{ fontSize: 72, color: '#E0E0E0' }} />
-              <Typography sx={{ color: 'grey.600' }}>No categories found</Typography>
+              <CategoryOutlined sx={{ fontSize: 72, color: Colour.emptyIcon }} />
+              <Typography sx={{ color: Colour.secondaryText }}>No categories found</Typography>
             </Box>
           ) : (
             <>
@@ -247,7 +247,7 @@ export function WaiterSettingsScreen() {
                 </SortableContext>
               </DndContext>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
-                <Typography sx={{ color: 'grey.600', fontSize: 14 }}>{`${categories.length} categories`}</Typography>
+                <Typography sx={{ color: Colour.secondaryText, fontSize: 14 }}>{`${categories.length} categories`}</Typography>
                 <Button
                   startIcon={<Refresh />}
                   disabled={saving}

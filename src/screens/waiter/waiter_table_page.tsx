@@ -13,12 +13,12 @@ import Typography from '@mui/material/Typography';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { TableModel } from '../../models/table';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { Brand } from '../../ui/theme';
+import { Brand, Colour } from '../../ui/theme';
 import { useTicking } from '../../ui/wait_badge';
 import { ALL, OTHER } from '../../ui/menu_filters';
 
-const OCCUPIED_BLUE = '#1E88E5';
-const FREE_GREEN = '#43A047';
+const OCCUPIED_BLUE = Colour.occupiedBlue;
+const FREE_GREEN = Colour.freeGreen;
 
 /** "All", then every table category ("Other" for none) once, by character codes (upper case first). */
 export function tableCategoryLabels(tables: readonly TableModel[]): string[] {
@@ -45,8 +45,8 @@ export function ageTone(minutes: number): AgeTone {
   return 'fresh';
 }
 
-const TONE_COLOUR: Record<AgeTone, string> = { fresh: '#4CAF50', late: '#FF9800', overdue: '#F44336' };
-const TONE_BORDER: Record<AgeTone, string> = { fresh: '', late: '#FFA726', overdue: '#EF5350' };
+const TONE_COLOUR: Record<AgeTone, string> = { fresh: Colour.ageFresh, late: Colour.ageLate, overdue: Colour.ageOverdue };
+const TONE_BORDER: Record<AgeTone, string> = { fresh: '', late: Colour.ageLateBorder, overdue: Colour.ageOverdueBorder };
 
 // One style sheet for the whole grid, tiles and badges plain elements under it keyed by class and
 // data attributes: sixty tiles cost no style work of their own (nor MUI's ripple buttons).
@@ -66,15 +66,14 @@ const Grid = styled('div')({
     padding: '8px 4px',
     font: 'inherit',
     cursor: 'pointer',
-    outline: 0,
     borderRadius: 12,
-    backgroundColor: '#F0FDF4',
-    border: '1.5px solid #22C55E',
-    color: '#15803D',
+    backgroundColor: Colour.freeTileGround,
+    border: `1.5px solid ${Colour.freeTileBorder}`,
+    color: Colour.freeTileText,
   },
-  '& .tile:focus-visible': { boxShadow: '0 0 0 3px rgba(49,46,129,0.35)' },
+  '& .sr': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
   '& .tile:active': { filter: 'brightness(0.95)' },
-  '& .tile[data-busy="true"]': { backgroundColor: '#EFF6FF', borderColor: '#3B82F6', color: '#1D4ED8' },
+  '& .tile[data-busy="true"]': { backgroundColor: Colour.busyTileGround, borderColor: Colour.busyTileBorder, color: Colour.busyTileText },
   '& .tile[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
   '& .tile[data-age="overdue"]': { border: `2px solid ${TONE_BORDER.overdue}` },
   '& .number': { fontSize: 22, fontWeight: 800, lineHeight: 1.1, unicodeBidi: 'isolate', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
@@ -115,12 +114,12 @@ function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (tabl
       className="tile"
       type="button"
       onClick={() => onSelect(table)}
-      aria-label={`Table ${table.table_number}`}
       data-table-id={table.id}
       data-busy={table.is_occupied}
       data-age={known ? ageTone(minutes) : undefined}
     >
-      <span className="number">{table.table_number}</span>
+      {/* Said as "Table 11 Busy 26m": the name begins with what the tile shows. */}
+      <span className="sr">Table</span> <span className="number">{table.table_number}</span>
       <span className="state">{table.is_occupied ? 'Busy' : 'Free'}</span>
       {known && <TableTimeBadge minutes={minutes} />}
     </button>
@@ -149,9 +148,9 @@ function ParcelButton({ onClick }: { onClick: () => void }) {
         minHeight: 56,
         px: '16px',
         borderRadius: '12px',
-        backgroundColor: '#FFF8E1',
-        border: '1.5px solid #FFCA28',
-        color: '#E65100',
+        backgroundColor: Colour.parcelBarGround,
+        border: `1.5px solid ${Colour.parcelBarBorder}`,
+        color: Colour.deepOrange,
       }}
     >
       <ShoppingBagOutlined />
@@ -194,7 +193,7 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
         <SummaryChip icon={<Circle />} text={`${occupied} Occupied`} color={OCCUPIED_BLUE} />
         <SummaryChip icon={<RadioButtonUnchecked />} text={`${tables.length - occupied} Free`} color={FREE_GREEN} />
       </Box>
-      <Box sx={{ p: '12px 12px 4px' }}>
+      <Box sx={{ p: '12px 12px 8px' }}>
         <ParcelButton onClick={onSelectParcel} />
       </Box>
       <Tabs
@@ -205,9 +204,11 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
         aria-label="Table categories"
         sx={{
           minHeight: 48,
-          borderBottom: '1px solid #E0E0E0',
+          borderBottom: `1px solid ${Colour.hairline}`,
           '& .MuiTabs-indicator': { backgroundColor: Brand.indigo },
-          '& .MuiTab-root': { minHeight: 48, color: 'grey.600', fontWeight: 500, textTransform: 'none' },
+          // Tabs 8 px apart, as every neighbouring target.
+          '& .MuiTabs-flexContainer, & .MuiTabs-list': { gap: '8px' },
+          '& .MuiTab-root': { minHeight: 48, color: Colour.secondaryText, fontWeight: 500, textTransform: 'none' },
           '& .MuiTab-root.Mui-selected': { color: Brand.indigo, fontWeight: 700 },
         }}
       >
@@ -227,7 +228,7 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
                     <Box
                       component="span"
                       aria-label={`${busy} occupied`}
-                      sx={{ minWidth: 18, height: 18, px: '5px', borderRadius: '9px', backgroundColor: OCCUPIED_BLUE, color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '18px' }}
+                      sx={{ minWidth: 18, height: 18, px: '5px', borderRadius: '9px', backgroundColor: OCCUPIED_BLUE, color: Colour.white, fontSize: 11, fontWeight: 700, lineHeight: '18px' }}
                     >
                       {busy}
                     </Box>
@@ -239,7 +240,7 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
         })}
       </Tabs>
       {shown.length === 0 ? (
-        <Typography sx={{ py: '48px', textAlign: 'center', color: 'grey.600' }}>No tables</Typography>
+        <Typography sx={{ py: '48px', textAlign: 'center', color: Colour.secondaryText }}>No tables</Typography>
       ) : (
         <Grid role="list" aria-label="Tables">
           {shown.map((t) => (

@@ -10,6 +10,7 @@ import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
 import { QrCode } from './qr_code';
 import { rescueFocus } from '../../ui/focus_hand_off';
+import { Colour } from '../../ui/theme';
 
 export interface BillQrModalProps {
   billUrl: string;
@@ -21,7 +22,7 @@ export interface BillQrModalProps {
   onPrint?: ((from: HTMLElement) => void) | undefined;
 }
 
-export const BILL_BLUE = '#1E88E5';
+export const BILL_BLUE = Colour.billBlue;
 
 export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPrint }: BillQrModalProps) {
   useBackClose(open, onClose);
@@ -45,25 +46,25 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
             <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
               Payment Complete!
             </Typography>
-            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Customer can scan this QR to download their bill</Typography>
+            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Customer can scan this QR to download their bill</Typography>
           </>
         ) : (
           <>
             <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
               Bill QR Code
             </Typography>
-            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Customer can scan to view &amp; download their bill</Typography>
+            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Customer can scan to view &amp; download their bill</Typography>
           </>
         )}
         <Box sx={{ my: 1 }}>
           <QrCode value={billUrl} label="Bill QR code" />
         </Box>
-        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>Or share this link:</Typography>
+        <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>Or share this link:</Typography>
         <Typography
           data-testid="bill-url"
           sx={{
             ...isolate,
-            color: '#2196F3',
+            color: Colour.billLink,
             fontSize: 12,
             maxWidth: '100%',
             overflowWrap: 'anywhere',
@@ -98,7 +99,7 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
             onClick={() => {
               openExternal(billUrl);
             }}
-            sx={{ flex: 1, minHeight: 44, borderRadius: '10px', bgcolor: BILL_BLUE, color: '#fff', '&:hover': { bgcolor: BILL_BLUE, filter: 'brightness(0.92)' } }}
+            sx={{ flex: 1, minHeight: 44, borderRadius: '10px', bgcolor: BILL_BLUE, color: Colour.white, '&:hover': { bgcolor: BILL_BLUE, filter: 'brightness(0.92)' } }}
           >
             Open Bill
           </Button>

@@ -2,19 +2,20 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense } from 'react';
+import { Colour } from '../../ui/theme';
 
 const QRCodeSVG = lazy(() => import('qrcode.react').then((m) => ({ default: m.QRCodeSVG })));
 
 /** Drawn size including the quiet zone, in CSS pixels. */
 export const QR_SIZE = 200;
 const QUIET_ZONE = 10;
-export const QR_INK = '#111827';
+export const QR_INK = Colour.qrInk;
 
 export function QrCode({ value, label }: { value: string; label: string }) {
   return (
     <Box
       data-testid="qr-code"
-      sx={{ bgcolor: '#FAFAFA', borderRadius: '12px', p: `${QUIET_ZONE}px`, width: QR_SIZE, height: QR_SIZE, boxSizing: 'border-box', mx: 'auto' }}
+      sx={{ bgcolor: Colour.fieldGround, borderRadius: '12px', p: `${QUIET_ZONE}px`, width: QR_SIZE, height: QR_SIZE, boxSizing: 'border-box', mx: 'auto' }}
     >
       <Suspense
         fallback={
