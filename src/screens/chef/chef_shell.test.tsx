@@ -81,11 +81,13 @@ describe('ChefShell', () => {
     await tab('Completed');
     expect(screen.getByRole('heading', { name: 'Completed Orders' })).toBeInTheDocument();
     expect(screen.getByText('No completed orders yet')).toBeInTheDocument();
-    expect(vi.getTimerCount()).toBe(0);
+    // The badges' timers are gone; only this tab's connection strip ticks.
+    expect(vi.getTimerCount()).toBe(1);
 
     await tab('Profile');
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
     expect(screen.getAllByText('Suresh Iyer').length).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(0);
 
     await tab('Pending');
     expect(screen.getAllByRole('article')).toHaveLength(2);
