@@ -1,4 +1,7 @@
-/** Orders, their items and payments, and the waiters' category orders as database rows. */
+/**
+ * Orders, their items and payments as database rows: the one place the day's orders are kept. Every
+ * statement is prepared once; each read gives fresh records, which a change edits and writes back.
+ */
 import type { Statement } from 'better-sqlite3';
 import {
   intColumn,
@@ -10,6 +13,7 @@ import {
   textColumn,
   type Db,
 } from './db.ts';
+import { OPEN_STATUSES } from './order_rules.ts';
 import type { ItemStatus, Order, OrderItem, OrderStatus, Payment, PaymentMode } from './records.ts';
 
 const ORDER_STATUSES: ReadonlySet<string> = new Set([
@@ -87,18 +91,62 @@ function paymentFromRow(row: Record<string, unknown>): Payment {
   };
 }
 
-function rows(statement: Statement): Array<Record<string, unknown>> {
-  return statement.all().filter(isRecord);
+/** A payment joined to its order's row: no mode, no payment. */
+function joinedPayment(row: Record<string, unknown>): Payment | null {
+  return row.mode === null || row.mode === undefined ? null : paymentFromRow(row);
 }
 
+/** One kind of order list: its orders (with payments) and their items, by the same condition. */
+interface ListStatements {
+  orders: Statement;
+  items: Statement;
+}
+
+// Our own constant text, never a caller's: the statuses are the rules' words.
+const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+
 export class OrderRows {
-  private readonly db: Db;
   private readonly upsertOrder: Statement;
   private readonly upsertItem: Statement;
   private readonly insertPayment: Statement;
+  private readonly byId: ListStatements;
+  private readonly open: ListStatements;
+  private readonly finishedFrom: ListStatements;
+  private readonly paidFrom: ListStatements;
+  private readonly orderOfItemStatement: Statement;
+  private readonly openAtTable: Statement;
+  private readonly lastDaily: Statement;
+  private readonly lastIdsStatement: Statement;
+  private readonly wipeStatements: Statement[];
 
   constructor(db: Db) {
-    this.db = db;
+    const list = (where: string, order: string): ListStatements => ({
+      orders: db.prepare(
+        `SELECT o.*, p.mode, p.cash_received, p.amount, p.gst_base, p.gst_cgst, p.gst_sgst,
+           p.gst_grand, p.paid_at, p.cashier_id
+         FROM orders o LEFT JOIN payments p ON p.order_id = o.id WHERE ${where} ORDER BY ${order}`,
+      ),
+      items: db.prepare(
+        `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
+         LEFT JOIN payments p ON p.order_id = o.id WHERE ${where} ORDER BY i.id`,
+      ),
+    });
+    this.byId = list('o.id = ?', 'o.id');
+    this.open = list(`o.status IN (${OPEN_LIST})`, 'o.id');
+    this.finishedFrom = list(
+      "o.ready_at >= ? AND o.status NOT IN ('cancelled', 'pending', 'preparing')",
+      'o.id',
+    );
+    this.paidFrom = list("o.status = 'paid' AND p.paid_at >= ?", 'o.id');
+    this.orderOfItemStatement = db.prepare('SELECT order_id FROM order_items WHERE id = ?');
+    this.openAtTable = db.prepare(
+      `SELECT id FROM orders WHERE table_id = ? AND status IN (${OPEN_LIST}) ORDER BY id LIMIT 1`,
+    );
+    this.lastDaily = db.prepare('SELECT MAX(daily_number) AS last FROM orders WHERE day = ?');
+    this.lastIdsStatement = db.prepare(
+      `SELECT (SELECT COALESCE(MAX(id), 0) FROM orders) AS last_order,
+         (SELECT COALESCE(MAX(id), 0) FROM order_items) AS last_item`,
+    );
     this.upsertOrder = db.prepare(
       `INSERT INTO orders (id, day, daily_number, is_parcel, table_id, source, created_by, status,
          customer_notes, created_at, updated_at, ready_at, bill_key)
@@ -120,24 +168,71 @@ export class OrderRows {
          gst_grand, paid_at, cashier_id)
        VALUES (@orderId, @mode, @cashReceived, @amount, @base, @cgst, @sgst, @grand, @paidAt, @cashierId)`,
     );
+    this.wipeStatements = [
+      'DELETE FROM payments',
+      'DELETE FROM order_items',
+      'DELETE FROM orders',
+      'DELETE FROM category_orders',
+      'DELETE FROM idempotency_keys',
+    ].map((sql) => db.prepare(sql));
   }
 
-  /** Every order with its items (by id) and payment. */
-  loadOrders(): Order[] {
+  order(id: number): Order | undefined {
+    return this.read(this.byId, [id])[0];
+  }
+
+  orderOfItem(itemId: number): Order | undefined {
+    const row: unknown = this.orderOfItemStatement.get(itemId);
+    return isRecord(row) ? this.order(intColumn(row, 'order_id')) : undefined;
+  }
+
+  /** Every order not yet paid or cancelled, by id. */
+  openOrders(): Order[] {
+    return this.read(this.open, []);
+  }
+
+  /** Orders the kitchen finished at or after this instant and that went on (not cancelled). */
+  finishedSince(from: number): Order[] {
+    return this.read(this.finishedFrom, [from]);
+  }
+
+  /** Paid orders whose payment came at or after this instant. */
+  paidSince(from: number): Order[] {
+    return this.read(this.paidFrom, [from]);
+  }
+
+  /** The id of the open order at a table, the lowest should there be more. */
+  openOrderAt(tableId: number): Order | undefined {
+    const row: unknown = this.openAtTable.get(tableId);
+    return isRecord(row) ? this.order(intColumn(row, 'id')) : undefined;
+  }
+
+  /** The highest daily number given on this IST day, 0 before the first. */
+  lastDailyNumber(day: string): number {
+    const row: unknown = this.lastDaily.get(day);
+    return isRecord(row) ? (optionalInt(row, 'last') ?? 0) : 0;
+  }
+
+  /** The highest order and item ids written so far. */
+  lastIds(): { order: number; item: number } {
+    const row: unknown = this.lastIdsStatement.get();
+    if (!isRecord(row)) return { order: 0, item: 0 };
+    return { order: intColumn(row, 'last_order'), item: intColumn(row, 'last_item') };
+  }
+
+  private read(statements: ListStatements, params: unknown[]): Order[] {
     const orders = new Map<number, Order>();
-    for (const row of rows(this.db.prepare('SELECT * FROM orders ORDER BY id'))) {
+    for (const row of statements.orders.all(...params).filter(isRecord)) {
       const order = orderFromRow(row);
+      order.payment = joinedPayment(row);
       orders.set(order.id, order);
     }
-    for (const row of rows(this.db.prepare('SELECT * FROM order_items ORDER BY id'))) {
+    if (orders.size === 0) return [];
+    for (const row of statements.items.all(...params).filter(isRecord)) {
       const item = itemFromRow(row);
       const order = orders.get(item.orderId);
       if (!order) throw new Error(`Order item ${String(item.id)} has no order`);
       order.items.push(item);
-    }
-    for (const row of rows(this.db.prepare('SELECT * FROM payments'))) {
-      const order = orders.get(intColumn(row, 'order_id'));
-      if (order) order.payment = paymentFromRow(row);
     }
     return [...orders.values()];
   }
@@ -177,34 +272,8 @@ export class OrderRows {
     });
   }
 
-  loadCategoryOrders(): Map<number, number[]> {
-    const saved = new Map<number, number[]>();
-    for (const row of rows(this.db.prepare('SELECT user_id, category_ids FROM category_orders'))) {
-      const ids: unknown = JSON.parse(textColumn(row, 'category_ids'));
-      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id)))
-        throw new Error('A saved category order is not a list of ids');
-      saved.set(intColumn(row, 'user_id'), ids as number[]);
-    }
-    return saved;
-  }
-
-  saveCategoryOrder(userId: number, ids: readonly number[]): void {
-    this.db
-      .prepare(
-        `INSERT INTO category_orders (user_id, category_ids) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET category_ids = excluded.category_ids`,
-      )
-      .run(userId, JSON.stringify(ids));
-  }
-
-  deleteCategoryOrder(userId: number): void {
-    this.db.prepare('DELETE FROM category_orders WHERE user_id = ?').run(userId);
-  }
-
   /** Everything the day has written, for a reset to the seed. */
   wipe(): void {
-    this.db.exec(
-      'DELETE FROM payments; DELETE FROM order_items; DELETE FROM orders; DELETE FROM category_orders; DELETE FROM idempotency_keys;',
-    );
+    for (const statement of this.wipeStatements) statement.run();
   }
 }
