@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Credentials } from './credentials.ts';
 import { fingerprint, idempotencyKeyOf } from './idempotency.ts';
+import { reachFor } from './order_rules.ts';
 import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
@@ -256,7 +257,7 @@ route('POST', '/waiter/orders', FLOOR, (ctx, { store }) => {
 });
 
 route('POST', '/waiter/orders/{id}/add-items', FLOOR, (ctx, { store }) => {
-  store.order(ctx.id, 'floor_orders');
+  store.order(ctx.id, reachFor('addItems', 'floor'));
   const input = read.readAddItems(ctx.body);
   const order = store.addItems(ctx.caller.user, ctx.id, 'floor', input.items, {
     chef: input.notifyChef,
@@ -313,7 +314,7 @@ route('GET', '/chef/orders/completed', KITCHEN, (ctx, { store }) =>
   ok(orders(ctx, store.kitchenCompleted())),
 );
 route('PATCH', '/chef/orders/{id}/ready', KITCHEN, (ctx, { store }) => {
-  store.order(ctx.id, 'any_order');
+  store.order(ctx.id, reachFor('ready', 'kitchen'));
   const { notify } = read.readReady(ctx.body);
   return done(ctx, 'Order ready.', store.markReady(ctx.caller.user, ctx.id, notify));
 });
@@ -332,7 +333,7 @@ route('GET', '/cashier/payments/instant', COUNTER, (ctx, { store }) =>
   ok({ upi_id: store.upiId, instant: true, orders: orders(ctx, store.payable(true)) }),
 );
 route('PATCH', '/cashier/payments/{id}/process', COUNTER, (ctx, { store }) => {
-  store.order(ctx.id, 'any_order');
+  store.order(ctx.id, reachFor('pay', 'counter'));
   const payment = read.readPayment(ctx.body);
   const order = store.pay(ctx.caller.user, ctx.id, payment);
   return ok({
@@ -363,7 +364,7 @@ route('POST', '/cashier/parcels', COUNTER, (ctx, { store }) => {
   return done(ctx, 'Parcel created.', order, 201);
 });
 route('POST', '/cashier/parcels/{id}/add-items', COUNTER, (ctx, { store }) => {
-  store.order(ctx.id, 'counter_parcels');
+  store.order(ctx.id, reachFor('addItems', 'counter'));
   const input = read.readAddItems(ctx.body);
   return done(
     ctx,
