@@ -91,15 +91,86 @@ function paymentFromRow(row: Record<string, unknown>): Payment {
   };
 }
 
-/** A payment joined to its order's row: no mode, no payment. */
-function joinedPayment(row: Record<string, unknown>): Payment | null {
-  return row.mode === null || row.mode === undefined ? null : paymentFromRow(row);
+const ORDER_COLUMNS = [
+  'id',
+  'day',
+  'daily_number',
+  'is_parcel',
+  'table_id',
+  'source',
+  'created_by',
+  'status',
+  'customer_notes',
+  'created_at',
+  'updated_at',
+  'ready_at',
+  'bill_key',
+] as const;
+const PAYMENT_COLUMNS = [
+  'mode',
+  'cash_received',
+  'amount',
+  'gst_base',
+  'gst_cgst',
+  'gst_sgst',
+  'gst_grand',
+  'paid_at',
+  'cashier_id',
+] as const;
+const ITEM_COLUMNS = [
+  'id',
+  'order_id',
+  'menu_item_id',
+  'name',
+  'price',
+  'quantity',
+  'notes',
+  'status',
+  'created_at',
+] as const;
+
+/**
+ * A list of orders as one JSON text: each order the values of its columns, its payment's and a
+ * list of its items'. Handing the driver one text instead of a value per column was most of the
+ * cost of a poll's answer.
+ */
+function listStatement(db: Db, where: string): Statement {
+  const item = `json_array(${ITEM_COLUMNS.map((c) => `i.${c}`).join(', ')})`;
+  const items = `json((SELECT json_group_array(json(item)) FROM
+    (SELECT ${item} AS item FROM order_items i WHERE i.order_id = o.id ORDER BY i.id)))`;
+  const values = [...ORDER_COLUMNS, ...PAYMENT_COLUMNS].map((c) => `o.${c}`).join(', ');
+  return db
+    .prepare(
+      `SELECT json_group_array(json_array(${values}, ${items})) FROM
+         (SELECT * FROM orders o LEFT JOIN payments p ON p.order_id = o.id WHERE ${where}
+          ORDER BY o.id) o`,
+    )
+    .pluck();
 }
 
-/** One kind of order list: its orders (with payments) and their items, by the same condition. */
-interface ListStatements {
-  orders: Statement;
-  items: Statement;
+function named(names: readonly string[], values: unknown[], from: number): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  names.forEach((name, i) => {
+    row[name] = values[from + i];
+  });
+  return row;
+}
+
+function orderFromValues(values: unknown): Order {
+  const width = ORDER_COLUMNS.length + PAYMENT_COLUMNS.length;
+  if (!Array.isArray(values) || values.length !== width + 1)
+    throw new Error('An order in the database does not have its columns');
+  const order = orderFromRow(named(ORDER_COLUMNS, values, 0));
+  const payment = named(PAYMENT_COLUMNS, values, ORDER_COLUMNS.length);
+  order.payment = payment.mode === null ? null : paymentFromRow(payment);
+  const items: unknown = values[width];
+  if (!Array.isArray(items)) throw new Error('The items of an order are not a list');
+  order.items = items.map((item: unknown) => {
+    if (!Array.isArray(item) || item.length !== ITEM_COLUMNS.length)
+      throw new Error('An order item in the database does not have its columns');
+    return itemFromRow(named(ITEM_COLUMNS, item, 0));
+  });
+  return order;
 }
 
 // Our own constant text, never a caller's: the statuses are the rules' words.
@@ -109,10 +180,10 @@ export class OrderRows {
   private readonly upsertOrder: Statement;
   private readonly upsertItem: Statement;
   private readonly insertPayment: Statement;
-  private readonly byId: ListStatements;
-  private readonly open: ListStatements;
-  private readonly finishedFrom: ListStatements;
-  private readonly paidFrom: ListStatements;
+  private readonly byId: Statement;
+  private readonly open: Statement;
+  private readonly finishedFrom: Statement;
+  private readonly paidFrom: Statement;
   private readonly orderOfItemStatement: Statement;
   private readonly openAtTable: Statement;
   private readonly lastDaily: Statement;
@@ -120,24 +191,13 @@ export class OrderRows {
   private readonly wipeStatements: Statement[];
 
   constructor(db: Db) {
-    const list = (where: string, order: string): ListStatements => ({
-      orders: db.prepare(
-        `SELECT o.*, p.mode, p.cash_received, p.amount, p.gst_base, p.gst_cgst, p.gst_sgst,
-           p.gst_grand, p.paid_at, p.cashier_id
-         FROM orders o LEFT JOIN payments p ON p.order_id = o.id WHERE ${where} ORDER BY ${order}`,
-      ),
-      items: db.prepare(
-        `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
-         LEFT JOIN payments p ON p.order_id = o.id WHERE ${where} ORDER BY i.id`,
-      ),
-    });
-    this.byId = list('o.id = ?', 'o.id');
-    this.open = list(`o.status IN (${OPEN_LIST})`, 'o.id');
-    this.finishedFrom = list(
+    this.byId = listStatement(db, 'o.id = ?');
+    this.open = listStatement(db, `o.status IN (${OPEN_LIST})`);
+    this.finishedFrom = listStatement(
+      db,
       "o.ready_at >= ? AND o.status NOT IN ('cancelled', 'pending', 'preparing')",
-      'o.id',
     );
-    this.paidFrom = list("o.status = 'paid' AND p.paid_at >= ?", 'o.id');
+    this.paidFrom = listStatement(db, "o.status = 'paid' AND p.paid_at >= ?");
     this.orderOfItemStatement = db.prepare('SELECT order_id FROM order_items WHERE id = ?');
     this.openAtTable = db.prepare(
       `SELECT id FROM orders WHERE table_id = ? AND status IN (${OPEN_LIST}) ORDER BY id LIMIT 1`,
@@ -220,21 +280,10 @@ export class OrderRows {
     return { order: intColumn(row, 'last_order'), item: intColumn(row, 'last_item') };
   }
 
-  private read(statements: ListStatements, params: unknown[]): Order[] {
-    const orders = new Map<number, Order>();
-    for (const row of statements.orders.all(...params).filter(isRecord)) {
-      const order = orderFromRow(row);
-      order.payment = joinedPayment(row);
-      orders.set(order.id, order);
-    }
-    if (orders.size === 0) return [];
-    for (const row of statements.items.all(...params).filter(isRecord)) {
-      const item = itemFromRow(row);
-      const order = orders.get(item.orderId);
-      if (!order) throw new Error(`Order item ${String(item.id)} has no order`);
-      order.items.push(item);
-    }
-    return [...orders.values()];
+  private read(statement: Statement, params: unknown[]): Order[] {
+    const list: unknown = JSON.parse(String(statement.get(...params)));
+    if (!Array.isArray(list)) throw new Error('A list of orders is not a list');
+    return list.map(orderFromValues);
   }
 
   /** The order's row and every item's row, written as they are now. */
