@@ -1,7 +1,7 @@
 /** What the day's orders look like now, read from the database on every call. */
 import { istDay, istDayStart, type Clock } from './clock.ts';
 import { gstBreakdown, type GstBreakdown } from './money.ts';
-import type { OrderRows } from './order_rows.ts';
+import type { OpenAtTable, OrderRows } from './order_rows.ts';
 import { PANEL_MEMBERS, reaches, subtotalOf, type Reach } from './order_rules.ts';
 import { notFound } from './problems.ts';
 import type { Order, OrderItem } from './records.ts';
@@ -41,7 +41,7 @@ export class OrderQueries {
   }
 
   /** The open order at a table: the one fact behind "occupied". */
-  activeOrderAt(tableId: number): Order | undefined {
+  activeOrderAt(tableId: number): OpenAtTable | undefined {
     return this.rows.openOrderAt(tableId);
   }
 

@@ -176,6 +176,9 @@ function orderFromValues(values: unknown): Order {
 // Our own constant text, never a caller's: the statuses are the rules' words.
 const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
 
+/** What a table tile and a refused second order say of the order at a table. */
+export type OpenAtTable = Pick<Order, 'id' | 'dailyNumber' | 'createdAt'>;
+
 export class OrderRows {
   private readonly upsertOrder: Statement;
   private readonly upsertItem: Statement;
@@ -200,7 +203,8 @@ export class OrderRows {
     this.paidFrom = listStatement(db, "o.status = 'paid' AND p.paid_at >= ?");
     this.orderOfItemStatement = db.prepare('SELECT order_id FROM order_items WHERE id = ?');
     this.openAtTable = db.prepare(
-      `SELECT id FROM orders WHERE table_id = ? AND status IN (${OPEN_LIST}) ORDER BY id LIMIT 1`,
+      `SELECT id, daily_number, created_at FROM orders WHERE table_id = ? AND status IN (${OPEN_LIST})
+       ORDER BY id LIMIT 1`,
     );
     this.lastDaily = db.prepare('SELECT MAX(daily_number) AS last FROM orders WHERE day = ?');
     this.lastIdsStatement = db.prepare(
@@ -261,10 +265,15 @@ export class OrderRows {
     return this.read(this.paidFrom, [from]);
   }
 
-  /** The id of the open order at a table, the lowest should there be more. */
-  openOrderAt(tableId: number): Order | undefined {
+  /** The open order at a table, the lowest should there be more: only what tells it. */
+  openOrderAt(tableId: number): OpenAtTable | undefined {
     const row: unknown = this.openAtTable.get(tableId);
-    return isRecord(row) ? this.order(intColumn(row, 'id')) : undefined;
+    if (!isRecord(row)) return undefined;
+    return {
+      id: intColumn(row, 'id'),
+      dailyNumber: intColumn(row, 'daily_number'),
+      createdAt: intColumn(row, 'created_at'),
+    };
   }
 
   /** The highest daily number given on this IST day, 0 before the first. */

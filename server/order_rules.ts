@@ -79,10 +79,10 @@ interface StatusChange {
   tell: (order: Order, station: Station) => readonly Recipient[];
 }
 
-// The counter's own parcels reach the cashier at the counter already: only the kitchen is told.
+// A parcel the counter placed is no news at the counter: only the kitchen is told.
 const kitchenAndCounter = (order: Order): readonly Recipient[] =>
   order.source === 'cashier' ? ['chef'] : ['chef', 'cashier'];
-// The floor waits on the kitchen; the cashier only for orders it will bill through the floor.
+// The kitchen's news goes to whoever placed the order, and to the counter too when the floor did.
 const creatorAndCounter = (order: Order): readonly Recipient[] =>
   order.source === 'cashier' ? ['creator'] : ['creator', 'cashier'];
 // From the kitchen the news goes to whoever placed the order; from elsewhere to the kitchen.

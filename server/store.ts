@@ -12,7 +12,7 @@ import type { GstBreakdown } from './money.ts';
 import { Notifications } from './notifications.ts';
 import { OrderCommands, type NewItem, type NewOrder, type PaymentInput } from './order_commands.ts';
 import { OrderQueries } from './order_queries.ts';
-import { OrderRows } from './order_rows.ts';
+import { OrderRows, type OpenAtTable } from './order_rows.ts';
 import type { PanelName, Reach, Station } from './order_rules.ts';
 import { PanelRevisions } from './panel_revisions.ts';
 import type { PushOutbox } from './push_outbox.ts';
@@ -175,7 +175,7 @@ export class Store {
   findOrder(id: number): Order | undefined {
     return this.queries.findOrder(id);
   }
-  activeOrderAt(tableId: number): Order | undefined {
+  activeOrderAt(tableId: number): OpenAtTable | undefined {
     return this.queries.activeOrderAt(tableId);
   }
   waiterOrders(): Order[] {
