@@ -3,30 +3,31 @@
  * orders are placed, cooked, served and paid. Checks that no order and no payment is lost and no daily
  * number is given twice; prints what it checked and the latencies.
  *
+ * Then it times unchanged polls (answered 304 to the device's tag) against full ones, over open orders.
+ *
  * The backend keeps its database in a fresh file under the system's temporary folder (BENCH_DB
  * names another file, or ":memory:" for the figures without a disk).
  *
- * Then the backend's own cost of an unchanged poll, with 60 open orders and 20 devices polling: the
- * old backend (BASE_TREE, default /tmp/speed-base, when present) answering every poll in full, and
- * ours answering If-None-Match with 304; CPU time of the backend's process per poll and latencies.
+ * BENCH_BASE_ROOT names another checkout of this repository (with its node_modules): its backend
+ * and this one then run by turns, BENCH_ROUNDS rounds each, and both are printed side by side.
  *
  *   npx tsx bench/backend_load.ts            (20 s)
  *   BENCH_SECONDS=60 BENCH_POLLERS=40 npx tsx bench/backend_load.ts
+ *   BENCH_BASE_ROOT=/tmp/base BENCH_ROUNDS=3 npx tsx bench/backend_load.ts
  */
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { startChildBackend } from '../server/child_backend.ts';
 import type { Role } from '../server/seed.ts';
 import { asArray, asObject, field, TestClient } from '../server/test_client.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '20');
 const POLLERS = Number(process.env.BENCH_POLLERS ?? '20');
 const FLOWS = Number(process.env.BENCH_FLOWS ?? '6');
-const BASE_TREE = resolve(process.env.BASE_TREE ?? '/tmp/speed-base');
-const OPEN_ORDERS = 60;
-const POLL_ROUNDS = 50;
+const BASE_ROOT = process.env.BENCH_BASE_ROOT;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASE_ROOT ? '2' : '1'));
+const PROBE_POLLS = Number(process.env.BENCH_PROBE_POLLS ?? '2000');
 
 interface Sample {
   what: string;
@@ -34,8 +35,12 @@ interface Sample {
   status: number;
 }
 
-const samples: Sample[] = [];
-const failures: string[] = [];
+interface Round {
+  samples: Sample[];
+  failures: string[];
+}
+
+let round: Round = { samples: [], failures: [] };
 
 async function timed(
   client: TestClient,
@@ -47,9 +52,9 @@ async function timed(
 ): Promise<unknown> {
   const started = performance.now();
   const answer = await client.api(method, path, token, body);
-  samples.push({ what, ms: performance.now() - started, status: answer.status });
+  round.samples.push({ what, ms: performance.now() - started, status: answer.status });
   if (answer.status < 200 || answer.status > 299) {
-    failures.push(
+    round.failures.push(
       `${what} ${method} ${path}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 160)}`,
     );
     throw new Error(`${what} failed with ${answer.status}`);
@@ -58,53 +63,12 @@ async function timed(
 }
 
 /** The backend as `npm start` runs it, in its own process, so its latencies are its own. */
-interface Backend {
-  url: string;
-  /** CPU time the backend's process has used so far, in milliseconds (Linux). */
-  cpuMs: () => number;
-  stop: () => Promise<void>;
-}
-
-async function startBackend(database: string, tree = process.cwd()): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: tree,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVARO_TEST_MODE: '0',
-      TAVARO_DB: database,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${output}`)), 20_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`backend exited with ${String(code)}: ${output}`)),
-    );
-  });
-  const ticksPerMs = 100 / 1000; // USER_HZ
-  return {
-    url,
-    cpuMs: () => {
-      const fields = readFileSync(`/proc/${String(child.pid)}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-      return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
-    },
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    },
-  };
+async function startBackend(
+  database: string,
+  root: string | undefined,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = await startChildBackend({ TAVARO_TEST_MODE: '0', TAVARO_DB: database }, root);
+  return { url: child.url, stop: () => child.kill() };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -114,10 +78,31 @@ function percentile(sorted: number[], p: number): number {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-async function main(): Promise<void> {
+interface Summary {
+  label: string;
+  elapsed: number;
+  placed: number;
+  paid: number;
+  polls: number;
+  samples: Sample[];
+  failed: string[];
+  unchanged: number[];
+  full: number[];
+}
+
+/** One backend's run: the load, the checks of what it says afterwards, then the poll probe. */
+async function runRound(label: string, root: string | undefined, n: number): Promise<Summary> {
+  round = { samples: [], failures: [] };
   const scratch = process.env.BENCH_DB ? undefined : mkdtempSync(join(tmpdir(), 'tavaro-bench-'));
-  const database = process.env.BENCH_DB ?? join(scratch ?? '', 'tavaro.db');
-  const backend = await startBackend(database);
+  const named = process.env.BENCH_DB;
+  // Each run starts from an empty restaurant: a named file gets one copy per run.
+  const database =
+    named === undefined
+      ? join(scratch ?? '', 'tavaro.db')
+      : named === ':memory:' || n === 0
+        ? named
+        : `${named}-${String(n)}`;
+  const backend = await startBackend(database, root);
   const client = new TestClient(backend.url);
   const deadline = Date.now() + SECONDS * 1000;
   try {
@@ -247,7 +232,9 @@ async function main(): Promise<void> {
             throw new Error('payment without bill_url');
           paid.add(id);
         } catch (e) {
-          failures.push(`flow ${String(index)}: ${e instanceof Error ? e.message : String(e)}`);
+          round.failures.push(
+            `flow ${String(index)}: ${e instanceof Error ? e.message : String(e)}`,
+          );
         } finally {
           if (table !== undefined) freeTables.push(table);
         }
@@ -281,7 +268,7 @@ async function main(): Promise<void> {
     const checks: Array<[string, boolean]> = [
       [
         'every placed order was paid (no flow failed)',
-        paid.size === placed.size && failures.length === 0,
+        paid.size === placed.size && round.failures.length === 0,
       ],
       [
         'every payment is in the history exactly once',
@@ -303,25 +290,22 @@ async function main(): Promise<void> {
       ],
     ];
 
+    const failed = checks.filter(([, passed]) => !passed).map(([what]) => what);
     console.log(
-      `Backend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${elapsed.toFixed(1)} s on ${backend.url}, database ${database}`,
+      `${label} run ${String(n + 1)}: ${elapsed.toFixed(1)} s on ${backend.url}, database ${database}, orders placed ${String(placed.size)}, paid ${String(paid.size)}, polls ${String(polls)}, checks ${failed.length === 0 ? 'all passed' : `FAILED: ${failed.join('; ')}`}`,
     );
-    console.log(
-      `  orders placed ${String(placed.size)}, paid ${String(paid.size)}, polls answered ${String(polls)}, requests ${String(samples.length)} (${(samples.length / elapsed).toFixed(0)}/s)`,
-    );
-    const groups = new Map<string, number[]>();
-    for (const s of samples) groups.set(s.what, [...(groups.get(s.what) ?? []), s.ms]);
-    console.log('  latency ms            count    p50    p95    p99    max');
-    for (const [what, list] of [...groups.entries()].sort()) {
-      const sorted = [...list].sort((a, b) => a - b);
-      const cells = [50, 95, 99].map((p) => percentile(sorted, p).toFixed(1).padStart(6)).join(' ');
-      console.log(
-        `  ${what.padEnd(20)} ${String(list.length).padStart(6)} ${cells} ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
-      );
-    }
-    for (const [what, passed] of checks) console.log(`  ${passed ? 'PASS' : 'FAIL'}  ${what}`);
-    for (const f of failures.slice(0, 10)) console.log(`  failure: ${f}`);
-    if (checks.some(([, passed]) => !passed)) process.exitCode = 1;
+    for (const f of round.failures.slice(0, 10)) console.log(`  failure: ${f}`);
+    const probe = await probePolls(client, waiterToken);
+    return {
+      label,
+      elapsed,
+      placed: placed.size,
+      paid: paid.size,
+      polls,
+      samples: round.samples,
+      failed,
+      ...probe,
+    };
   } finally {
     await backend.stop();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -329,86 +313,97 @@ async function main(): Promise<void> {
 }
 
 /**
- * The backend's cost of unchanged polls: 60 open orders, 20 devices polling their panels in rounds,
- * each device sending If-None-Match with the tag it last got when `conditional`.
+ * Unchanged and full polls one after another, over a dozen open orders of three lines: what a
+ * device's poll costs when nothing moved, and when the list is built.
  */
-async function unchangedPollCost(
-  tree: string,
-  conditional: boolean,
-): Promise<{ cpuUsPerPoll: number; p50: number; p95: number; statuses: Set<number> }> {
-  const scratch = mkdtempSync(join(tmpdir(), 'tavaro-bench-'));
-  const backend = await startBackend(join(scratch, 'tavaro.db'), tree);
-  const client = new TestClient(backend.url);
-  try {
-    const waiter = await client.signIn('waiter');
-    for (let i = 0; i < OPEN_ORDERS; i++) {
-      await client.api('POST', '/waiter/orders', waiter, {
-        is_parcel: 1,
-        items: [
-          { menu_item_id: 1 + (i % 34), quantity: 1 + (i % 3), notes: i % 4 === 0 ? 'less spicy' : '' },
-          { menu_item_id: 1 + ((i * 7) % 34), quantity: 1, notes: '' },
-        ],
-      });
-    }
-    const panels: Array<[Role, string]> = [
-      ['waiter', 'panel=waiter&instant=false'],
-      ['manager', 'panel=waiter&instant=false'],
-      ['chef', 'panel=chef&instant=false'],
-      ['cashier', 'panel=cashier_instant&instant=true'],
-    ];
-    const devices = await Promise.all(
-      Array.from({ length: POLLERS }, async (_, i) => {
-        const [role, query] = panels[i % panels.length] as [Role, string];
-        return { token: await client.signIn(role), query, etag: undefined as string | undefined };
-      }),
-    );
-    const latencies: number[] = [];
-    const statuses = new Set<number>();
-    const round = () =>
-      Promise.all(
-        devices.map(async (d) => {
-          const started = performance.now();
-          const answer = await client.raw('GET', `/api/mobile/orders/poll?${d.query}`, {
-            token: d.token,
-            ...(conditional && d.etag ? { headers: { 'If-None-Match': d.etag } } : {}),
-          });
-          latencies.push(performance.now() - started);
-          statuses.add(answer.status);
-          d.etag = answer.headers.get('etag') ?? d.etag;
-        }),
-      );
-    await round();
-    await round();
-    latencies.length = 0;
-    statuses.clear();
-    const cpuBefore = backend.cpuMs();
-    for (let i = 0; i < POLL_ROUNDS; i++) await round();
-    const cpuUsPerPoll = ((backend.cpuMs() - cpuBefore) * 1000) / (POLL_ROUNDS * POLLERS);
-    const sorted = latencies.sort((a, b) => a - b);
-    return { cpuUsPerPoll, p50: percentile(sorted, 50), p95: percentile(sorted, 95), statuses };
-  } finally {
-    await backend.stop();
-    rmSync(scratch, { recursive: true, force: true });
+async function probePolls(
+  client: TestClient,
+  token: string,
+): Promise<{ unchanged: number[]; full: number[] }> {
+  for (let table = 1; table <= 12; table++) {
+    const answer = await client.api('POST', '/waiter/orders', token, {
+      is_parcel: 0,
+      table_id: table,
+      items: [1, 2, 3].map((dish) => ({ menu_item_id: dish + table, quantity: 1, notes: '' })),
+    });
+    if (answer.status !== 201) throw new Error(`probe order failed with ${String(answer.status)}`);
   }
+  const path = '/api/mobile/orders/poll?panel=waiter&instant=false';
+  const tag = (await client.raw('GET', path, { token })).headers.get('etag') ?? '';
+  const time = async (headers: Record<string, string>, expected: number): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < PROBE_POLLS; i++) {
+      const started = performance.now();
+      const answer = await client.raw('GET', path, { token, headers });
+      times.push(performance.now() - started);
+      if (answer.status !== expected)
+        throw new Error(`probe poll answered ${String(answer.status)}, not ${String(expected)}`);
+    }
+    return times;
+  };
+  return { unchanged: await time({ 'If-None-Match': tag }, 304), full: await time({}, 200) };
 }
 
-async function pollCosts(): Promise<void> {
-  const rows: Array<[string, Awaited<ReturnType<typeof unchangedPollCost>>]> = [];
-  if (existsSync(join(BASE_TREE, 'server/main.ts'))) rows.push(['old backend, full answers', await unchangedPollCost(BASE_TREE, false)]);
-  rows.push(['new backend, no If-None-Match', await unchangedPollCost(process.cwd(), false)]);
-  rows.push(['new backend, If-None-Match', await unchangedPollCost(process.cwd(), true)]);
-  console.log(`Unchanged polls: ${String(OPEN_ORDERS)} open orders, ${String(POLLERS)} devices, ${String(POLL_ROUNDS)} rounds`);
-  console.log('  backend                          cpu µs/poll    p50 ms    p95 ms  statuses');
-  for (const [name, r] of rows)
-    console.log(`  ${name.padEnd(32)} ${r.cpuUsPerPoll.toFixed(0).padStart(11)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)}  ${[...r.statuses].join(',')}`);
-  const first = rows[0]![1];
-  const last = rows[rows.length - 1]![1];
-  console.log(`  ratio cpu per unchanged poll, new with If-None-Match / ${rows[0]![0]}: ${(last.cpuUsPerPoll / first.cpuUsPerPoll).toFixed(2)}`);
+const WRITES: ReadonlySet<string> = new Set([
+  'create order',
+  'create parcel',
+  'prepare item',
+  'mark ready',
+  'serve',
+  'checkout',
+  'pay',
+]);
+
+function figures(list: number[]): string {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mean = list.reduce((sum, ms) => sum + ms, 0) / Math.max(1, list.length);
+  return `${String(list.length).padStart(7)} ${[50, 95, 99]
+    .map((p) => percentile(sorted, p).toFixed(2).padStart(7))
+    .join(' ')} ${mean.toFixed(2).padStart(7)}`;
 }
 
-main()
-  .then(() => (process.exitCode ? undefined : pollCosts()))
-  .catch((e: unknown) => {
+function report(runs: Summary[]): void {
+  const labels = [...new Set(runs.map((r) => r.label))];
+  console.log(
+    `\nBackend load: ${String(POLLERS)} polling devices (1/s), ${String(FLOWS)} order flows, ${String(SECONDS)} s a run, ${String(ROUNDS)} run(s) of each backend by turns`,
+  );
+  console.log('  backend  what                 count     p50     p95     p99    mean  (ms)');
+  for (const label of labels) {
+    const mine = runs.filter((r) => r.label === label);
+    const samples = mine.flatMap((r) => r.samples);
+    const elapsed = mine.reduce((sum, r) => sum + r.elapsed, 0);
+    const rows: Array<[string, number[]]> = [
+      ['writes', samples.filter((s) => WRITES.has(s.what)).map((s) => s.ms)],
+      ['polls under load', samples.filter((s) => s.what.startsWith('poll')).map((s) => s.ms)],
+      ['payments list', samples.filter((s) => s.what === 'payments list').map((s) => s.ms)],
+      ['unchanged poll (304)', mine.flatMap((r) => r.unchanged)],
+      ['full poll (200)', mine.flatMap((r) => r.full)],
+    ];
+    for (const [what, list] of rows)
+      console.log(`  ${label.padEnd(8)} ${what.padEnd(20)} ${figures(list)}`);
+    console.log(
+      `  ${label.padEnd(8)} ${(samples.length / elapsed).toFixed(0)} requests/s under load, orders placed ${String(mine.reduce((s, r) => s + r.placed, 0))}, paid ${String(mine.reduce((s, r) => s + r.paid, 0))}, checks ${mine.every((r) => r.failed.length === 0) ? 'PASS' : 'FAIL'}`,
+    );
+  }
+  if (runs.some((r) => r.failed.length > 0)) process.exitCode = 1;
+}
+
+async function main(): Promise<void> {
+  const backends: Array<[string, string | undefined]> = BASE_ROOT
+    ? [
+        ['base', BASE_ROOT],
+        ['this', undefined],
+      ]
+    : [['this', undefined]];
+  const runs: Summary[] = [];
+  let n = 0;
+  for (let i = 0; i < ROUNDS; i++)
+    for (const [label, root] of i % 2 === 0 ? backends : [...backends].reverse())
+      runs.push(await runRound(label, root, n++));
+  report(runs);
+}
+
+main().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

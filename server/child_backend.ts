@@ -13,11 +13,16 @@ export interface ChildBackend {
   kill(): Promise<void>;
 }
 
-export async function startChildBackend(env: Record<string, string>): Promise<ChildBackend> {
+/** cwd: the tree whose backend runs (another checkout, to compare two versions); this one by default. */
+export async function startChildBackend(
+  env: Record<string, string>,
+  cwd?: string,
+): Promise<ChildBackend> {
   // Node with tsx's loader: what `npx tsx` runs, without npx looking for packages first.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVARO_TEST_MODE: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(cwd === undefined ? {} : { cwd }),
     // A process group of its own, so a kill reaches anything it started too.
     detached: true,
   });

@@ -19,3 +19,8 @@ export function istClock(ms: number): string {
 }
 
 export const isoUtc = (ms: number): string => new Date(ms).toISOString();
+
+/** The first instant of the IST day of an instant. */
+export function istDayStart(ms: number): number {
+  return Date.parse(`${istDay(ms)}T00:00:00Z`) - IST_OFFSET_MS;
+}

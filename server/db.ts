@@ -33,6 +33,9 @@ CREATE TABLE IF NOT EXISTS orders (
   bill_key TEXT NOT NULL,
   UNIQUE (day, daily_number)
 );
+-- The lists read orders by status, the kitchen's finished ones by when they were ready.
+CREATE INDEX IF NOT EXISTS orders_by_status ON orders (status);
+CREATE INDEX IF NOT EXISTS orders_by_ready_at ON orders (ready_at);
 CREATE TABLE IF NOT EXISTS order_items (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
@@ -58,6 +61,7 @@ CREATE TABLE IF NOT EXISTS payments (
   paid_at INTEGER NOT NULL,
   cashier_id INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS payments_by_paid_at ON payments (paid_at);
 CREATE TABLE IF NOT EXISTS category_orders (
   user_id INTEGER PRIMARY KEY,
   category_ids TEXT NOT NULL
@@ -95,8 +99,8 @@ export function openDatabase(file: string = IN_MEMORY): Db {
   // A backend that is just stopping gets a moment to let go of the file.
   const db = new Database(file === '' ? IN_MEMORY : file, { timeout: 1000 });
   try {
-    // The orders are read once and then served from memory: a second backend on the same file would
-    // answer from a stale copy and overwrite the other's orders, so the file is held exclusively.
+    // One backend per file: a second one would hand out the same ids and daily numbers, so the file
+    // is held exclusively.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     // FULL: an acknowledged payment survives a power cut, not only a crash of this process.

@@ -87,16 +87,41 @@ describe('cash received', () => {
 
 describe('cancelling an order', () => {
   it('the floor may cancel an order with a cancelled line and the rest pending, not one with a prepared line; the counter only while every line is pending', async () => {
-    const first = orderOf(await client.api('POST', '/waiter/orders', waiter, { is_parcel: 1, items: lines(3) }));
-    await client.api('PATCH', `/waiter/order-items/${String(asObject(asArray(first.items)[0]).id)}/cancel`, waiter);
-    expect((await client.api('PATCH', `/waiter/orders/${String(first.id)}/cancel`, waiter)).status).toBe(200);
+    const first = orderOf(
+      await client.api('POST', '/waiter/orders', waiter, { is_parcel: 1, items: lines(3) }),
+    );
+    await client.api(
+      'PATCH',
+      `/waiter/order-items/${String(asObject(asArray(first.items)[0]).id)}/cancel`,
+      waiter,
+    );
+    expect(
+      (await client.api('PATCH', `/waiter/orders/${String(first.id)}/cancel`, waiter)).status,
+    ).toBe(200);
 
-    const second = orderOf(await client.api('POST', '/waiter/orders', waiter, { is_parcel: 1, items: lines(2) }));
-    await client.api('PATCH', `/chef/order-items/${String(asObject(asArray(second.items)[0]).id)}/status`, chef, { status: 'prepared' });
-    expect((await client.api('PATCH', `/waiter/orders/${String(second.id)}/cancel`, waiter)).status).toBe(409);
+    const second = orderOf(
+      await client.api('POST', '/waiter/orders', waiter, { is_parcel: 1, items: lines(2) }),
+    );
+    await client.api(
+      'PATCH',
+      `/chef/order-items/${String(asObject(asArray(second.items)[0]).id)}/status`,
+      chef,
+      { status: 'prepared' },
+    );
+    expect(
+      (await client.api('PATCH', `/waiter/orders/${String(second.id)}/cancel`, waiter)).status,
+    ).toBe(409);
 
-    const parcel = orderOf(await client.api('POST', '/cashier/parcels', cashier, { items: lines(2) }));
-    await client.api('PATCH', `/cashier/parcel-items/${String(asObject(asArray(parcel.items)[0]).id)}/cancel`, cashier);
-    expect((await client.api('PATCH', `/cashier/parcels/${String(parcel.id)}/cancel`, cashier)).status).toBe(409);
+    const parcel = orderOf(
+      await client.api('POST', '/cashier/parcels', cashier, { items: lines(2) }),
+    );
+    await client.api(
+      'PATCH',
+      `/cashier/parcel-items/${String(asObject(asArray(parcel.items)[0]).id)}/cancel`,
+      cashier,
+    );
+    expect(
+      (await client.api('PATCH', `/cashier/parcels/${String(parcel.id)}/cancel`, cashier)).status,
+    ).toBe(409);
   });
 });

@@ -1,4 +1,7 @@
-/** Orders, their items and payments, and the waiters' category orders as database rows. */
+/**
+ * Orders, their items and payments as database rows: the one place the day's orders are kept. Every
+ * statement is prepared once; each read gives fresh records, which a change edits and writes back.
+ */
 import type { Statement } from 'better-sqlite3';
 import {
   intColumn,
@@ -10,6 +13,7 @@ import {
   textColumn,
   type Db,
 } from './db.ts';
+import { OPEN_STATUSES } from './order_rules.ts';
 import type { ItemStatus, Order, OrderItem, OrderStatus, Payment, PaymentMode } from './records.ts';
 
 const ORDER_STATUSES: ReadonlySet<string> = new Set([
@@ -87,18 +91,126 @@ function paymentFromRow(row: Record<string, unknown>): Payment {
   };
 }
 
-function rows(statement: Statement): Array<Record<string, unknown>> {
-  return statement.all().filter(isRecord);
+const ORDER_COLUMNS = [
+  'id',
+  'day',
+  'daily_number',
+  'is_parcel',
+  'table_id',
+  'source',
+  'created_by',
+  'status',
+  'customer_notes',
+  'created_at',
+  'updated_at',
+  'ready_at',
+  'bill_key',
+] as const;
+const PAYMENT_COLUMNS = [
+  'mode',
+  'cash_received',
+  'amount',
+  'gst_base',
+  'gst_cgst',
+  'gst_sgst',
+  'gst_grand',
+  'paid_at',
+  'cashier_id',
+] as const;
+const ITEM_COLUMNS = [
+  'id',
+  'order_id',
+  'menu_item_id',
+  'name',
+  'price',
+  'quantity',
+  'notes',
+  'status',
+  'created_at',
+] as const;
+
+/**
+ * A list of orders as one JSON text: each order the values of its columns, its payment's and a
+ * list of its items'. Handing the driver one text instead of a value per column was most of the
+ * cost of a poll's answer.
+ */
+function listStatement(db: Db, where: string): Statement {
+  const item = `json_array(${ITEM_COLUMNS.map((c) => `i.${c}`).join(', ')})`;
+  const items = `json((SELECT json_group_array(json(item)) FROM
+    (SELECT ${item} AS item FROM order_items i WHERE i.order_id = o.id ORDER BY i.id)))`;
+  const values = [...ORDER_COLUMNS, ...PAYMENT_COLUMNS].map((c) => `o.${c}`).join(', ');
+  return db
+    .prepare(
+      `SELECT json_group_array(json_array(${values}, ${items})) FROM
+         (SELECT * FROM orders o LEFT JOIN payments p ON p.order_id = o.id WHERE ${where}
+          ORDER BY o.id) o`,
+    )
+    .pluck();
 }
 
+function named(names: readonly string[], values: unknown[], from: number): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  names.forEach((name, i) => {
+    row[name] = values[from + i];
+  });
+  return row;
+}
+
+function orderFromValues(values: unknown): Order {
+  const width = ORDER_COLUMNS.length + PAYMENT_COLUMNS.length;
+  if (!Array.isArray(values) || values.length !== width + 1)
+    throw new Error('An order in the database does not have its columns');
+  const order = orderFromRow(named(ORDER_COLUMNS, values, 0));
+  const payment = named(PAYMENT_COLUMNS, values, ORDER_COLUMNS.length);
+  order.payment = payment.mode === null ? null : paymentFromRow(payment);
+  const items: unknown = values[width];
+  if (!Array.isArray(items)) throw new Error('The items of an order are not a list');
+  order.items = items.map((item: unknown) => {
+    if (!Array.isArray(item) || item.length !== ITEM_COLUMNS.length)
+      throw new Error('An order item in the database does not have its columns');
+    return itemFromRow(named(ITEM_COLUMNS, item, 0));
+  });
+  return order;
+}
+
+// Our own constant text, never a caller's: the statuses are the rules' words.
+const OPEN_LIST = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+
+/** What a table tile and a refused second order say of the order at a table. */
+export type OpenAtTable = Pick<Order, 'id' | 'dailyNumber' | 'createdAt'>;
+
 export class OrderRows {
-  private readonly db: Db;
   private readonly upsertOrder: Statement;
   private readonly upsertItem: Statement;
   private readonly insertPayment: Statement;
+  private readonly byId: Statement;
+  private readonly open: Statement;
+  private readonly finishedFrom: Statement;
+  private readonly paidFrom: Statement;
+  private readonly orderOfItemStatement: Statement;
+  private readonly openAtTable: Statement;
+  private readonly lastDaily: Statement;
+  private readonly lastIdsStatement: Statement;
+  private readonly wipeStatements: Statement[];
 
   constructor(db: Db) {
-    this.db = db;
+    this.byId = listStatement(db, 'o.id = ?');
+    this.open = listStatement(db, `o.status IN (${OPEN_LIST})`);
+    this.finishedFrom = listStatement(
+      db,
+      "o.ready_at >= ? AND o.status NOT IN ('cancelled', 'pending', 'preparing')",
+    );
+    this.paidFrom = listStatement(db, "o.status = 'paid' AND p.paid_at >= ?");
+    this.orderOfItemStatement = db.prepare('SELECT order_id FROM order_items WHERE id = ?');
+    this.openAtTable = db.prepare(
+      `SELECT id, daily_number, created_at FROM orders WHERE table_id = ? AND status IN (${OPEN_LIST})
+       ORDER BY id LIMIT 1`,
+    );
+    this.lastDaily = db.prepare('SELECT MAX(daily_number) AS last FROM orders WHERE day = ?');
+    this.lastIdsStatement = db.prepare(
+      `SELECT (SELECT COALESCE(MAX(id), 0) FROM orders) AS last_order,
+         (SELECT COALESCE(MAX(id), 0) FROM order_items) AS last_item`,
+    );
     this.upsertOrder = db.prepare(
       `INSERT INTO orders (id, day, daily_number, is_parcel, table_id, source, created_by, status,
          customer_notes, created_at, updated_at, ready_at, bill_key)
@@ -120,26 +232,67 @@ export class OrderRows {
          gst_grand, paid_at, cashier_id)
        VALUES (@orderId, @mode, @cashReceived, @amount, @base, @cgst, @sgst, @grand, @paidAt, @cashierId)`,
     );
+    this.wipeStatements = [
+      'DELETE FROM payments',
+      'DELETE FROM order_items',
+      'DELETE FROM orders',
+      'DELETE FROM category_orders',
+      'DELETE FROM idempotency_keys',
+    ].map((sql) => db.prepare(sql));
   }
 
-  /** Every order with its items (by id) and payment. */
-  loadOrders(): Order[] {
-    const orders = new Map<number, Order>();
-    for (const row of rows(this.db.prepare('SELECT * FROM orders ORDER BY id'))) {
-      const order = orderFromRow(row);
-      orders.set(order.id, order);
-    }
-    for (const row of rows(this.db.prepare('SELECT * FROM order_items ORDER BY id'))) {
-      const item = itemFromRow(row);
-      const order = orders.get(item.orderId);
-      if (!order) throw new Error(`Order item ${String(item.id)} has no order`);
-      order.items.push(item);
-    }
-    for (const row of rows(this.db.prepare('SELECT * FROM payments'))) {
-      const order = orders.get(intColumn(row, 'order_id'));
-      if (order) order.payment = paymentFromRow(row);
-    }
-    return [...orders.values()];
+  order(id: number): Order | undefined {
+    return this.read(this.byId, [id])[0];
+  }
+
+  orderOfItem(itemId: number): Order | undefined {
+    const row: unknown = this.orderOfItemStatement.get(itemId);
+    return isRecord(row) ? this.order(intColumn(row, 'order_id')) : undefined;
+  }
+
+  /** Every order not yet paid or cancelled, by id. */
+  openOrders(): Order[] {
+    return this.read(this.open, []);
+  }
+
+  /** Orders the kitchen finished at or after this instant and that went on (not cancelled). */
+  finishedSince(from: number): Order[] {
+    return this.read(this.finishedFrom, [from]);
+  }
+
+  /** Paid orders whose payment came at or after this instant. */
+  paidSince(from: number): Order[] {
+    return this.read(this.paidFrom, [from]);
+  }
+
+  /** The open order at a table, the lowest should there be more: only what tells it. */
+  openOrderAt(tableId: number): OpenAtTable | undefined {
+    const row: unknown = this.openAtTable.get(tableId);
+    if (!isRecord(row)) return undefined;
+    return {
+      id: intColumn(row, 'id'),
+      dailyNumber: intColumn(row, 'daily_number'),
+      createdAt: intColumn(row, 'created_at'),
+    };
+  }
+
+  /** The highest daily number given on this IST day, 0 before the first. */
+  lastDailyNumber(day: string): number {
+    const row: unknown = this.lastDaily.get(day);
+    return isRecord(row) ? (optionalInt(row, 'last') ?? 0) : 0;
+  }
+
+  /** The highest order and item ids written so far. */
+  lastIds(): { order: number; item: number } {
+    const row: unknown = this.lastIdsStatement.get();
+    if (!isRecord(row)) return { order: 0, item: 0 };
+    return { order: intColumn(row, 'last_order'), item: intColumn(row, 'last_item') };
+  }
+
+  private read(statement: Statement, params: unknown[]): Order[] {
+    const list: unknown = JSON.parse(String(statement.get(...params)));
+    if (!Array.isArray(list)) throw new Error('A list of orders is not a list');
+    return list.map(orderFromValues);
   }
 
   /** The order's row and every item's row, written as they are now. */
@@ -177,34 +330,8 @@ export class OrderRows {
     });
   }
 
-  loadCategoryOrders(): Map<number, number[]> {
-    const saved = new Map<number, number[]>();
-    for (const row of rows(this.db.prepare('SELECT user_id, category_ids FROM category_orders'))) {
-      const ids: unknown = JSON.parse(textColumn(row, 'category_ids'));
-      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id)))
-        throw new Error('A saved category order is not a list of ids');
-      saved.set(intColumn(row, 'user_id'), ids as number[]);
-    }
-    return saved;
-  }
-
-  saveCategoryOrder(userId: number, ids: readonly number[]): void {
-    this.db
-      .prepare(
-        `INSERT INTO category_orders (user_id, category_ids) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET category_ids = excluded.category_ids`,
-      )
-      .run(userId, JSON.stringify(ids));
-  }
-
-  deleteCategoryOrder(userId: number): void {
-    this.db.prepare('DELETE FROM category_orders WHERE user_id = ?').run(userId);
-  }
-
   /** Everything the day has written, for a reset to the seed. */
   wipe(): void {
-    this.db.exec(
-      'DELETE FROM payments; DELETE FROM order_items; DELETE FROM orders; DELETE FROM category_orders; DELETE FROM idempotency_keys;',
-    );
+    for (const statement of this.wipeStatements) statement.run();
   }
 }

@@ -3,10 +3,11 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Credentials } from './credentials.ts';
 import { fingerprint, idempotencyKeyOf } from './idempotency.ts';
+import { reachFor } from './order_rules.ts';
 import { ApiProblem, forbidden, invalid, unauthenticated } from './problems.ts';
 import type { AccountRole, SeedUser } from './seed.ts';
 import type { Sessions } from './sessions.ts';
-import type { Order, PanelName, Store } from './store.ts';
+import type { Order, PanelName, Station, Store } from './store.ts';
 import type { SignInThrottle } from './throttle.ts';
 import * as read from './validate.ts';
 import {
@@ -212,6 +213,39 @@ function etagMatches(header: string | string[] | undefined, etag: string): boole
   });
 }
 
+/** Where each station's order and item edits live, who works there, and what it calls an order. */
+const STATIONS: Readonly<
+  Record<Station, { roles: readonly AccountRole[]; orders: string; items: string; order: string }>
+> = {
+  floor: { roles: FLOOR, orders: '/waiter/orders', items: '/waiter/order-items', order: 'Order' },
+  kitchen: { roles: KITCHEN, orders: '/chef/orders', items: '/chef/order-items', order: 'Order' },
+  counter: {
+    roles: COUNTER,
+    orders: '/cashier/parcels',
+    items: '/cashier/parcel-items',
+    order: 'Parcel',
+  },
+};
+
+/** A station's order cancel and item edit and cancel: the same rules from every station. */
+function stationRoutes(station: Station): void {
+  const { roles, orders: ordersPath, items, order } = STATIONS[station];
+  route('PATCH', `${ordersPath}/{id}/cancel`, roles, (ctx, { store }) =>
+    done(ctx, `${order} cancelled.`, store.cancelOrder(ctx.caller.user, ctx.id, station)),
+  );
+  route('PATCH', `${items}/{id}`, roles, (ctx, { store }) => {
+    const edit = read.readItemEdit(ctx.body);
+    return done(
+      ctx,
+      'Item updated.',
+      store.updateItem(ctx.caller.user, ctx.id, station, edit.quantity, edit.notes),
+    );
+  });
+  route('PATCH', `${items}/{id}/cancel`, roles, (ctx, { store }) =>
+    done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, station)),
+  );
+}
+
 // ---- waiter (and manager) ----
 
 route('GET', '/waiter/orders', FLOOR, (ctx, { store }) => ok(orders(ctx, store.waiterOrders())));
@@ -223,7 +257,7 @@ route('POST', '/waiter/orders', FLOOR, (ctx, { store }) => {
 });
 
 route('POST', '/waiter/orders/{id}/add-items', FLOOR, (ctx, { store }) => {
-  store.order(ctx.id, 'floor');
+  store.order(ctx.id, reachFor('addItems', 'floor'));
   const input = read.readAddItems(ctx.body);
   const order = store.addItems(ctx.caller.user, ctx.id, 'floor', input.items, {
     chef: input.notifyChef,
@@ -238,21 +272,7 @@ route('PATCH', '/waiter/orders/{id}/serve', FLOOR, (ctx, { store }) =>
 route('PATCH', '/waiter/orders/{id}/checkout', FLOOR, (ctx, { store }) =>
   done(ctx, 'Order sent to the cashier.', store.checkout(ctx.caller.user, ctx.id)),
 );
-route('PATCH', '/waiter/orders/{id}/cancel', FLOOR, (ctx, { store }) =>
-  done(ctx, 'Order cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'floor')),
-);
-
-route('PATCH', '/waiter/order-items/{id}', FLOOR, (ctx, { store }) => {
-  const edit = read.readItemEdit(ctx.body);
-  return done(
-    ctx,
-    'Item updated.',
-    store.updateItem(ctx.caller.user, ctx.id, 'floor', edit.quantity, edit.notes),
-  );
-});
-route('PATCH', '/waiter/order-items/{id}/cancel', FLOOR, (ctx, { store }) =>
-  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'floor')),
-);
+stationRoutes('floor');
 
 function menuAnswer(ctx: RouteContext, store: Store, nested: boolean): ApiAnswer {
   const userId = ctx.caller.user.id;
@@ -294,28 +314,15 @@ route('GET', '/chef/orders/completed', KITCHEN, (ctx, { store }) =>
   ok(orders(ctx, store.kitchenCompleted())),
 );
 route('PATCH', '/chef/orders/{id}/ready', KITCHEN, (ctx, { store }) => {
-  store.order(ctx.id, 'kitchen');
+  store.order(ctx.id, reachFor('ready', 'kitchen'));
   const { notify } = read.readReady(ctx.body);
   return done(ctx, 'Order ready.', store.markReady(ctx.caller.user, ctx.id, notify));
 });
-route('PATCH', '/chef/orders/{id}/cancel', KITCHEN, (ctx, { store }) =>
-  done(ctx, 'Order cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'kitchen')),
-);
 route('PATCH', '/chef/order-items/{id}/status', KITCHEN, (ctx, { store }) => {
   read.readItemStatus(ctx.body);
   return done(ctx, 'Item prepared.', store.markItemPrepared(ctx.caller.user, ctx.id));
 });
-route('PATCH', '/chef/order-items/{id}', KITCHEN, (ctx, { store }) => {
-  const edit = read.readItemEdit(ctx.body);
-  return done(
-    ctx,
-    'Item updated.',
-    store.updateItem(ctx.caller.user, ctx.id, 'kitchen', edit.quantity, edit.notes),
-  );
-});
-route('PATCH', '/chef/order-items/{id}/cancel', KITCHEN, (ctx, { store }) =>
-  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'kitchen')),
-);
+stationRoutes('kitchen');
 
 // ---- cashier ----
 
@@ -326,7 +333,7 @@ route('GET', '/cashier/payments/instant', COUNTER, (ctx, { store }) =>
   ok({ upi_id: store.upiId, instant: true, orders: orders(ctx, store.payable(true)) }),
 );
 route('PATCH', '/cashier/payments/{id}/process', COUNTER, (ctx, { store }) => {
-  store.order(ctx.id, 'kitchen');
+  store.order(ctx.id, reachFor('pay', 'counter'));
   const payment = read.readPayment(ctx.body);
   const order = store.pay(ctx.caller.user, ctx.id, payment);
   return ok({
@@ -339,7 +346,7 @@ route('GET', '/cashier/payments/history', COUNTER, (ctx, { store }) =>
   ok(orders(ctx, store.history())),
 );
 route('GET', '/cashier/bill/{id}', COUNTER, (ctx, { store }) =>
-  ok({ bill_url: billUrl(ctx.wire, store.order(ctx.id, 'kitchen')) }),
+  ok({ bill_url: billUrl(ctx.wire, store.order(ctx.id, 'any_order')) }),
 );
 route('GET', '/cashier/menu', COUNTER, (ctx, { store }) => menuAnswer(ctx, store, false));
 route('GET', '/cashier/parcels', COUNTER, (ctx, { store }) =>
@@ -357,7 +364,7 @@ route('POST', '/cashier/parcels', COUNTER, (ctx, { store }) => {
   return done(ctx, 'Parcel created.', order, 201);
 });
 route('POST', '/cashier/parcels/{id}/add-items', COUNTER, (ctx, { store }) => {
-  store.order(ctx.id, 'counter');
+  store.order(ctx.id, reachFor('addItems', 'counter'));
   const input = read.readAddItems(ctx.body);
   return done(
     ctx,
@@ -365,20 +372,7 @@ route('POST', '/cashier/parcels/{id}/add-items', COUNTER, (ctx, { store }) => {
     store.addItems(ctx.caller.user, ctx.id, 'counter', input.items, { chef: true, cashier: false }),
   );
 });
-route('PATCH', '/cashier/parcels/{id}/cancel', COUNTER, (ctx, { store }) =>
-  done(ctx, 'Parcel cancelled.', store.cancelOrder(ctx.caller.user, ctx.id, 'counter')),
-);
-route('PATCH', '/cashier/parcel-items/{id}', COUNTER, (ctx, { store }) => {
-  const edit = read.readItemEdit(ctx.body);
-  return done(
-    ctx,
-    'Item updated.',
-    store.updateItem(ctx.caller.user, ctx.id, 'counter', edit.quantity, edit.notes),
-  );
-});
-route('PATCH', '/cashier/parcel-items/{id}/cancel', COUNTER, (ctx, { store }) =>
-  done(ctx, 'Item cancelled.', store.cancelItem(ctx.caller.user, ctx.id, 'counter')),
-);
+stationRoutes('counter');
 
 // ---- dispatch ----
 

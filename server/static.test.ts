@@ -135,12 +135,18 @@ function rawGet(
   path: string,
   headers: Record<string, string>,
   method = 'GET',
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
   return new Promise((resolve, reject) => {
     const req = request(base + path, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -162,7 +168,11 @@ describe('compressed copies and the policy', () => {
     writeFileSync(join(dir, 'icons', 'icon.png'), Buffer.alloc(2000, 7));
     writeFileSync(join(dir, 'precache-manifest.json'), '{}');
     await writeCompressedCopies(dir, ['index.html', 'assets/main-1.js']);
-    app = await startServer({ port: 0, staticDir: dir, publicOrigin: 'https://pictures.tavaro.example/' });
+    app = await startServer({
+      port: 0,
+      staticDir: dir,
+      publicOrigin: 'https://pictures.tavaro.example/',
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -170,7 +180,12 @@ describe('compressed copies and the policy', () => {
   });
 
   const decode = (coding: string | undefined, body: Buffer): string =>
-    (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+    (coding === 'br'
+      ? brotliDecompressSync(body)
+      : coding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString('utf8');
 
   it.each([
     ['gzip, deflate, br', 'br'],
@@ -184,7 +199,11 @@ describe('compressed copies and the policy', () => {
     ['identity', undefined],
     ['', undefined],
   ])('Accept-Encoding "%s" gets %s', async (accept, coding) => {
-    const answer = await rawGet(app.url, '/assets/main-1.js', accept ? { 'Accept-Encoding': accept } : {});
+    const answer = await rawGet(
+      app.url,
+      '/assets/main-1.js',
+      accept ? { 'Accept-Encoding': accept } : {},
+    );
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding);
     expect(answer.headers.vary).toBe('Accept-Encoding');
@@ -194,16 +213,25 @@ describe('compressed copies and the policy', () => {
   });
 
   it('sends the file itself to a Range request', async () => {
-    const answer = await rawGet(app.url, '/assets/main-1.js', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-99' });
+    const answer = await rawGet(app.url, '/assets/main-1.js', {
+      'Accept-Encoding': 'br, gzip',
+      Range: 'bytes=0-99',
+    });
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.toString('utf8')).toBe(script);
   });
 
   it('app routes and HEAD get the compressed page under the policy', async () => {
     const route = await rawGet(app.url, '/chef/completed', { 'Accept-Encoding': 'gzip' });
-    expect([route.status, route.headers['content-encoding'], route.headers['content-type']]).toEqual([200, 'gzip', 'text/html; charset=utf-8']);
+    expect([
+      route.status,
+      route.headers['content-encoding'],
+      route.headers['content-type'],
+    ]).toEqual([200, 'gzip', 'text/html; charset=utf-8']);
     expect(decode('gzip', route.body)).toBe(html);
-    expect(route.headers['content-security-policy']).toBe(appContentSecurityPolicy({ publicOrigin: 'https://pictures.tavaro.example' }));
+    expect(route.headers['content-security-policy']).toBe(
+      appContentSecurityPolicy({ publicOrigin: 'https://pictures.tavaro.example' }),
+    );
     const head = await rawGet(app.url, '/', { 'Accept-Encoding': 'br' }, 'HEAD');
     expect(head.headers['content-encoding']).toBe('br');
     expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
@@ -213,7 +241,11 @@ describe('compressed copies and the policy', () => {
 
   it('leaves pictures as they are and never lets the browser keep the precache list', async () => {
     const icon = await rawGet(app.url, '/icons/icon.png', { 'Accept-Encoding': 'br, gzip' });
-    expect([icon.headers['content-encoding'], icon.headers.vary, icon.body.length]).toEqual([undefined, undefined, 2000]);
+    expect([icon.headers['content-encoding'], icon.headers.vary, icon.body.length]).toEqual([
+      undefined,
+      undefined,
+      2000,
+    ]);
     const list = await rawGet(app.url, '/precache-manifest.json', {});
     expect(list.headers['cache-control']).toBe('no-cache');
   });
@@ -222,9 +254,15 @@ describe('compressed copies and the policy', () => {
     const policy = appContentSecurityPolicy({ publicOrigin: 'https://api.tavaro.example/base/' });
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
     expect(directive('img-src')).toBe("img-src 'self' https://api.tavaro.example data:");
-    expect(directive('connect-src')?.split(' ').slice(0, 3)).toEqual(['connect-src', "'self'", 'https://api.tavaro.example']);
+    expect(directive('connect-src')?.split(' ').slice(0, 3)).toEqual([
+      'connect-src',
+      "'self'",
+      'https://api.tavaro.example',
+    ]);
     expect(policy).not.toMatch(/\s(?:https?:)(?:;|\s|$)/);
-    expect(appContentSecurityPolicy({ publicOrigin: 'javascript:alert(1)' })).toBe(appContentSecurityPolicy());
+    expect(appContentSecurityPolicy({ publicOrigin: 'javascript:alert(1)' })).toBe(
+      appContentSecurityPolicy(),
+    );
     expect(acceptedCodings('gzip;q=0, br;q=0')).toEqual([]);
   });
 });

@@ -84,7 +84,13 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 }
 
 /** Files whose name stays the same from one build to the next: the browser asks again every time. */
-const UNHASHED = new Set(['/', '/index.html', '/sw.js', '/precache-manifest.json', '/manifest.webmanifest']);
+const UNHASHED = new Set([
+  '/',
+  '/index.html',
+  '/sw.js',
+  '/precache-manifest.json',
+  '/manifest.webmanifest',
+]);
 
 function cacheControlFor(urlPath: string): string {
   if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';

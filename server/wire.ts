@@ -2,7 +2,8 @@
 import { isoUtc } from './clock.ts';
 import { round2, upiLink } from './money.ts';
 import type { SeedCategory, SeedMenuItem, SeedTable, SeedUser } from './seed.ts';
-import { subtotalOf, type Order, type OrderItem, type Store } from './store.ts';
+import { subtotalOf } from './order_rules.ts';
+import type { Order, OrderItem, Store } from './store.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
