@@ -68,6 +68,9 @@ test('waiter screens at every size', async ({ page, backend }) => {
     await page.getByRole('listitem', { name: 'Masala Dosa' }).click();
     await expect(page.getByRole('button', { name: /^Review Order/ })).toBeVisible();
     await shoot(page, `waiter-menu-${size}`);
+    // An emptied cart is not kept, so the next size starts on the table page.
+    await page.getByRole('button', { name: 'Remove one Masala Dosa' }).click();
+    await expect(page.getByRole('button', { name: /^Review Order/ })).toBeHidden();
   }
 });
 

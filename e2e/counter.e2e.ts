@@ -257,7 +257,7 @@ for (const [zoom, scale] of [
     });
     await signIn(menuPage, 'waiter');
     await menuPage.getByRole('tab', { name: 'New Order' }).click();
-    await menuPage.getByRole('button', { name: 'Table 1', exact: true }).click();
+    await menuPage.getByRole('button', { name: /^Table 1(?![0-9])/ }).click();
     const rows = menuPage.getByRole('list', { name: 'Menu' }).getByRole('listitem');
     await expect(rows.first()).toBeVisible();
     await rows.first().getByRole('button', { name: /^Add / }).click();

@@ -37,7 +37,8 @@ test.describe('a cancelled line can be taken back', () => {
     const sent = changesSent(page);
     const c = card(page, order.daily_number);
     // The clock stands still from here: the message's five seconds pass only when the test says.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // A second ahead, so a slow machine has not passed it already when the pause is set.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await line(c, 'Idli Sambar').getByRole('button', { name: 'Cancel item' }).click();
     await expect(line(c, 'Idli Sambar')).toContainText('Cancelling…');
     const message = page.getByRole('status').filter({ hasText: 'Item cancelled' });
@@ -181,7 +182,7 @@ test.describe('the waiter during an outage and after a reload', () => {
   test('a cart survives a reload of the phone with its table and notes, and is gone after sign-out', async ({ page }) => {
     await signInWaiter(page);
     await openWizard(page);
-    await page.getByRole('button', { name: 'Table 2', exact: true }).click();
+    await page.getByRole('button', { name: /^Table 2(?![0-9])/ }).click();
     const menu = page.getByRole('list', { name: 'Menu' });
     await menu.getByRole('listitem', { name: 'Butter Naan' }).click();
     await menu.getByRole('listitem', { name: 'Butter Naan' }).getByRole('button', { name: 'Add one Butter Naan' }).click();

@@ -265,7 +265,7 @@ test.describe('all-day strip', () => {
     await openQueue(page, 12);
     const row = await strip(page).evaluate((el) => ({ height: el.clientHeight, scrolls: el.scrollWidth > el.clientWidth }));
     expect(row.scrolls).toBe(true);
-    expect(row.height).toBeLessThan(60);
+    expect(row.height).toBeLessThan(2 * 44);
   });
 });
 

@@ -8,7 +8,11 @@ import { useMessageInset } from './messenger';
 import { Colour } from './theme';
 
 /** Height of the bottom bar, without the safe area below it. */
-export const TAB_BAR_HEIGHT = 72;
+/** A tab's own height, and the 8 px above the tabs that keep them clear of controls scrolled up to the bar. */
+const TAB_HEIGHT = 72;
+const TAB_BAR_GAP = 8;
+/** The whole bottom bar, for what must sit above it. */
+export const TAB_BAR_HEIGHT = TAB_HEIGHT + TAB_BAR_GAP;
 
 export interface ShellTab {
   label: string;
@@ -32,7 +36,7 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
       <Box key={`${selected}-${visit}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {tab?.render({ select })}
       </Box>
-      <Paper component="nav" square elevation={3} aria-label="Main" sx={{ pb: 'env(safe-area-inset-bottom)', backgroundColor: Colour.tabBar }}>
+      <Paper component="nav" square elevation={3} aria-label="Main" sx={{ pt: `${TAB_BAR_GAP}px`, pb: 'env(safe-area-inset-bottom)', backgroundColor: Colour.tabBar }}>
         <Box role="tablist" aria-label="Main" sx={{ display: 'flex', gap: '8px', px: '4px' }}>
         {tabs.map((t, index) => {
           const isSelected = index === selected;
@@ -43,7 +47,7 @@ export function RoleShell({ tabs, indicatorColor, accent }: { tabs: ShellTab[]; 
               aria-selected={isSelected}
               aria-label={t.label}
               onClick={() => select(index)}
-              sx={{ flex: 1, flexDirection: 'column', height: TAB_BAR_HEIGHT, gap: '4px' }}
+              sx={{ flex: 1, flexDirection: 'column', height: TAB_HEIGHT, gap: '4px' }}
             >
               <Box
                 sx={{

@@ -215,7 +215,10 @@ export function useReceiptPrinter(): { ask: (order: OrderModel, anchor: HTMLElem
 
   const view = (
     <>
-      <Menu anchorEl={asked?.anchor ?? null} open={asked !== null} onClose={() => setAsked(null)} aria-label="Paper width">
+      <Menu anchorEl={asked?.anchor ?? null} open={asked !== null} onClose={() => setAsked(null)} aria-label="Paper width"
+        // 8 px between the two choices, so a slip does not pick the other roll.
+        slotProps={{ list: { sx: { display: 'flex', flexDirection: 'column', gap: '8px' } } }}
+      >
         {ROLLS.map((roll) => (
           <MenuItem key={roll} onClick={() => choose(roll)} sx={{ minHeight: 48 }}>
             <ListItemText primary={`${roll} mm roll`} />

@@ -53,10 +53,12 @@ export const AllDayStrip = memo(function AllDayStrip({
         flexWrap: wrap ? 'wrap' : 'nowrap',
         overflowX: wrap ? 'hidden' : 'auto',
         // Two rows at most on a wall, so a long list of dishes never pushes the tickets away.
-        ...(wrap ? { maxHeight: 96, overflowY: 'auto' } : {}),
+        // Room for the focus ring inside the scroller, and 8 px between wrapped rows' targets.
+        ...(wrap ? { maxHeight: 112, overflowY: 'auto' } : {}),
         columnGap: '2px',
+        rowGap: '8px',
         px: '8px',
-        py: '4px',
+        py: '8px',
         backgroundColor: WallColors.stripGround,
         borderBottom: `1px solid ${Brand.lightGrey}`,
         flexShrink: 0,

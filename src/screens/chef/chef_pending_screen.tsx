@@ -183,6 +183,11 @@ const ChefQueue = memo(function ChefQueue({
       onPageKey((key) => {
         const now = latest.current;
         if (key.taken || !now.ready) return;
+        // Tab is keyboard navigation: the bump bar's selection gives way to the focused control.
+        if (key.key === 'Tab') {
+          if (now.selection) setChosen(null);
+          return;
+        }
         const result = queueKey(key.key, now.selection, now.list);
         if (!result) return;
         key.claim();

@@ -77,7 +77,8 @@ describe('bump bar keys', () => {
   };
 
   it.each<[string, string[], { orderId: number; itemId: number | null } | null, unknown[]]>([
-    ['the first key only selects the first ticket', [' '], { orderId: 1, itemId: 11 }, []],
+    ['the first key only selects the first ticket', ['1'], { orderId: 1, itemId: 11 }, []],
+    ['with nothing selected, Space and Enter are left to the focused control', [' ', 'Enter'], null, []],
     ['→ moves in reading order and stops at the end', ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], { orderId: 3, itemId: 31 }, []],
     ['← stops at the first', ['End', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'], { orderId: 1, itemId: 11 }, []],
     ['↓ skips prepared lines and stops at the last pending one', ['Home', 'ArrowDown', 'ArrowDown'], { orderId: 1, itemId: 13 }, []],

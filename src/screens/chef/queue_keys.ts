@@ -57,6 +57,8 @@ export function queueKey(key: string, selection: QueueSelection | null, orders: 
   if (!known.includes(key) && digit === null) return null;
   if (orders.length === 0) return { selection: null, command: null };
   // The first key only shows where the selection starts.
+  // With nothing selected, Enter and Space belong to the focused control (a keyboard user's button).
+  if (!selection && (key === ' ' || key === 'Enter')) return null;
   if (!selection) return { selection: select(orders, key === 'End' ? orders.length - 1 : 0), command: null };
   const order = orders[selection.orderIndex]!;
   const lines = pendingLines(order);
