@@ -37,6 +37,14 @@ let orphaned: Element[] | null = null;
 let wanted: { keys: string[]; until: number } | null = null;
 let arrived: HTMLElement[] = [];
 
+/**
+ * Focus moves without scrolling: a tap's button that goes away must not jump the list to another
+ * ticket, and the keyboard user's next control is the next line, already in view.
+ */
+function moveFocus(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+}
+
 const isLive = (c: Element): c is HTMLElement => c instanceof HTMLElement && c.isConnected && !c.hasAttribute('disabled');
 const firstLive = (candidates: readonly Element[]): HTMLElement | undefined => candidates.find(isLive);
 const focusIsLost = (doc: Document) => doc.activeElement === null || doc.activeElement === doc.body;
@@ -62,7 +70,7 @@ function bestMatch(nodes: readonly Element[], keys: readonly string[]): HTMLElem
 function focusFirstOf(candidates: readonly Element[], doc: Document, own?: Element): void {
   const keys = [...(own ? [controlKey(own)] : []), ...candidates.map(controlKey)];
   const target = firstLive(candidates) ?? bestMatch([...doc.querySelectorAll(CANDIDATE)], keys);
-  if (target) target.focus();
+  if (target) moveFocus(target);
   else if (keys.length > 0) wanted = { keys, until: Date.now() + WAIT_FOR_RETURN_MS };
 }
 
@@ -87,7 +95,7 @@ function arrive(node: HTMLElement): void {
     const best = bestMatch(nodes, want.keys);
     if (best) {
       wanted = null;
-      best.focus();
+      moveFocus(best);
     }
   });
 }
@@ -106,7 +114,19 @@ function rescueNow(doc: Document): void {
   const candidates = orphaned;
   orphaned = null;
   if (candidates !== null && candidates.length > 0) focusFirstOf(candidates, doc);
-  else firstLive([...doc.querySelectorAll(CANDIDATE)])?.focus();
+  else {
+    const first = firstLive([...doc.querySelectorAll(CANDIDATE)]);
+    if (first) moveFocus(first);
+  }
+}
+
+function showsFocusRing(el: Element | null): boolean {
+  try {
+    return el !== null && el.matches(':focus-visible');
+  } catch {
+    // An engine without :focus-visible: treat the focus as the keyboard's.
+    return true;
+  }
 }
 
 function handOff(node: HTMLElement): void {
@@ -116,6 +136,9 @@ function handOff(node: HTMLElement): void {
     if (node === lastFocused) orphaned = handOffCandidates(node);
     return;
   }
+  // A tap leaves focus on its button too; only the keyboard's focus is handed on, so a tapped line
+  // never moves the list under the chef's finger.
+  if (!showsFocusRing(doc.activeElement)) return;
   const candidates = handOffCandidates(node);
   queueMicrotask(() => {
     if (node.isConnected && node.contains(doc.activeElement)) return;

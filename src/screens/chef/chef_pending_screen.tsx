@@ -174,15 +174,16 @@ const ChefQueue = memo(function ChefQueue({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list, keepPlace]);
 
-  const latest = useRef({ list, selection, actions, onShowCompleted, ready: keepPlace });
+  const latest = useRef({ list, selection, actions, onShowCompleted });
   useEffect(() => {
-    latest.current = { list, selection, actions, onShowCompleted, ready: keepPlace };
+    latest.current = { list, selection, actions, onShowCompleted };
   });
   useEffect(
     () =>
       onPageKey((key) => {
         const now = latest.current;
-        if (key.taken || !now.ready) return;
+        // Keys work on the tickets on screen, as taps do, from the first drawn list on.
+        if (key.taken) return;
         // Tab is keyboard navigation: the bump bar's selection gives way to the focused control.
         if (key.key === 'Tab') {
           if (now.selection) setChosen(null);

@@ -43,7 +43,8 @@ export function TicketWall({ orders, card, scale = 1 }: { orders: readonly Order
   if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
 
   return (
-    <Box ref={ref} data-testid="ticket-wall" data-columns={columns}>
+    // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
+    <Box ref={ref} data-testid="ticket-wall" data-columns={columns} sx={{ overflowAnchor: 'none' }}>
       <Box sx={[scale !== 1 && { zoom: scale }, next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` }]}>
         {next
           ? wallColumns(orders, next).map((column, index) => <WallColumn key={index} orders={column} card={card} />)
