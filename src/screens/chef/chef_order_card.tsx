@@ -50,12 +50,6 @@ const ReadyButton = memo(
   (a, b) => a.actions === b.actions && a.order.id === b.order.id && a.order.daily_number === b.order.daily_number,
 );
 
-/**
- * Icons never draw outside their box: without the clip each one carries by default, a card paints
- * in a few chunks instead of one per icon, and a changed ticket costs the wall's frame less.
- */
-const WALL_PAINT_SX = { '& svg': { overflow: 'visible' } } as const;
-
 export interface ChefOrderCardProps {
   order: OrderModel;
   actions: ChefCardActions;
@@ -80,7 +74,6 @@ function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = 
       data-dish-marked={marked || undefined}
       sx={[
         cardSx(badge.edge),
-        WALL_PAINT_SX,
         marked && { boxShadow: `0 0 0 3px ${WallColors.dishMark}` },
         // An outline, not a border: selecting a ticket must not move anything on the wall.
         selected && { outline: `3px solid ${WallColors.selection}`, outlineOffset: '2px' },
