@@ -3,26 +3,23 @@
  * (scaled with the text size) as fit, in the queue's order left to right then down, each column
  * stacking its tickets without gaps. Narrower, it is the phone's single list.
  */
-import { Fragment, memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../models/order';
 import { observeWidth } from '../../platform/element_width';
 import { columnCount, placeTickets, WALL_GAP_PX, wallColumns, type WallPlacement } from './ticket_wall_layout';
 
 type CardOf = (order: OrderModel) => ReactNode;
 
-// Plain elements with fixed styles: every poll redraws the wall, and these need no style sheet work.
-const COLUMN_STYLE: CSSProperties = { flex: '1 1 0', minWidth: 0 };
-const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` };
-
 /** Redrawn only when one of its own tickets changed (or how cards are drawn): a poll touches one column. */
 const WallColumn = memo(
   function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
     return (
-      <div data-testid="wall-column" style={COLUMN_STYLE}>
+      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0}}>
         {orders.map((order) => (
           <Fragment key={order.id}>{card(order)}</Fragment>
         ))}
-      </div>
+      </Box>
     );
   },
   (a, b) => a.card === b.card && a.orders.length === b.orders.length && a.orders.every((order, i) => order === b.orders[i]),
@@ -46,13 +43,13 @@ export function TicketWall({ orders, card, scale = 1 }: { orders: readonly Order
   if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
 
   return (
-    <div ref={ref} data-testid="ticket-wall" data-columns={columns}>
-      <div style={{ ...(scale !== 1 && { zoom: scale }), ...(next !== null && ROW_STYLE) }}>
+    <Box ref={ref} data-testid="ticket-wall" data-columns={columns}>
+      <Box sx={[scale !== 1 && { zoom: scale }, next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` }]}>
         {next
           ? wallColumns(orders, next).map((column, index) => <WallColumn key={index} orders={column} card={card} />)
           : orders.map((order) => <Fragment key={order.id}>{card(order)}</Fragment>)}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
