@@ -37,6 +37,8 @@ declare global {
       /** Index in the probe's commits of the commit that drew the watched change. */
       changeCommit: number;
       pollAnswers: number[];
+      /** Every poll answer, a "304" included: those have no body to stamp. */
+      pollResponses: number;
       watch(itemId: number): Promise<Sample>;
     };
   }
@@ -56,6 +58,7 @@ function instrument(): void {
   const bench: Window['kitchenBench'] = {
     changeCommit: -1,
     pollAnswers: [],
+    pollResponses: 0,
     watch: () => Promise.reject(new Error('not ready')),
   };
   window.kitchenBench = bench;
@@ -65,6 +68,7 @@ function instrument(): void {
     const response = await fetchFirst(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (url.includes('/orders/poll')) {
+      bench.pollResponses++;
       const read = response.text.bind(response);
       response.text = async () => {
         const text = await read();
@@ -169,9 +173,9 @@ async function main(): Promise<void> {
       changed.push({ poll: commits[at]!, others: commits.filter((_, i) => i !== at) });
       const answers = await page.evaluate(() => {
         window.reactProbe.commits = [];
-        return window.kitchenBench.pollAnswers.length;
+        return window.kitchenBench.pollResponses;
       });
-      await page.waitForFunction((n) => window.kitchenBench.pollAnswers.length > n, answers, {
+      await page.waitForFunction((n) => window.kitchenBench.pollResponses > n, answers, {
         timeout: 15_000,
       });
       await page.waitForTimeout(300);

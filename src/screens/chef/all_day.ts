@@ -17,6 +17,9 @@ export function allDayCounts(orders: readonly OrderModel[]): DishCount[] {
     .sort((a, b) => b.quantity - a.quantity || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
+export const sameDishes = (a: readonly DishCount[], b: readonly DishCount[]): boolean =>
+  a.length === b.length && a.every((dish, i) => dish.name === b[i]!.name && dish.quantity === b[i]!.quantity);
+
 export const dishLabel = (dish: DishCount): string => `${dish.name} ${dish.quantity}`;
 
 /** Whether the ticket still has this dish to make. */

@@ -1,6 +1,7 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { chime } from '../../platform/chime';
@@ -8,7 +9,7 @@ import { onPageKey } from '../../platform/page_keys';
 import { keepScreenOn } from '../../platform/wake_lock';
 import { ListBody } from '../../ui/list_body';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
-import { allDayCounts, holdsDish } from './all_day';
+import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
 import { AllDayStrip } from './all_day_strip';
 import { LineTriggersContext, type LineTriggers } from './chef_item_row';
 import { followSelection, queueKey, type QueueSelection } from './queue_keys';
@@ -139,6 +140,13 @@ function SoundChip() {
 }
 const SOUND_CHIP = <SoundChip />;
 
+/** The thin bar of a reload under way, once the queue keeps its place: it alone follows the loading flag. */
+const ReloadBar = memo(function ReloadBar({ shown }: { shown: boolean }) {
+  const loading = useNotifier(useOrders(), (o) => o.isLoading);
+  if (!shown || !loading) return null;
+  return <LinearProgress aria-label="Refreshing" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />;
+});
+
 /** The queue: follows the order state, lays out the wall, and answers the bump bar. */
 const ChefQueue = memo(function ChefQueue({
   actions,
@@ -153,7 +161,8 @@ const ChefQueue = memo(function ChefQueue({
 }) {
   const orders = useOrders();
   const list = useNotifier(orders, (o) => o.orders);
-  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  // Only the first load replaces the queue with a spinner; later ones show the reload bar.
+  const firstLoading = useNotifier(orders, (o) => o.isLoading && !keepPlace);
   const error = useNotifier(orders, (o) => o.error);
   const { soundOn, textSize } = useDeviceSettings();
   const [picked, setPicked] = useState<string | null>(null);
@@ -161,7 +170,7 @@ const ChefQueue = memo(function ChefQueue({
   const selection = followSelection(chosen, list);
   // Remember where the followed selection stands, for the next ticket that leaves.
   if (selection !== chosen) setChosen(selection);
-  const dishes = useMemo(() => allDayCounts(list), [list]);
+  const dishes = useSameDishes(list);
   const [triggers] = useState<LineTriggers>(() => new Map());
 
   // A new ticket chimes once per list, whatever else arrived with it. Until the screen's own first
@@ -222,24 +231,36 @@ const ChefQueue = memo(function ChefQueue({
     ),
     [actions, selectedOrder, selectedItem, shownPick],
   );
-
   return (
     <LineTriggersContext.Provider value={triggers}>
       <ListBody
-        loading={isLoading}
+        loading={firstLoading}
         error={error}
         isEmpty={list.length === 0}
         holdsList
         onRetry={onRetry}
         empty={ALL_DONE}
-        keepPlace={keepPlace}
-        above={<AllDayStrip dishes={dishes} picked={shownPick} onPick={pick} wrap={wide} />}
+        above={
+          <>
+            <ReloadBar shown={keepPlace} />
+            <AllDayStrip dishes={dishes} picked={shownPick} onPick={pick} wrap={wide} />
+          </>
+        }
       >
         <TicketWall orders={list} card={card} scale={TEXT_SCALES[textSize]} />
       </ListBody>
     </LineTriggersContext.Provider>
   );
 });
+
+/** The all-day counts of `list`, the same array while they stay the same, so a poll that moves no count leaves the strip alone. */
+function useSameDishes(list: readonly OrderModel[]): readonly DishCount[] {
+  const counted = useMemo(() => allDayCounts(list), [list]);
+  const [kept, setKept] = useState(counted);
+  if (kept === counted || sameDishes(kept, counted)) return kept;
+  setKept(counted);
+  return counted;
+}
 
 export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowCompleted?: () => void }) {
   const orders = useOrders();
