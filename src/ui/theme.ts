@@ -66,7 +66,8 @@ export const SnackColors = {
   info: '#323232',
 } as const;
 
-export const theme = createTheme({
+// Pure: a screen that only needs the brand colours does not pull the component library in.
+export const theme = /* @__PURE__ */ createTheme({
   palette: {
     primary: { main: Brand.blue },
     secondary: { main: Brand.indigo },
