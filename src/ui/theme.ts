@@ -1,5 +1,4 @@
-/** Colours used on more than one screen, and the MUI theme built from the brand colour. */
-import { createTheme } from '@mui/material/styles';
+/** Colours used on more than one screen; the component library's theme is built from them in ./library_theme. */
 
 export const Brand = {
   blue: '#1E3A8A',
@@ -65,23 +64,3 @@ export const SnackColors = {
   success: '#388E3C',
   info: '#323232',
 } as const;
-
-// Pure: a screen that only needs the brand colours does not pull the component library in.
-export const theme = /* @__PURE__ */ createTheme({
-  palette: {
-    primary: { main: Brand.blue },
-    secondary: { main: Brand.indigo },
-    error: { main: Brand.red },
-    success: { main: Brand.green },
-    background: { default: '#F8F9FC' },
-  },
-  shape: { borderRadius: 12 },
-  typography: {
-    fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
-    button: { textTransform: 'none', fontWeight: 600 },
-  },
-  components: {
-    MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
-    MuiButton: { defaultProps: { disableElevation: true } },
-  },
-});
