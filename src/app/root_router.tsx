@@ -41,6 +41,11 @@ export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyH
   return { Shell, preload };
 }
 
+/** The component library and its theme, which every home needs: fetched ahead while a stored session is restored. */
+export function preloadLibrary(): Promise<unknown> {
+  return Promise.all([import('./themed'), preloadMessageView()]);
+}
+
 /** A home with the component library's theme around it, and its drawing of messages fetched alongside. */
 function withLibrary(load: () => Promise<{ default: ComponentType }>): () => Promise<{ default: ComponentType }> {
   return async () => {
