@@ -11,7 +11,7 @@ import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
 import { idsOf, probeScript, startCounting, stopCounting, countedSoFar, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
-import { median, round } from './harness/figures.ts';
+import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
 
 const ORDERS = 60;
@@ -211,12 +211,7 @@ async function main(): Promise<void> {
         `  unchanged poll ${i + 1}: ${fromPoll.length} commit(s), ${fromPoll.reduce((sum, c) => sum + c.rendered, 0)} components`,
       );
     }
-    const result = median(all);
-    console.log(
-      result < GOAL_MS
-        ? `Goal met: median ${round(result)} ms to the next frame (< ${GOAL_MS} ms), max ${round(Math.max(...all))} ms`
-        : `GOAL MISSED: median ${round(result)} ms to the next frame (goal < ${GOAL_MS} ms)`,
-    );
+    console.log(frameGoal(all, GOAL_MS));
     await context.close();
   } finally {
     await browser.close();

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
-import { median, round } from './harness/figures.ts';
+import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
 import { probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
@@ -166,12 +166,7 @@ async function main(): Promise<void> {
     console.log(`A ✓ tap on order ${tapped.id}, from the tap until the reloaded queue is drawn:`);
     for (const [i, t] of taps.entries())
       console.log(`  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`);
-    const result = median(frame);
-    console.log(
-      result < GOAL_MS
-        ? `Goal met: median ${round(result)} ms to the next frame (< ${GOAL_MS} ms), max ${round(Math.max(...frame))} ms`
-        : `GOAL MISSED: median ${round(result)} ms to the next frame (goal < ${GOAL_MS} ms)`,
-    );
+    console.log(frameGoal(frame, GOAL_MS));
     await context.close();
   } finally {
     await browser.close();

@@ -155,20 +155,7 @@ async function settle(page: Page): Promise<void> {
 
 export async function audit(page: Page, state: string): Promise<Audit> {
   await settle(page);
-  // axe scrolls elements into view to read their grounds; the page under test must keep its scroll.
-  await page.evaluate(() => {
-    const kept = [...document.querySelectorAll('*')]
-      .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
-      .map((el) => ({ el, top: el.scrollTop, left: el.scrollLeft }));
-    (window as unknown as { keptScroll: typeof kept }).keptScroll = kept;
-  });
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  await page.evaluate(() => {
-    for (const { el, top, left } of (window as unknown as { keptScroll: { el: Element; top: number; left: number }[] }).keptScroll) {
-      el.scrollTop = top;
-      el.scrollLeft = left;
-    }
-  });
   const axe = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
