@@ -153,9 +153,26 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-export async function audit(page: Page, state: string): Promise<Audit> {
+/** axe's findings, or null when something started moving while it read the page. */
+async function readStill(page: Page): Promise<Awaited<ReturnType<AxeBuilder['analyze']>> | null> {
   await settle(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { movedDuringAudit: boolean };
+    w.movedDuringAudit = false;
+    const moved = () => (w.movedDuringAudit = true);
+    for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, moved, { once: true, capture: true });
+  });
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const moved = await page.evaluate(() => (window as unknown as { movedDuringAudit: boolean }).movedDuringAudit);
+  return moved ? null : result;
+}
+
+export async function audit(page: Page, state: string): Promise<Audit> {
+  // A message that starts to fade while axe reads the page gives colours of no real frame: read it
+  // again once it has settled (a slow machine makes this likelier, never a fault of the screen).
+  let result = await readStill(page);
+  for (let tries = 0; tries < 2 && result === null; tries++) result = await readStill(page);
+  result ??= await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const axe = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
