@@ -11,7 +11,12 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'lint_fixtures/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'lint_fixtures/**/*.test.ts',
+    ],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     env: { TZ: timeZone },

@@ -30,7 +30,10 @@ async function startBackend(database: string, tree: string): Promise<Backend> {
   return {
     url: child.url,
     cpuMs: () => {
-      const fields = readFileSync(`/proc/${String(child.process.pid)}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      const fields =
+        readFileSync(`/proc/${String(child.process.pid)}/stat`, 'utf8')
+          .split(') ')[1]
+          ?.split(' ') ?? [];
       return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
     },
     stop: () => child.kill(),
@@ -59,7 +62,11 @@ async function unchangedPollCost(
       await client.api('POST', '/waiter/orders', waiter, {
         is_parcel: 1,
         items: [
-          { menu_item_id: 1 + (i % 34), quantity: 1 + (i % 3), notes: i % 4 === 0 ? 'less spicy' : '' },
+          {
+            menu_item_id: 1 + (i % 34),
+            quantity: 1 + (i % 3),
+            notes: i % 4 === 0 ? 'less spicy' : '',
+          },
           { menu_item_id: 1 + ((i * 7) % 34), quantity: 1, notes: '' },
         ],
       });
@@ -108,16 +115,23 @@ async function unchangedPollCost(
 
 async function pollCosts(): Promise<void> {
   const rows: Array<[string, Awaited<ReturnType<typeof unchangedPollCost>>]> = [];
-  if (existsSync(join(BASE_TREE, 'server/main.ts'))) rows.push(['old backend, full answers', await unchangedPollCost(BASE_TREE, false)]);
+  if (existsSync(join(BASE_TREE, 'server/main.ts')))
+    rows.push(['old backend, full answers', await unchangedPollCost(BASE_TREE, false)]);
   rows.push(['new backend, no If-None-Match', await unchangedPollCost(process.cwd(), false)]);
   rows.push(['new backend, If-None-Match', await unchangedPollCost(process.cwd(), true)]);
-  console.log(`Unchanged polls: ${String(OPEN_ORDERS)} open orders, ${String(POLLERS)} devices, ${String(POLL_ROUNDS)} rounds`);
+  console.log(
+    `Unchanged polls: ${String(OPEN_ORDERS)} open orders, ${String(POLLERS)} devices, ${String(POLL_ROUNDS)} rounds`,
+  );
   console.log('  backend                          cpu µs/poll    p50 ms    p95 ms  statuses');
   for (const [name, r] of rows)
-    console.log(`  ${name.padEnd(32)} ${r.cpuUsPerPoll.toFixed(0).padStart(11)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)}  ${[...r.statuses].join(',')}`);
+    console.log(
+      `  ${name.padEnd(32)} ${r.cpuUsPerPoll.toFixed(0).padStart(11)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)}  ${[...r.statuses].join(',')}`,
+    );
   const first = rows[0]![1];
   const last = rows[rows.length - 1]![1];
-  console.log(`  ratio cpu per unchanged poll, new with If-None-Match / ${rows[0]![0]}: ${(last.cpuUsPerPoll / first.cpuUsPerPoll).toFixed(2)}`);
+  console.log(
+    `  ratio cpu per unchanged poll, new with If-None-Match / ${rows[0]![0]}: ${(last.cpuUsPerPoll / first.cpuUsPerPoll).toFixed(2)}`,
+  );
 }
 
 pollCosts().catch((e: unknown) => {

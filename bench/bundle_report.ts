@@ -51,7 +51,8 @@ async function report(tree: string): Promise<Report> {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
     let bytes = 0;
-    for (const file of files) bytes += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+    for (const file of files)
+      bytes += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
     const stats = JSON.parse(await readFile(data, 'utf8')) as RawData;
     const groups = new Map<string, number>();
     for (const meta of Object.values(stats.nodeMetas)) {
@@ -71,8 +72,15 @@ async function report(tree: string): Promise<Report> {
 const old = await report(BASE_TREE);
 const ours = await report(OURS);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-for (const [name, r] of [['old', old], ['new', ours]] as const) {
-  console.log(`${name}: sign-in screen JavaScript ${r.kb.toFixed(1)} KB gzipped; largest modules (gzip, each alone):`);
+for (const [name, r] of [
+  ['old', old],
+  ['new', ours],
+] as const) {
+  console.log(
+    `${name}: sign-in screen JavaScript ${r.kb.toFixed(1)} KB gzipped; largest modules (gzip, each alone):`,
+  );
   for (const [module, size] of r.top) console.log(`  ${kb(size).padStart(9)}  ${module}`);
 }
-console.log(`ratio new/old: ${(ours.kb / old.kb).toFixed(2)}; goal <= 100 KB: ${ours.kb <= 100 ? 'met' : 'MISSED'} (${ours.kb.toFixed(1)} KB)`);
+console.log(
+  `ratio new/old: ${(ours.kb / old.kb).toFixed(2)}; goal <= 100 KB: ${ours.kb <= 100 ? 'met' : 'MISSED'} (${ours.kb.toFixed(1)} KB)`,
+);

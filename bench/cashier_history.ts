@@ -50,7 +50,8 @@ function instrument(): void {
   };
   window.historyBench = bench;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: false });
 
   const fetchFirst = window.fetch.bind(window);
@@ -81,11 +82,19 @@ function instrument(): void {
   bench.watch = (tapAt) =>
     new Promise<Sample>((done) => {
       const check = () => {
-        if (!document.querySelector('[data-testid="todays-collection"]') || !document.querySelector('article[data-order-id]')) return false;
+        if (
+          !document.querySelector('[data-testid="todays-collection"]') ||
+          !document.querySelector('article[data-order-id]')
+        )
+          return false;
         const domAt = performance.now();
         const answerAt = bench.answers[bench.answers.length - 1] ?? domAt;
         void afterNextFrame().then((frameAt) =>
-          done({ answerToDomMs: domAt - answerAt, answerToFrameMs: frameAt - answerAt, tapToFrameMs: frameAt - tapAt }),
+          done({
+            answerToDomMs: domAt - answerAt,
+            answerToFrameMs: frameAt - answerAt,
+            tapToFrameMs: frameAt - tapAt,
+          }),
         );
         return true;
       };
@@ -116,29 +125,49 @@ async function payDay(url: string): Promise<void> {
   const menu = (await cashier(Endpoints.cashierMenu())) as { id: number; price: string }[];
   for (let i = 0; i < PAID; i++) {
     const lines = Array.from({ length: LINES }, (_, j) => menu[(i * LINES + j) % menu.length]!);
-    const items = lines.map((m, j) => ({ menu_item_id: m.id, quantity: 1 + ((i + j) % 3), notes: '' }));
-    const { order } = (await cashier(Endpoints.createParcel(items, i % 5 === 0 ? 'Extra napkins' : ''))) as {
+    const items = lines.map((m, j) => ({
+      menu_item_id: m.id,
+      quantity: 1 + ((i + j) % 3),
+      notes: '',
+    }));
+    const { order } = (await cashier(
+      Endpoints.createParcel(items, i % 5 === 0 ? 'Extra napkins' : ''),
+    )) as {
       order: { id: number; subtotal: number; items: { id: number }[] };
     };
     for (const line of order.items) await chef(Endpoints.markChefItemPrepared(line.id));
     await chef(Endpoints.markChefOrderReady(order.id));
     const grand = gstBreakdown(Number(order.subtotal), DEFAULT_GST).grand;
     await cashier(
-      Endpoints.processPayment(order.id, i % 2 === 0 ? { mode: 'cash', grandTotal: grand, cashReceived: Math.ceil(grand) } : { mode: 'upi', grandTotal: grand }),
+      Endpoints.processPayment(
+        order.id,
+        i % 2 === 0
+          ? { mode: 'cash', grandTotal: grand, cashReceived: Math.ceil(grand) }
+          : { mode: 'upi', grandTotal: grand },
+      ),
     );
   }
 }
 
-
 async function main(): Promise<void> {
   const app = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: app.dir,
+    testMode: true,
+  });
   const browser = await launchChromium();
   try {
     const filled = performance.now();
     await payDay(server.url);
-    console.log(`(${PAID} paid orders placed through the API in ${round((performance.now() - filled) / 1000)} s)`);
-    const context = await browser.newContext({ viewport: { width: 800, height: 1280 }, serviceWorkers: 'block' });
+    console.log(
+      `(${PAID} paid orders placed through the API in ${round((performance.now() - filled) / 1000)} s)`,
+    );
+    const context = await browser.newContext({
+      viewport: { width: 800, height: 1280 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     // tsx names every function it compiles through a `__name` helper that the page does not have.
     await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
@@ -161,26 +190,51 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) samples.push(await open());
 
     const cardsDrawn = await page.locator('article[data-order-id]').count();
-    const scrolls: { step: number; frames: number; ms: number; longTasks: { start: number; duration: number }[]; started: number }[] = [];
+    const scrolls: {
+      step: number;
+      frames: number;
+      ms: number;
+      longTasks: { start: number; duration: number }[];
+      started: number;
+    }[] = [];
     for (const step of SCROLL_STEPS_PX) {
       await page.evaluate(() => {
         document.querySelector('[data-testid="pull-to-refresh"]')!.scrollTop = 0;
         window.historyBench.longTasks = [];
       });
       const scroll = await page.evaluate((px) => window.historyBench.scrollAll(px), step);
-      scrolls.push({ step, ...scroll, longTasks: await page.evaluate(() => window.historyBench.longTasks) });
+      scrolls.push({
+        step,
+        ...scroll,
+        longTasks: await page.evaluate(() => window.historyBench.longTasks),
+      });
     }
     // The first payment of the day is the last card: the whole day is reachable.
     const lastShown = await page.locator('article[data-order-id="1"]').count();
     const collection = await page.getByTestId('todays-collection').textContent();
 
-    console.log(`Cashier history: ${PAID} paid orders of ${LINES} lines, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, 800x1280`);
-    console.log(`  ${collection}; ${cardsDrawn} of ${PAID} cards drawn at the top; the day's first payment ${lastShown ? 'shown' : 'NOT shown'} at the bottom`);
+    console.log(
+      `Cashier history: ${PAID} paid orders of ${LINES} lines, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, 800x1280`,
+    );
+    console.log(
+      `  ${collection}; ${cardsDrawn} of ${PAID} cards drawn at the top; the day's first payment ${lastShown ? 'shown' : 'NOT shown'} at the bottom`,
+    );
     const line = (label: string, values: number[]) =>
-      console.log(`  ${label.padEnd(34)} median ${round(median(values))} ms, max ${round(Math.max(...values))} ms  [${values.map(round).join(', ')}]`);
-    line('history answer to the cards in DOM:', samples.map((s) => s.answerToDomMs));
-    line('history answer to the next frame:', samples.map((s) => s.answerToFrameMs));
-    line('tap on "History" to the next frame:', samples.map((s) => s.tapToFrameMs));
+      console.log(
+        `  ${label.padEnd(34)} median ${round(median(values))} ms, max ${round(Math.max(...values))} ms  [${values.map(round).join(', ')}]`,
+      );
+    line(
+      'history answer to the cards in DOM:',
+      samples.map((s) => s.answerToDomMs),
+    );
+    line(
+      'history answer to the next frame:',
+      samples.map((s) => s.answerToFrameMs),
+    );
+    line(
+      'tap on "History" to the next frame:',
+      samples.map((s) => s.tapToFrameMs),
+    );
     for (const scroll of scrolls)
       console.log(
         `  scroll top to bottom, ${scroll.step} px a frame: ${scroll.frames} frames in ${round(scroll.ms)} ms (${round(scroll.ms / scroll.frames)} ms a frame); long tasks over ${LONG_TASK_MS} ms: ${scroll.longTasks.length}${scroll.longTasks.length ? ` [${scroll.longTasks.map((t) => `${round(t.duration)} ms at +${round(t.start - scroll.started)} ms`).join(', ')}]` : ''}`,

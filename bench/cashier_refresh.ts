@@ -9,7 +9,14 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
-import { idsOf, probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import {
+  idsOf,
+  probeScript,
+  startCounting,
+  stopCounting,
+  type Classifier,
+  type ProbeCommit,
+} from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 
 const ORDERS = 100;
@@ -38,7 +45,11 @@ const cards: Classifier = (fiber, tools) => {
   return [card === null ? 'outside' : `card:${card}`];
 };
 
-const asCommit = (c: ProbeCommit): Commit => ({ rendered: c.rendered, outsideCards: c.labels.outside ?? 0, cards: idsOf(c, 'card') });
+const asCommit = (c: ProbeCommit): Commit => ({
+  rendered: c.rendered,
+  outsideCards: c.labels.outside ?? 0,
+  cards: idsOf(c, 'card'),
+});
 
 /** In the page before the app: a stamp on each refresh answer, and the watch on a card. */
 function instrument(): void {
@@ -64,7 +75,9 @@ function instrument(): void {
   bench.watch = (orderId, status) =>
     new Promise((done) => {
       const observer = new MutationObserver(() => {
-        const chip = document.querySelector(`[data-order-id="${orderId}"] [data-testid="status-chip"]`);
+        const chip = document.querySelector(
+          `[data-order-id="${orderId}"] [data-testid="status-chip"]`,
+        );
         if (chip?.textContent !== status) return;
         const at = performance.now();
         observer.disconnect();
@@ -83,9 +96,17 @@ async function fillCounter(url: string): Promise<number[]> {
   const dishes = menu.filter((m) => m.is_available !== false);
   const ids: number[] = [];
   for (let i = 0; i < ORDERS; i++) {
-    const items = Array.from({ length: 3 }, (_, j) => ({ menu_item_id: dishes[(i * 3 + j) % dishes.length]!.id, quantity: 1 + (j % 2), notes: j === 1 ? 'less spicy' : '' }));
+    const items = Array.from({ length: 3 }, (_, j) => ({
+      menu_item_id: dishes[(i * 3 + j) % dishes.length]!.id,
+      quantity: 1 + (j % 2),
+      notes: j === 1 ? 'less spicy' : '',
+    }));
     const table = tables[i];
-    const answer = (await waiter(Endpoints.createWaiterOrder(table ? { isParcel: false, tableId: table.id, items } : { isParcel: true, items }))) as { order: { id: number; items: { id: number }[] } };
+    const answer = (await waiter(
+      Endpoints.createWaiterOrder(
+        table ? { isParcel: false, tableId: table.id, items } : { isParcel: true, items },
+      ),
+    )) as { order: { id: number; items: { id: number }[] } };
     for (const item of answer.order.items) await chef(Endpoints.markChefItemPrepared(item.id));
     await chef(Endpoints.markChefOrderReady(answer.order.id));
     ids.push(answer.order.id);
@@ -98,34 +119,53 @@ async function aroundRefresh(page: Page, during?: () => Promise<unknown>): Promi
   await startCounting(page);
   const answers = await page.evaluate(() => window.billingBench.refreshAnswers.length);
   await during?.();
-  await page.waitForFunction((n) => window.billingBench.refreshAnswers.length > n, answers, { timeout: 20_000 });
+  await page.waitForFunction((n) => window.billingBench.refreshAnswers.length > n, answers, {
+    timeout: 20_000,
+  });
   // Two frames after the answer: whatever it caused is committed by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   return (await stopCounting(page)).map(asCommit);
 }
 
 async function main(): Promise<void> {
   const app = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: app.dir,
+    testMode: true,
+  });
   const browser = await launchChromium();
   try {
     const ids = await fillCounter(server.url);
     const waiter = await client(server.url, 'waiter');
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.addInitScript({ content: probeScript(cards, instrument) });
     await page.goto(server.url);
     await signIn(page, 'cashier');
-    await page.getByRole('article').nth(ORDERS - 1).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('article')
+      .nth(ORDERS - 1)
+      .waitFor({ timeout: 30_000 });
     await throttledSession(page, CPU_SLOWDOWN);
 
-    console.log(`Cashier refresh: ${ORDERS} orders waiting, GST on the device, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`);
+    console.log(
+      `Cashier refresh: ${ORDERS} orders waiting, GST on the device, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
     let allQuiet = true;
     for (let i = 0; i < REFRESHES; i++) {
       const commits = await aroundRefresh(page);
       const rendered = commits.reduce((sum, c) => sum + c.rendered, 0);
       if (commits.length > 0) allQuiet = false;
-      console.log(`  unchanged refresh ${i + 1}: ${commits.length} commit(s), ${rendered} components`);
+      console.log(
+        `  unchanged refresh ${i + 1}: ${commits.length} commit(s), ${rendered} components`,
+      );
     }
     let oneCard = true;
     const times: number[] = [];
@@ -133,7 +173,10 @@ async function main(): Promise<void> {
       const orderId = ids[i * 40]!;
       let ms = 0;
       const commits = await aroundRefresh(page, async () => {
-        const watching = page.evaluate(([id, status]) => window.billingBench.watch(id, status), [orderId, 'Served'] as [number, string]);
+        const watching = page.evaluate(([id, status]) => window.billingBench.watch(id, status), [
+          orderId,
+          'Served',
+        ] as [number, string]);
         await waiter(Endpoints.serveOrder(orderId));
         ms = await watching;
       });
@@ -146,8 +189,16 @@ async function main(): Promise<void> {
         `  one order served elsewhere (#${i + 1}): ${commits.length} commit(s) [components/outside cards/cards: ${commits.map((c) => `${c.rendered}/${c.outsideCards}/${c.cards.length}`).join(' ')}], ${rendered} components (${outside} outside cards), cards re-rendered ${cards.size} of ${ORDERS}; refresh answer to the card: ${Math.round(ms * 10) / 10} ms`,
       );
     }
-    console.log(allQuiet ? 'Goal met: an unchanged refresh commits nothing' : 'GOAL MISSED: an unchanged refresh committed');
-    console.log(oneCard ? 'Goal met: a refresh with one changed order re-renders that card alone' : 'GOAL MISSED: more than the changed card re-rendered');
+    console.log(
+      allQuiet
+        ? 'Goal met: an unchanged refresh commits nothing'
+        : 'GOAL MISSED: an unchanged refresh committed',
+    );
+    console.log(
+      oneCard
+        ? 'Goal met: a refresh with one changed order re-renders that card alone'
+        : 'GOAL MISSED: more than the changed card re-rendered',
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -9,7 +9,15 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
-import { idsOf, probeScript, startCounting, stopCounting, countedSoFar, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import {
+  idsOf,
+  probeScript,
+  startCounting,
+  stopCounting,
+  countedSoFar,
+  type Classifier,
+  type ProbeCommit,
+} from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
@@ -51,7 +59,12 @@ const cardsAndRows: Classifier = (fiber, tools) => {
   return [card === null ? 'outside' : `card:${card}`, ...(row === null ? [] : [`row:${row}`])];
 };
 
-const asCommit = (c: ProbeCommit): Commit => ({ rendered: c.rendered, outsideCards: c.labels.outside ?? 0, cards: idsOf(c, 'card'), rows: idsOf(c, 'row') });
+const asCommit = (c: ProbeCommit): Commit => ({
+  rendered: c.rendered,
+  outsideCards: c.labels.outside ?? 0,
+  cards: idsOf(c, 'card'),
+  rows: idsOf(c, 'row'),
+});
 
 /** Runs in the page before the app: a fetch wrapper that stamps when each poll answer's body has arrived, and the watch on a row. */
 function instrument(): void {

@@ -13,7 +13,13 @@ import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
 import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
-import { probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './harness/react_probe.ts';
+import {
+  probeScript,
+  startCounting,
+  stopCounting,
+  type Classifier,
+  type ProbeCommit,
+} from './harness/react_probe.ts';
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 
 const ORDERS = 60;
@@ -47,7 +53,10 @@ const byPart: Classifier = (fiber, tools) => {
 };
 
 function instrument(): void {
-  const bench: Window['wallBench'] = { pollAnswers: [], watch: () => Promise.reject(new Error('not ready')) };
+  const bench: Window['wallBench'] = {
+    pollAnswers: [],
+    watch: () => Promise.reject(new Error('not ready')),
+  };
   window.wallBench = bench;
   const fetchFirst = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -74,15 +83,22 @@ function instrument(): void {
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
+          channel.port1.onmessage = () =>
+            done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
           channel.port2.postMessage(null);
         });
       });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     });
 }
 
-const stripText = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="all-day"]')?.textContent ?? '');
+const stripText = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="all-day"]')?.textContent ?? '');
 
 interface Tally {
   commits: number;
@@ -107,27 +123,46 @@ function tally(commits: ProbeCommit[]): Tally {
 
 async function main(): Promise<void> {
   const app = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: app.dir,
+    testMode: true,
+  });
   const browser = await launchChromium();
   try {
     const queue = await fillQueue(server.url, ORDERS, LINES);
     const chef = await client(server.url, 'chef');
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.addInitScript({ content: probeScript(byPart, instrument) });
     await page.goto(server.url);
     await signIn(page, 'chef');
-    await page.getByRole('article').nth(ORDERS - 1).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('article')
+      .nth(ORDERS - 1)
+      .waitFor({ timeout: 30_000 });
     const columns = await page.getByTestId('ticket-wall').getAttribute('data-columns');
     const session = await throttledSession(page, CPU_SLOWDOWN);
-    const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+    const METRICS = [
+      'ScriptDuration',
+      'RecalcStyleDuration',
+      'LayoutDuration',
+      'TaskDuration',
+    ] as const;
     const metrics = async () => {
       const { metrics: all } = await session.send('Performance.getMetrics');
       return METRICS.map((name) => (all.find((m) => m.name === name)?.value ?? 0) * 1000);
     };
 
     const change = async (itemId: number): Promise<Sample> => {
-      const watching = page.evaluate(([id, strip]) => window.wallBench.watch(id, strip), [itemId, await stripText(page)] as const);
+      const watching = page.evaluate(([id, strip]) => window.wallBench.watch(id, strip), [
+        itemId,
+        await stripText(page),
+      ] as const);
       await chef(Endpoints.markChefItemPrepared(itemId));
       return watching;
     };
@@ -148,7 +183,10 @@ async function main(): Promise<void> {
     const taps: Tally[] = [];
     for (const itemId of tapped.items.slice(1, 4)) {
       await startCounting(page);
-      await page.locator(`[data-item-id="${itemId}"]`).getByRole('button', { name: 'Mark prepared' }).click();
+      await page
+        .locator(`[data-item-id="${itemId}"]`)
+        .getByRole('button', { name: 'Mark prepared' })
+        .click();
       await page.locator(`[data-item-id="${itemId}"] [aria-label="Prepared"]`).waitFor();
       await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
       await page.waitForTimeout(200);
@@ -157,15 +195,23 @@ async function main(): Promise<void> {
 
     const dom = samples.map((s) => s.toDomMs);
     const frame = samples.map((s) => s.toFrameMs);
-    console.log(`Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080 (${columns} columns), real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`);
-    console.log('Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:');
-    console.log(`  in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`);
+    console.log(
+      `Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080 (${columns} columns), real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
+    console.log(
+      'Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:',
+    );
+    console.log(
+      `  in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`,
+    );
     console.log(
       `  main thread per changed poll (median): ${METRICS.map((name, k) => `${name.replace('Duration', '')} ${round(median(spent.map((m) => m[k]!)))} ms`).join(', ')}`,
     );
     console.log(`A ✓ tap on order ${tapped.id}, from the tap until the reloaded queue is drawn:`);
     for (const [i, t] of taps.entries())
-      console.log(`  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`);
+      console.log(
+        `  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`,
+      );
     console.log(frameGoal(frame, GOAL_MS));
     await context.close();
   } finally {

@@ -16,7 +16,13 @@ const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const RUNS = Number(process.env.RUNS ?? 3);
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const GOAL = 98;
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 
 interface Audit {
   id: string;
@@ -28,11 +34,13 @@ interface Audit {
   details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number };
 }
 
-
 async function main(): Promise<void> {
-  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
+  if (!existsSync(`${STATIC_DIR}/index.html`))
+    throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
   const server = await startServer({ port: 0, staticDir: STATIC_DIR });
-  const oldServer = existsSync(`${BASE_STATIC_DIR}/index.html`) ? await startServer({ port: 0, staticDir: BASE_STATIC_DIR }) : null;
+  const oldServer = existsSync(`${BASE_STATIC_DIR}/index.html`)
+    ? await startServer({ port: 0, staticDir: BASE_STATIC_DIR })
+    : null;
   const runAsRoot = process.getuid?.() === 0;
   const chrome = await launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -44,21 +52,32 @@ async function main(): Promise<void> {
   let last: Record<string, Audit> = {};
   let accessibilityFailures: string[] = [];
   const audit = async (url: string) => {
-    const result = await lighthouse(`${url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const result = await lighthouse(`${url}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError)
+      throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return lhr;
   };
   try {
     for (let run = 0; run < RUNS; run++) {
-      if (oldServer) oldScores.push(Math.round(((await audit(oldServer.url)).categories.performance?.score ?? 0) * 100));
+      if (oldServer)
+        oldScores.push(
+          Math.round(((await audit(oldServer.url)).categories.performance?.score ?? 0) * 100),
+        );
       const lhr = await audit(server.url);
       scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
       accessibility.push(Math.round((lhr.categories.accessibility?.score ?? 0) * 100));
       last = lhr.audits as unknown as Record<string, Audit>;
       const a11yIds = (lhr.categories.accessibility?.auditRefs ?? []).map((ref) => ref.id);
-      accessibilityFailures = a11yIds.filter((id) => last[id]?.score === 0).map((id) => `${id}: ${last[id]?.title ?? ''}`);
+      accessibilityFailures = a11yIds
+        .filter((id) => last[id]?.score === 0)
+        .map((id) => `${id}: ${last[id]?.title ?? ''}`);
     }
   } finally {
     chrome.kill();
@@ -68,28 +87,50 @@ async function main(): Promise<void> {
 
   console.log(`Lighthouse mobile audit of the sign-in screen (${RUNS} runs)`);
   console.log(`performance score: ${median(scores)} (median; runs ${scores.join(', ')})`);
-  if (oldServer) console.log(`old build's performance score: ${median(oldScores)} (median; runs ${oldScores.join(', ')})`);
+  if (oldServer)
+    console.log(
+      `old build's performance score: ${median(oldScores)} (median; runs ${oldScores.join(', ')})`,
+    );
   console.log(`accessibility score: runs ${accessibility.join(', ')}`);
   for (const failure of accessibilityFailures) console.log(`  accessibility finding: ${failure}`);
-  for (const id of METRICS) console.log(`  ${last[id]?.title ?? id}: ${last[id]?.displayValue ?? '-'}`);
+  for (const id of METRICS)
+    console.log(`  ${last[id]?.title ?? id}: ${last[id]?.displayValue ?? '-'}`);
   // Findings of the last run: opportunities by the time they would save, then other audits that failed.
   const a11y = new Set(accessibilityFailures.map((f) => f.split(':')[0]));
   const failing = Object.values(last).filter(
-    (audit) => audit.score !== null && audit.score < 0.9 && !METRICS.includes(audit.id) && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable' && !a11y.has(audit.id),
+    (audit) =>
+      audit.score !== null &&
+      audit.score < 0.9 &&
+      !METRICS.includes(audit.id) &&
+      audit.scoreDisplayMode !== 'informative' &&
+      audit.scoreDisplayMode !== 'notApplicable' &&
+      !a11y.has(audit.id),
   );
-  failing.sort((a, b) => (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0) || (a.score ?? 0) - (b.score ?? 0));
+  failing.sort(
+    (a, b) =>
+      (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0) ||
+      (a.score ?? 0) - (b.score ?? 0),
+  );
   console.log(failing.length ? 'top findings:' : 'top findings: none');
   for (const finding of failing.slice(0, 6)) {
     const savings = [
       finding.details?.overallSavingsMs ? `${Math.round(finding.details.overallSavingsMs)} ms` : '',
-      finding.details?.overallSavingsBytes ? `${(finding.details.overallSavingsBytes / 1024).toFixed(0)} KB` : '',
+      finding.details?.overallSavingsBytes
+        ? `${(finding.details.overallSavingsBytes / 1024).toFixed(0)} KB`
+        : '',
     ]
       .filter(Boolean)
       .join(', ');
-    console.log(`  ${finding.title}${finding.displayValue ? ` — ${finding.displayValue}` : ''}${savings ? ` (saves ${savings})` : ''}`);
+    console.log(
+      `  ${finding.title}${finding.displayValue ? ` — ${finding.displayValue}` : ''}${savings ? ` (saves ${savings})` : ''}`,
+    );
   }
-  console.log(`goal: performance at least ${GOAL} on every run: ${Math.min(...scores) >= GOAL ? 'met' : 'MISSED'}`);
-  console.log(`goal: accessibility 100 on every run: ${Math.min(...accessibility) === 100 ? 'met' : 'MISSED'}`);
+  console.log(
+    `goal: performance at least ${GOAL} on every run: ${Math.min(...scores) >= GOAL ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `goal: accessibility 100 on every run: ${Math.min(...accessibility) === 100 ? 'met' : 'MISSED'}`,
+  );
 }
 
 await main();

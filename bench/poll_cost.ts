@@ -38,7 +38,13 @@ interface Run {
  * What the poll answers: the same list every time, or one line of one order flipping on every
  * poll; with `etags`, each body carries its own tag and a request naming it gets a 304.
  */
-const state = { orders: [] as Record<string, unknown>[], answers: [] as string[], etags: false, served: 0, generation: 0 };
+const state = {
+  orders: [] as Record<string, unknown>[],
+  answers: [] as string[],
+  etags: false,
+  served: 0,
+  generation: 0,
+};
 function serve(size: number, flipping: boolean, etags: boolean): void {
   state.orders = ordersJson(size);
   state.served = 0;
@@ -47,7 +53,9 @@ function serve(size: number, flipping: boolean, etags: boolean): void {
   state.etags = etags;
   const middle = Math.floor(size / 2);
   state.answers = flipping
-    ? [ordersJson(size, middle, 1), ordersJson(size, middle, 0)].map((orders) => JSON.stringify({ orders }))
+    ? [ordersJson(size, middle, 1), ordersJson(size, middle, 0)].map((orders) =>
+        JSON.stringify({ orders }),
+      )
     : [JSON.stringify({ orders: state.orders })];
 }
 function answer(path: string): HarnessAnswer | null {
@@ -69,7 +77,11 @@ async function polls(page: Page, count: number): Promise<Run> {
   const ms = (await taskDurationMs(session)) - start;
   const counters = await page.evaluate(() => ({ ...window.pollBench.counters }));
   await session.detach();
-  return { msPerPoll: ms / count, commitsPerPoll: counters.commits / count, cardRendersPerPoll: counters.cardRenders / count };
+  return {
+    msPerPoll: ms / count,
+    commitsPerPoll: counters.commits / count,
+    cardRendersPerPoll: counters.cardRenders / count,
+  };
 }
 
 type Rounds = Record<Kind, Run>;
@@ -85,7 +97,8 @@ function medianRun(runs: Rounds[]): Rounds {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(BASE_TREE, 'bench/harness/poll_cost.html'))) throw new Error(`no old tree at ${BASE_TREE} (set BASE_TREE)`);
+  if (!existsSync(resolve(BASE_TREE, 'bench/harness/poll_cost.html')))
+    throw new Error(`no old tree at ${BASE_TREE} (set BASE_TREE)`);
   const newDir = await buildHarness('poll_cost.html');
   const oldDir = await buildHarness('poll_cost.html', resolve(BASE_TREE, 'bench/harness'));
   const servers: Record<'old' | 'new', HarnessServer> = {
@@ -119,7 +132,12 @@ async function main(): Promise<void> {
           await context.close();
         }
       }
-      results[size] = { old: medianRun(rounds.old), worker: medianRun(rounds.worker), inline: medianRun(rounds.inline), tanstack: medianRun(rounds.tanstack) };
+      results[size] = {
+        old: medianRun(rounds.old),
+        worker: medianRun(rounds.worker),
+        inline: medianRun(rounds.inline),
+        tanstack: medianRun(rounds.tanstack),
+      };
     }
   } finally {
     await browser.close();
@@ -131,13 +149,17 @@ async function main(): Promise<void> {
 
   const f = (n: number) => n.toFixed(2);
   console.log('Poll cost, Chromium at 4x CPU slowdown (per poll; main-thread TaskDuration)');
-  console.log('"304": the backend tags its answers and the poll is unchanged (builds that send no If-None-Match get a 200)');
+  console.log(
+    '"304": the backend tags its answers and the poll is unchanged (builds that send no If-None-Match get a 200)',
+  );
   console.log('orders  poll       impl      ms/poll  commits  card renders');
   for (const size of SIZES)
     for (const kind of KINDS)
       for (const impl of IMPLS) {
         const run = results[size]![impl][kind];
-        console.log(`${String(size).padStart(6)}  ${kind.padEnd(9)}  ${impl.padEnd(8)}  ${f(run.msPerPoll).padStart(7)}  ${f(run.commitsPerPoll).padStart(7)}  ${f(run.cardRendersPerPoll).padStart(12)}`);
+        console.log(
+          `${String(size).padStart(6)}  ${kind.padEnd(9)}  ${impl.padEnd(8)}  ${f(run.msPerPoll).padStart(7)}  ${f(run.commitsPerPoll).padStart(7)}  ${f(run.cardRendersPerPoll).padStart(12)}`,
+        );
       }
   const ms = (size: number, impl: Impl, kind: Kind) => results[size]![impl][kind].msPerPoll;
   for (const size of SIZES)
@@ -145,15 +167,27 @@ async function main(): Promise<void> {
       console.log(
         `ratio, ${size} orders, ${kind}: old/tanstack ${f(ms(size, 'old', kind) / ms(size, 'tanstack', kind))}, new/tanstack ${f(ms(size, 'worker', kind) / ms(size, 'tanstack', kind))}, new/old ${f(ms(size, 'worker', kind) / ms(size, 'old', kind))}, inline/tanstack ${f(ms(size, 'inline', kind) / ms(size, 'tanstack', kind))}`,
       );
-  const noCommit = SIZES.every((size) => (['unchanged', '304'] as const).every((kind) => results[size]!.worker[kind].commitsPerPoll === 0));
-  const oneCard = SIZES.every((size) => results[size]!.worker.changed.commitsPerPoll === 1 && results[size]!.worker.changed.cardRendersPerPoll === 1);
+  const noCommit = SIZES.every((size) =>
+    (['unchanged', '304'] as const).every(
+      (kind) => results[size]!.worker[kind].commitsPerPoll === 0,
+    ),
+  );
+  const oneCard = SIZES.every(
+    (size) =>
+      results[size]!.worker.changed.commitsPerPoll === 1 &&
+      results[size]!.worker.changed.cardRendersPerPoll === 1,
+  );
   // TanStack refetches in full whatever the backend says: its unchanged poll is the yardstick.
   const notModified = ms(300, 'worker', '304') / ms(300, 'tanstack', 'unchanged');
   const changed = ms(300, 'worker', 'changed') / ms(300, 'tanstack', 'changed');
   console.log(`goal: no commit for an unchanged poll: ${noCommit ? 'met' : 'MISSED'}`);
   console.log(`goal: one commit and one card per changed poll: ${oneCard ? 'met' : 'MISSED'}`);
-  console.log(`goal: a 304 poll at 300 orders <= 0.2x TanStack's unchanged poll: ${notModified <= 0.2 ? 'met' : 'MISSED'} (${f(notModified)})`);
-  console.log(`goal: a changed poll at 300 orders <= 0.5x TanStack's: ${changed <= 0.5 ? 'met' : 'MISSED'} (${f(changed)})`);
+  console.log(
+    `goal: a 304 poll at 300 orders <= 0.2x TanStack's unchanged poll: ${notModified <= 0.2 ? 'met' : 'MISSED'} (${f(notModified)})`,
+  );
+  console.log(
+    `goal: a changed poll at 300 orders <= 0.5x TanStack's: ${changed <= 0.5 ? 'met' : 'MISSED'} (${f(changed)})`,
+  );
 }
 
 await main();

@@ -33,13 +33,22 @@ try {
   const started = performance.now();
   const r = await runSoak(POLLS, gc);
   const growthMb = (r.heapAfterBytes - r.heapBeforeBytes) / 1024 / 1024;
-  console.log(`Poll soak: ${r.polls} polls at 3 s (fake clock), list changing on every poll, ${((performance.now() - started) / 1000).toFixed(1)} s wall`);
+  console.log(
+    `Poll soak: ${r.polls} polls at 3 s (fake clock), list changing on every poll, ${((performance.now() - started) / 1000).toFixed(1)} s wall`,
+  );
   console.log(`announcements ${r.announcements}, item events ${r.events}`);
-  console.log(`heap after 100 polls ${(r.heapBeforeBytes / 1024 / 1024).toFixed(2)} MB, after ${r.polls}: ${(r.heapAfterBytes / 1024 / 1024).toFixed(2)} MB, growth ${growthMb.toFixed(3)} MB (goal < 2 MB: ${growthMb < 2 ? 'met' : 'MISSED'})`);
+  console.log(
+    `heap after 100 polls ${(r.heapBeforeBytes / 1024 / 1024).toFixed(2)} MB, after ${r.polls}: ${(r.heapAfterBytes / 1024 / 1024).toFixed(2)} MB, growth ${growthMb.toFixed(3)} MB (goal < 2 MB: ${growthMb < 2 ? 'met' : 'MISSED'})`,
+  );
   console.log(
     `after sign-out: timers ${r.timersAfterSignOut}, poll listeners ${r.pollListenersAfterSignOut}, state listeners ${r.stateListenersAfterSignOut}, event listeners ${r.eventListenersAfterSignOut}; after dispose: timers ${r.timersAfterDispose}`,
   );
-  const clean = r.timersAfterSignOut + r.pollListenersAfterSignOut + r.stateListenersAfterSignOut + r.eventListenersAfterSignOut === 0;
+  const clean =
+    r.timersAfterSignOut +
+      r.pollListenersAfterSignOut +
+      r.stateListenersAfterSignOut +
+      r.eventListenersAfterSignOut ===
+    0;
   console.log(`goal: nothing left behind after sign-out: ${clean ? 'met' : 'MISSED'}`);
 } finally {
   await vite.close();

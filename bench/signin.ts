@@ -17,7 +17,11 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const GOAL_MS = 300;
-const HOMES = { chef: 'Pending Orders', waiter: 'Active Orders', cashier: 'Order Billing' } as const;
+const HOMES = {
+  chef: 'Pending Orders',
+  waiter: 'Active Orders',
+  cashier: 'Order Billing',
+} as const;
 type Role = keyof typeof HOMES;
 
 /**
@@ -55,7 +59,10 @@ interface Marks {
 }
 
 async function once(browser: Browser, url: string, role: Role): Promise<Marks> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+  });
   try {
     await context.addInitScript({ content: watchScript(HOMES[role]) });
     const page = await context.newPage();
@@ -67,27 +74,35 @@ async function once(browser: Browser, url: string, role: Role): Promise<Marks> {
     // Staff take a few seconds to type: the screen gets its idle time and the worker its install.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 2_000 })));
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 2_000 })),
+    );
     await page.waitForLoadState('networkidle');
     // A plain tap at the button's place: a locator click would run its own checks in the page meanwhile.
     const box = await page.getByRole('button', { name: 'Sign In' }).boundingBox();
     if (!box) throw new Error('no Sign In button');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => (window as unknown as { __signin: { ready?: number } }).__signin.ready !== undefined, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __signin: { ready?: number } }).__signin.ready !== undefined,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __signin: Marks }).__signin);
   } finally {
     await context.close();
   }
 }
 
-
 async function main(): Promise<void> {
-  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
+  if (!existsSync(`${STATIC_DIR}/index.html`))
+    throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
   const builds: [string, string][] = [['new', STATIC_DIR]];
   if (existsSync(`${BASE_STATIC_DIR}/index.html`)) builds.push(['old', BASE_STATIC_DIR]);
-  const servers = await Promise.all(builds.map(([, dir]) => startServer({ port: 0, staticDir: dir, testMode: true })));
+  const servers = await Promise.all(
+    builds.map(([, dir]) => startServer({ port: 0, staticDir: dir, testMode: true })),
+  );
   const browser = await launchChromium();
   const runs = new Map<string, Marks[]>();
   try {
@@ -102,7 +117,9 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
-  console.log(`Sign-in to home, Chromium at 4x CPU slowdown, first sign-in in a new profile (median of ${RUNS})`);
+  console.log(
+    `Sign-in to home, Chromium at 4x CPU slowdown, first sign-in in a new profile (median of ${RUNS})`,
+  );
   let worst = 0;
   const readyOf = (key: string) => median((runs.get(key) ?? []).map((m) => m.ready - m.tap));
   for (const [name] of builds)
@@ -121,9 +138,13 @@ async function main(): Promise<void> {
   if (builds.length > 1)
     for (const role of Object.keys(HOMES) as Role[]) {
       const ratio = readyOf(`new ${role}`) / readyOf(`old ${role}`);
-      console.log(`ratio new/old, ${role}: ${ratio.toFixed(2)} (goal <= 0.6: ${ratio <= 0.6 ? 'met' : 'MISSED'})`);
+      console.log(
+        `ratio new/old, ${role}: ${ratio.toFixed(2)} (goal <= 0.6: ${ratio <= 0.6 ? 'met' : 'MISSED'})`,
+      );
     }
-  console.log(`goal: tap → interactive home under ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
+  console.log(
+    `goal: tap → interactive home under ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`,
+  );
 }
 
 await main();

@@ -19,7 +19,12 @@ const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const CHEF_HOME = 'Pending Orders';
 /** A weak mobile link for the repeat loads: what the shell cache is for. */
-const WEAK_NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 };
+const WEAK_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1024) / 8,
+  uploadThroughput: (400 * 1024) / 8,
+};
 
 type Target = { kind: 'signIn' } | { kind: 'heading'; text: string };
 
@@ -63,13 +68,19 @@ function countBytes(cdp: CDPSession): () => number {
 }
 
 async function readyAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { readyAt?: number }).readyAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
   return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
 }
 
-
 async function freshContext(browser: Browser, target: Target): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+  });
   await context.addInitScript({ content: watchScript(target) });
   return context;
 }
@@ -163,16 +174,37 @@ async function measure(browser: Browser, staticDir: string): Promise<Figures> {
   } finally {
     await server.close();
   }
-  return { cold, coldWeak, coldWeakBytes, repeatSignIn, repeatSignInWeak, repeatHome, repeatHomeWeak, controlled };
+  return {
+    cold,
+    coldWeak,
+    coldWeakBytes,
+    repeatSignIn,
+    repeatSignInWeak,
+    repeatHome,
+    repeatHomeWeak,
+    controlled,
+  };
 }
 
 function report(name: string, f: Figures): void {
-  const { cold, coldWeak, coldWeakBytes, repeatSignIn, repeatSignInWeak, repeatHome, repeatHomeWeak, controlled } = f;
-  const ms = (values: number[]) => `${median(values).toFixed(0)} ms (median of ${values.length}; min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  const {
+    cold,
+    coldWeak,
+    coldWeakBytes,
+    repeatSignIn,
+    repeatSignInWeak,
+    repeatHome,
+    repeatHomeWeak,
+    controlled,
+  } = f;
+  const ms = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (median of ${values.length}; min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
   console.log(`Start-up (${name}), Chromium at 4x CPU slowdown, navigation to interactive`);
   console.log(`first load, cold cache, to sign-in:                 ${ms(cold)}`);
   console.log(`first load, cold cache, weak network:               ${ms(coldWeak)}`);
-  console.log(`  bytes over the weak link until interactive:      ${(median(coldWeakBytes) / 1024).toFixed(1)} KB (median)`);
+  console.log(
+    `  bytes over the weak link until interactive:      ${(median(coldWeakBytes) / 1024).toFixed(1)} KB (median)`,
+  );
   console.log(`repeat load, worker in control, to sign-in:         ${ms(repeatSignIn)}`);
   console.log(`repeat load, worker in control, weak network:       ${ms(repeatSignInWeak)}`);
   console.log(`repeat load, worker in control, to stored home:     ${ms(repeatHome)}`);
@@ -183,7 +215,8 @@ function report(name: string, f: Figures): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${STATIC_DIR}/index.html`)) throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
+  if (!existsSync(`${STATIC_DIR}/index.html`))
+    throw new Error(`${STATIC_DIR}/ is not built: run \`npm run build\` first`);
   const withOld = existsSync(`${BASE_STATIC_DIR}/index.html`);
   const browser = await launchChromium();
   const runs: { old: Figures[]; new: Figures[] } = { old: [], new: [] };
@@ -211,13 +244,16 @@ async function main(): Promise<void> {
   if (!withOld) return;
   const old = merged(runs.old);
   report(`old: ${BASE_STATIC_DIR}`, old);
-  const ratio = (key: 'cold' | 'repeatSignIn' | 'repeatHome') => median(fresh[key]) / median(old[key]);
+  const ratio = (key: 'cold' | 'repeatSignIn' | 'repeatHome') =>
+    median(fresh[key]) / median(old[key]);
   for (const [label, key] of [
     ['cold, to sign-in', 'cold'],
     ['worker in control, to sign-in', 'repeatSignIn'],
     ['worker in control, to stored home', 'repeatHome'],
   ] as const)
-    console.log(`ratio new/old, ${label}: ${ratio(key).toFixed(2)} (goal <= 0.6: ${ratio(key) <= 0.6 ? 'met' : 'MISSED'})`);
+    console.log(
+      `ratio new/old, ${label}: ${ratio(key).toFixed(2)} (goal <= 0.6: ${ratio(key) <= 0.6 ? 'met' : 'MISSED'})`,
+    );
 }
 
 await main();

@@ -10,7 +10,8 @@ const ITEMS = 300;
 const GOAL_MS = 50;
 
 const menu = bigMenu(ITEMS) as { id: number; name: string }[];
-const matching = (query: string) => menu.filter((m) => m.name.toLowerCase().includes(query.trim().toLowerCase())).length;
+const matching = (query: string) =>
+  menu.filter((m) => m.name.toLowerCase().includes(query.trim().toLowerCase())).length;
 
 const app = await openWaiterApp({ menu });
 const { page } = app;
@@ -18,7 +19,13 @@ try {
   await page.getByRole('tab', { name: 'New Order' }).click();
   await page.getByRole('button', { name: 'Table 1', exact: true }).click();
   const rows = page.locator('[role="list"][aria-label="Menu"] > [data-menu-item-id]');
-  await page.waitForFunction((n) => document.querySelector('[role="list"][aria-label="Menu"] > [data-menu-item-id]:last-child')?.getAttribute('aria-setsize') === String(n), ITEMS);
+  await page.waitForFunction(
+    (n) =>
+      document
+        .querySelector('[role="list"][aria-label="Menu"] > [data-menu-item-id]:last-child')
+        ?.getAttribute('aria-setsize') === String(n),
+    ITEMS,
+  );
   const search = page.getByRole('searchbox', { name: 'Search menu items' });
   await search.click();
 
@@ -28,9 +35,13 @@ try {
     const sample = page.evaluate(
       ([want, value]) =>
         window.waiterBench.until(() => {
-          const field = document.querySelector<HTMLInputElement>('input[aria-label="Search menu items"]');
+          const field = document.querySelector<HTMLInputElement>(
+            'input[aria-label="Search menu items"]',
+          );
           // The list draws a window of its rows, each saying how many the filter let through.
-          const last = document.querySelector('[role="list"][aria-label="Menu"] > [data-menu-item-id]:last-child');
+          const last = document.querySelector(
+            '[role="list"][aria-label="Menu"] > [data-menu-item-id]:last-child',
+          );
           return field?.value === value && last?.getAttribute('aria-setsize') === String(want);
         }),
       [expected, text] as const,
@@ -48,11 +59,13 @@ try {
   const deleting: { toFrameMs: number; toDomMs: number; rows: number }[] = [];
   for (let round_ = 0; round_ < 3; round_++) {
     for (let i = 1; i <= word.length; i++) typing.push(await press(word[i - 1]!, word.slice(0, i)));
-    for (let i = word.length - 1; i >= 0; i--) deleting.push(await press('Backspace', word.slice(0, i)));
+    for (let i = word.length - 1; i >= 0; i--)
+      deleting.push(await press('Backspace', word.slice(0, i)));
   }
 
   // "+" on a row already in the cart: what one tap costs.
-  if (process.env.BENCH_DETAIL) await page.evaluate(() => ((window as unknown as { benchDetail: boolean }).benchDetail = true));
+  if (process.env.BENCH_DETAIL)
+    await page.evaluate(() => ((window as unknown as { benchDetail: boolean }).benchDetail = true));
   const plus: Commit[][] = [];
   for (const index of [0, 5, 10]) {
     const row = rows.nth(index);
@@ -60,7 +73,15 @@ try {
     await row.click();
     await row.getByLabel('Quantity').waitFor();
     await app.count();
-    const done = page.evaluate((label) => window.waiterBench.until(() => document.querySelector(`[aria-label="${label}"] [aria-label="Quantity"]`)?.textContent === '2'), name);
+    const done = page.evaluate(
+      (label) =>
+        window.waiterBench.until(
+          () =>
+            document.querySelector(`[aria-label="${label}"] [aria-label="Quantity"]`)
+              ?.textContent === '2',
+        ),
+      name,
+    );
     await row.getByRole('button', { name: `Add one ${name}` }).click();
     await done;
     // Anything the tap set off after its own commit is counted too.
@@ -68,18 +89,32 @@ try {
     plus.push(await app.counted());
   }
 
-  const report = (label: string, samples: { toFrameMs: number; toDomMs: number; rows: number }[]) => {
+  const report = (
+    label: string,
+    samples: { toFrameMs: number; toDomMs: number; rows: number }[],
+  ) => {
     const ms = samples.map((s) => s.toFrameMs);
     const dom = samples.map((s) => s.toDomMs);
-    console.log(`  ${label.padEnd(22)} next frame: median ${round(median(ms))} ms, max ${round(Math.max(...ms))} ms; in the DOM: median ${round(median(dom))} ms  [${samples.map((s) => `${round(s.toFrameMs)}/${s.rows}`).join(', ')}] (ms/rows)`);
+    console.log(
+      `  ${label.padEnd(22)} next frame: median ${round(median(ms))} ms, max ${round(Math.max(...ms))} ms; in the DOM: median ${round(median(dom))} ms  [${samples.map((s) => `${round(s.toFrameMs)}/${s.rows}`).join(', ')}] (ms/rows)`,
+    );
   };
-  console.log(`Waiter menu: ${ITEMS} dishes, real app and demo backend, Chromium at 4x CPU slowdown, phone size`);
-  console.log('Key typed in the search field (key time stamp) to the next frame with the updated list:');
+  console.log(
+    `Waiter menu: ${ITEMS} dishes, real app and demo backend, Chromium at 4x CPU slowdown, phone size`,
+  );
+  console.log(
+    'Key typed in the search field (key time stamp) to the next frame with the updated list:',
+  );
   report('typing "paneer"', typing);
   report('deleting it again', deleting);
   console.log('A tap on "+" of a row already in the cart:');
   for (const [i, commits] of plus.entries()) {
-    const rendered = commits.map((c) => `${c.rendered} components (${Object.entries(c.labels).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
+    const rendered = commits.map(
+      (c) =>
+        `${c.rendered} components (${Object.entries(c.labels)
+          .map(([k, v]) => `${k}: ${v}`)
+          .join(', ')})`,
+    );
     console.log(`  tap ${i + 1}: ${commits.length} commit(s); ${rendered.join(' | ')}`);
   }
   const all = [...typing, ...deleting].map((s) => s.toFrameMs);

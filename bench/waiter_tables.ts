@@ -23,7 +23,11 @@ try {
       (n) =>
         window.waiterBench.until(
           () => document.querySelectorAll('[data-table-id]').length === n,
-          () => Math.max(window.waiterBench.answers['/api/mobile/waiter/menu'] ?? 0, window.waiterBench.answers['/api/mobile/waiter/tables'] ?? 0),
+          () =>
+            Math.max(
+              window.waiterBench.answers['/api/mobile/waiter/menu'] ?? 0,
+              window.waiterBench.answers['/api/mobile/waiter/tables'] ?? 0,
+            ),
         ),
       TABLES,
     );
@@ -39,17 +43,31 @@ try {
       ['Indoor', TABLES / 4],
       ['All', TABLES],
     ] as const) {
-      const sample = page.evaluate((n) => window.waiterBench.until(() => document.querySelectorAll('[data-table-id]').length === n), count);
+      const sample = page.evaluate(
+        (n) =>
+          window.waiterBench.until(() => document.querySelectorAll('[data-table-id]').length === n),
+        count,
+      );
       await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
       tabs.push((await sample).toFrameMs);
     }
   }
 
-  console.log(`Waiter table page: ${TABLES} tables (${TABLES / 3} occupied with time badges), real app and demo backend, Chromium at 4x CPU slowdown, phone size`);
-  console.log(`  answers to the frame with every tile: median ${round(median(render))} ms, max ${round(Math.max(...render))} ms  [${render.map(round).join(', ')}]`);
-  console.log(`  tab tapped to its tiles' frame:       median ${round(median(tabs))} ms, max ${round(Math.max(...tabs))} ms  [${tabs.map(round).join(', ')}]`);
+  console.log(
+    `Waiter table page: ${TABLES} tables (${TABLES / 3} occupied with time badges), real app and demo backend, Chromium at 4x CPU slowdown, phone size`,
+  );
+  console.log(
+    `  answers to the frame with every tile: median ${round(median(render))} ms, max ${round(Math.max(...render))} ms  [${render.map(round).join(', ')}]`,
+  );
+  console.log(
+    `  tab tapped to its tiles' frame:       median ${round(median(tabs))} ms, max ${round(Math.max(...tabs))} ms  [${tabs.map(round).join(', ')}]`,
+  );
   const result = median(render);
-  console.log(result < GOAL_MS ? `Goal met: median ${round(result)} ms to render the table page (< ${GOAL_MS} ms)` : `GOAL MISSED: median ${round(result)} ms to render the table page (goal < ${GOAL_MS} ms)`);
+  console.log(
+    result < GOAL_MS
+      ? `Goal met: median ${round(result)} ms to render the table page (< ${GOAL_MS} ms)`
+      : `GOAL MISSED: median ${round(result)} ms to render the table page (goal < ${GOAL_MS} ms)`,
+  );
 } finally {
   await app.close();
 }

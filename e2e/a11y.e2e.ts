@@ -112,11 +112,19 @@ async function checkRings(page: Page, presses: number, where: string): Promise<s
     const handle = await page.evaluateHandle(() => document.activeElement);
     const control = handle.asElement();
     if (!control || (await control.evaluate((el) => el === document.body))) continue;
-    const name = await control.evaluate((el) => `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? ''}"`);
+    const name = await control.evaluate(
+      (el) =>
+        `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? ''}"`,
+    );
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
     if (!box) continue;
-    const clip = { x: Math.max(0, box.x - RING_MARGIN), y: Math.max(0, box.y - RING_MARGIN), width: box.width + 2 * RING_MARGIN, height: box.height + 2 * RING_MARGIN };
+    const clip = {
+      x: Math.max(0, box.x - RING_MARGIN),
+      y: Math.max(0, box.y - RING_MARGIN),
+      width: box.width + 2 * RING_MARGIN,
+      height: box.height + 2 * RING_MARGIN,
+    };
     const focusedPicture = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
     await control.evaluate((el) => (el as HTMLElement).blur());
     const plainPicture = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
@@ -129,14 +137,29 @@ async function checkRings(page: Page, presses: number, where: string): Promise<s
     let changed = 0;
     for (let y = 0; y < focusedPicture.height; y++) {
       for (let x = 0; x < focusedPicture.width; x++) {
-        const inside = x >= box.x - clip.x && x < box.x - clip.x + box.width && y >= box.y - clip.y && y < box.y - clip.y + box.height;
-        if (!inside && contrastRatio(colourAt(focusedPicture, x, y), colourAt(plainPicture, x, y)) >= 3) changed++;
+        const inside =
+          x >= box.x - clip.x &&
+          x < box.x - clip.x + box.width &&
+          y >= box.y - clip.y &&
+          y < box.y - clip.y + box.height;
+        if (
+          !inside &&
+          contrastRatio(colourAt(focusedPicture, x, y), colourAt(plainPicture, x, y)) >= 3
+        )
+          changed++;
       }
     }
     // A 2 px line round the control's shape: its box, or the circle of a round one.
-    const round = await control.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius) >= Math.min(el.clientWidth, el.clientHeight) / 2 - 1);
-    const needed = Math.round(2 * (round ? Math.PI * (box.width + box.height) / 2 : 2 * (box.width + box.height)));
-    if (changed < needed) faults.push(`${where}: ${name} has ${changed} ring pixels at 3:1, needs ${needed}`);
+    const round = await control.evaluate(
+      (el) =>
+        parseFloat(getComputedStyle(el).borderTopLeftRadius) >=
+        Math.min(el.clientWidth, el.clientHeight) / 2 - 1,
+    );
+    const needed = Math.round(
+      2 * (round ? (Math.PI * (box.width + box.height)) / 2 : 2 * (box.width + box.height)),
+    );
+    if (changed < needed)
+      faults.push(`${where}: ${name} has ${changed} ring pixels at 3:1, needs ${needed}`);
   }
   return faults;
 }

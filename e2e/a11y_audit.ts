@@ -84,32 +84,53 @@ export async function measureTargets(page: Page): Promise<TargetFinding[]> {
         return { left, top, right, bottom };
       };
       // What of a box is on screen: scroll areas and the viewport clip it.
-      const visible = (el: Element, box: { left: number; top: number; right: number; bottom: number }) => {
+      const visible = (
+        el: Element,
+        box: { left: number; top: number; right: number; bottom: number },
+      ) => {
         let { left, top, right, bottom } = box;
         for (let p = el.parentElement; p; p = p.parentElement) {
           const s = getComputedStyle(p);
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
           const r = p.getBoundingClientRect();
-          [left, top, right, bottom] = [Math.max(left, r.left), Math.max(top, r.top), Math.min(right, r.right), Math.min(bottom, r.bottom)];
+          [left, top, right, bottom] = [
+            Math.max(left, r.left),
+            Math.max(top, r.top),
+            Math.min(right, r.right),
+            Math.min(bottom, r.bottom),
+          ];
         }
-        [left, top, right, bottom] = [Math.max(left, 0), Math.max(top, 0), Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+        [left, top, right, bottom] = [
+          Math.max(left, 0),
+          Math.max(top, 0),
+          Math.min(right, innerWidth),
+          Math.min(bottom, innerHeight),
+        ];
         return right > left && bottom > top ? { left, top, right, bottom } : null;
       };
       const controls = [...document.querySelectorAll(selector)].filter(shown).filter((el) => {
         // A scroll area made reachable by keyboard is not something to tap.
         if (el.getAttribute('role') === 'region') return false;
         // A native input that MUI lays invisibly over its drawn control is measured by that control.
-        if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return getComputedStyle(el).opacity !== '0';
+        if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio'))
+          return getComputedStyle(el).opacity !== '0';
         return true;
       });
       const measured = controls.map((el) => {
         // A text field is touched on its whole drawn box, not only the bare input inside it.
-        const field = el.matches('input, textarea') ? (el.closest('.MuiInputBase-root, [data-field]') ?? el) : el;
+        const field = el.matches('input, textarea')
+          ? (el.closest('.MuiInputBase-root, [data-field]') ?? el)
+          : el;
         const box = target(field);
         const seen = visible(field, box);
         // Spacing is judged between controls wholly in view and not covered (a dialog over the page, a
         // row half under the tab bar as the list scrolls).
-        const whole = seen !== null && seen.left <= box.left + 0.5 && seen.top <= box.top + 0.5 && seen.right >= box.right - 0.5 && seen.bottom >= box.bottom - 0.5;
+        const whole =
+          seen !== null &&
+          seen.left <= box.left + 0.5 &&
+          seen.top <= box.top + 0.5 &&
+          seen.right >= box.right - 0.5 &&
+          seen.bottom >= box.bottom - 0.5;
         const r = field.getBoundingClientRect();
         const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
         const onTop = hit !== null && (field.contains(hit) || hit.contains(field));
@@ -117,22 +138,43 @@ export async function measureTargets(page: Page): Promise<TargetFinding[]> {
         const floating = field.closest('.MuiFab-root') !== null;
         return { el: field, box, seen: whole && onTop ? seen : null, floating, name: describe(el) };
       });
-      const findings: { control: string; width: number; height: number; near?: string; gap?: number }[] = [];
+      const findings: {
+        control: string;
+        width: number;
+        height: number;
+        near?: string;
+        gap?: number;
+      }[] = [];
       for (const { box, name } of measured) {
         const width = Math.round(box.right - box.left);
         const height = Math.round(box.bottom - box.top);
-        if (width < minTarget - 0.5 || height < minTarget - 0.5) findings.push({ control: name, width, height });
+        if (width < minTarget - 0.5 || height < minTarget - 0.5)
+          findings.push({ control: name, width, height });
       }
       for (let i = 0; i < measured.length; i++) {
         for (let j = i + 1; j < measured.length; j++) {
           const a = measured[i]!;
           const b = measured[j]!;
-          if (!a.seen || !b.seen || a.floating || b.floating || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          if (
+            !a.seen ||
+            !b.seen ||
+            a.floating ||
+            b.floating ||
+            a.el.contains(b.el) ||
+            b.el.contains(a.el)
+          )
+            continue;
           const dx = Math.max(a.seen.left - b.seen.right, b.seen.left - a.seen.right, 0);
           const dy = Math.max(a.seen.top - b.seen.bottom, b.seen.top - a.seen.bottom, 0);
           const gap = Math.max(dx, dy);
           if (gap < minGap - 0.5)
-            findings.push({ control: a.name, width: Math.round(a.box.right - a.box.left), height: Math.round(a.box.bottom - a.box.top), near: b.name, gap: Math.round(gap) });
+            findings.push({
+              control: a.name,
+              width: Math.round(a.box.right - a.box.left),
+              height: Math.round(a.box.bottom - a.box.top),
+              near: b.name,
+              gap: Math.round(gap),
+            });
         }
       }
       return findings;
@@ -160,10 +202,13 @@ async function readStill(page: Page): Promise<Awaited<ReturnType<AxeBuilder['ana
     const w = window as unknown as { movedDuringAudit: boolean };
     w.movedDuringAudit = false;
     const moved = () => (w.movedDuringAudit = true);
-    for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, moved, { once: true, capture: true });
+    for (const type of ['transitionstart', 'animationstart'])
+      document.addEventListener(type, moved, { once: true, capture: true });
   });
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const moved = await page.evaluate(() => (window as unknown as { movedDuringAudit: boolean }).movedDuringAudit);
+  const moved = await page.evaluate(
+    () => (window as unknown as { movedDuringAudit: boolean }).movedDuringAudit,
+  );
   return moved ? null : result;
 }
 
@@ -176,20 +221,28 @@ export async function audit(page: Page, state: string): Promise<Audit> {
   const axe = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
+    nodes: v.nodes.map(
+      (n) =>
+        `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
+    ),
   }));
   return { state, size: sizeName(page), axe, targets: await measureTargets(page) };
 }
 
-export const blocking = (a: Audit): AxeFinding[] => a.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+export const blocking = (a: Audit): AxeFinding[] =>
+  a.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 
 /** The audits as a table: one row per state and size, the violations counted by rule. */
 export function auditTable(audits: Audit[]): string {
   const rows = audits.map((a) => {
-    const rules = a.axe.map((f) => `${f.rule}(${f.impact[0]}) ${f.nodes.length}`).join(', ') || 'none';
+    const rules =
+      a.axe.map((f) => `${f.rule}(${f.impact[0]}) ${f.nodes.length}`).join(', ') || 'none';
     const small = a.targets.filter((t) => t.near === undefined).length;
     const close = a.targets.length - small;
     return `${a.state.padEnd(34)} ${a.size.padEnd(8)} ${rules.padEnd(40)} targets<44: ${small}  gaps<8: ${close}`;
   });
-  return [`${'state'.padEnd(34)} ${'size'.padEnd(8)} ${'axe violations by rule'.padEnd(40)} touch`, ...rows].join('\n');
+  return [
+    `${'state'.padEnd(34)} ${'size'.padEnd(8)} ${'axe violations by rule'.padEnd(40)} touch`,
+    ...rows,
+  ].join('\n');
 }

@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import { DEMO_LOGINS, expect, signIn, test } from './fixtures';
 import { pageTurn, sessionStored, trackApi } from './waits';
 
-const homeTitle = { waiter: 'Active Orders', manager: 'Active Orders', chef: 'Pending Orders', cashier: 'Order Billing' } as const;
+const homeTitle = {
+  waiter: 'Active Orders',
+  manager: 'Active Orders',
+  chef: 'Pending Orders',
+  cashier: 'Order Billing',
+} as const;
 
 /** Counts the values left in the app's secure store. */
 async function storedKeyCount(page: Page): Promise<number> {
@@ -24,7 +29,9 @@ const snackbar = (page: Page) => page.getByRole('status');
 
 test.describe('sign-in', () => {
   for (const role of ['waiter', 'manager', 'chef', 'cashier'] as const) {
-    test(`${role} signs in and lands on the ${role === 'manager' ? 'waiter' : role} home`, async ({ page }) => {
+    test(`${role} signs in and lands on the ${role === 'manager' ? 'waiter' : role} home`, async ({
+      page,
+    }) => {
       await signIn(page, role);
       await expect(page.getByRole('heading', { name: homeTitle[role] })).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
@@ -46,22 +53,40 @@ test.describe('sign-in', () => {
       method: 'POST',
       path: '/api/mobile/login',
       status: 422,
-      body: { message: 'The given data was invalid.', errors: { login: ['The login format is invalid.', 'second'], password: ['third'] } },
+      body: {
+        message: 'The given data was invalid.',
+        errors: { login: ['The login format is invalid.', 'second'], password: ['third'] },
+      },
     });
     await signIn(page, 'chef');
     await expect(snackbar(page)).toHaveText('The login format is invalid.');
   });
 
-  test('an HTML error page gives the message of its status, not a crash', async ({ page, backend }) => {
-    await backend.fault({ method: 'POST', path: '/api/mobile/login', status: 502, raw: '<html><body><h1>502 Bad Gateway</h1></body></html>' });
+  test('an HTML error page gives the message of its status, not a crash', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({
+      method: 'POST',
+      path: '/api/mobile/login',
+      status: 502,
+      raw: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    });
     await signIn(page, 'chef');
     await expect(snackbar(page)).toHaveText('Request failed with status code 502');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   });
 
   test('an answer without a token signs nobody in and shows nothing', async ({ page, backend }) => {
-    await backend.fault({ method: 'POST', path: '/api/mobile/login', status: 200, body: { user: { id: 1, role: 'chef' } } });
-    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/mobile/login'));
+    await backend.fault({
+      method: 'POST',
+      path: '/api/mobile/login',
+      status: 200,
+      body: { user: { id: 1, role: 'chef' } },
+    });
+    const answered = page.waitForEvent('requestfinished', (r) =>
+      r.url().endsWith('/api/mobile/login'),
+    );
     await signIn(page, 'chef');
     await answered;
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
@@ -78,17 +103,23 @@ test.describe('stored session', () => {
     await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="splash"]')) (window as unknown as { sawSplash: boolean }).sawSplash = true;
+        if (document.querySelector('[data-testid="splash"]'))
+          (window as unknown as { sawSplash: boolean }).sawSplash = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await sessionStored(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash),
+    ).toBe(true);
   });
 
   for (const status of [401, 403]) {
-    test(`a restore whose /profile answers ${status} lands on sign-in and wipes the store`, async ({ page, backend }) => {
+    test(`a restore whose /profile answers ${status} lands on sign-in and wipes the store`, async ({
+      page,
+      backend,
+    }) => {
       await signIn(page, 'cashier');
       await expect(page.getByRole('heading', { name: 'Order Billing' })).toBeVisible();
       await backend.fault({ method: 'GET', path: '/api/mobile/profile', status, count: 0 });
@@ -99,7 +130,10 @@ test.describe('stored session', () => {
     });
   }
 
-  test('a restore that cannot reach the backend keeps the user signed in', async ({ page, backend }) => {
+  test('a restore that cannot reach the backend keeps the user signed in', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, 'waiter');
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
     await backend.fault({ method: 'GET', path: '/api/mobile/profile', drop: true, count: 0 });
@@ -107,7 +141,9 @@ test.describe('stored session', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/mobile/logout') logouts.push(r.url());
     });
-    const checkFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/mobile/profile'));
+    const checkFailed = page.waitForEvent('requestfailed', (r) =>
+      r.url().endsWith('/api/mobile/profile'),
+    );
     await sessionStored(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
@@ -139,7 +175,10 @@ test.describe('stored session', () => {
 });
 
 test.describe('sign-out', () => {
-  test('Logout returns to sign-in and leaves no stored key; nothing secret reaches the console', async ({ page, consoleLines }) => {
+  test('Logout returns to sign-in and leaves no stored key; nothing secret reaches the console', async ({
+    page,
+    consoleLines,
+  }) => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
     await signIn(page, 'chef');

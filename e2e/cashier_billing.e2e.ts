@@ -7,7 +7,6 @@ import { Endpoints } from '../src/services/endpoints';
 import { expect, isRecord, signIn, test, type ApiClient, type Backend } from './fixtures';
 import { pageTurn, trackApi } from './waits';
 
-
 interface Placed {
   id: number;
   daily_number: number;
@@ -26,18 +25,34 @@ async function floorOf(api: (role: 'waiter' | 'chef') => Promise<ApiClient>) {
     if (!isRecord(found) || typeof found.id !== 'number') throw new Error(`no ${name}`);
     return found.id;
   };
-  const free = tables.filter((t): t is { id: number; table_number: string } => isRecord(t) && typeof t.id === 'number');
+  const free = tables.filter(
+    (t): t is { id: number; table_number: string } => isRecord(t) && typeof t.id === 'number',
+  );
   let next = 0;
   return {
     /** Placed at the next free table; `to` is how far it gets: "ready" (kitchen done) or "checkout" (sent to the cashier). */
     async order(lines: [string, number][], to: 'ready' | 'checkout' = 'checkout'): Promise<Placed> {
       const table = free[next++]!;
-      const items = lines.map(([name, quantity]) => ({ menu_item_id: dish(name), quantity, notes: '' }));
-      const placed = await waiter.send(Endpoints.createWaiterOrder({ isParcel: false, tableId: table.id, items }));
+      const items = lines.map(([name, quantity]) => ({
+        menu_item_id: dish(name),
+        quantity,
+        notes: '',
+      }));
+      const placed = await waiter.send(
+        Endpoints.createWaiterOrder({ isParcel: false, tableId: table.id, items }),
+      );
       expect(placed.status).toBe(201);
       const order = isRecord(placed.data) ? placed.data.order : undefined;
-      if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items)) throw new Error('no order');
-      for (const item of order.items) if (isRecord(item) && typeof item.id === 'number') expect((await chef.send(Endpoints.markChefItemPrepared(item.id))).status).toBe(200);
+      if (
+        !isRecord(order) ||
+        typeof order.id !== 'number' ||
+        typeof order.daily_number !== 'number' ||
+        !Array.isArray(order.items)
+      )
+        throw new Error('no order');
+      for (const item of order.items)
+        if (isRecord(item) && typeof item.id === 'number')
+          expect((await chef.send(Endpoints.markChefItemPrepared(item.id))).status).toBe(200);
       expect((await chef.send(Endpoints.markChefOrderReady(order.id))).status).toBe(200);
       if (to === 'checkout') {
         expect((await waiter.send(Endpoints.serveOrder(order.id))).status).toBe(200);
@@ -55,13 +70,20 @@ async function readQr(qr: Locator): Promise<string> {
   // The renderer arrives with the first sheet: wait for the code, not the spinner before it.
   await expect(qr.locator('svg path').first()).toBeVisible();
   const png = PNG.sync.read(await qr.screenshot());
-  const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength), png.width, png.height);
+  const code = jsQR(
+    new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength),
+    png.width,
+    png.height,
+  );
   if (!code) throw new Error('no QR code found');
   return code.data;
 }
 
-const card = (page: Page, placed: Placed) => page.getByRole('article', { name: `Order #${placed.daily_number}` });
-const isProcess = (id: number) => (request: Request) => request.method() === 'PATCH' && request.url().endsWith(`/api/mobile/cashier/payments/${id}/process`);
+const card = (page: Page, placed: Placed) =>
+  page.getByRole('article', { name: `Order #${placed.daily_number}` });
+const isProcess = (id: number) => (request: Request) =>
+  request.method() === 'PATCH' &&
+  request.url().endsWith(`/api/mobile/cashier/payments/${id}/process`);
 
 async function openPayment(page: Page, placed: Placed): Promise<Locator> {
   await card(page, placed).getByRole('button', { name: 'Collect Payment' }).click();
@@ -69,7 +91,10 @@ async function openPayment(page: Page, placed: Placed): Promise<Locator> {
 }
 
 test.describe('billing', () => {
-  test('cash: change, the exact payment, the bill QR that opens the bill', async ({ page, backend }) => {
+  test('cash: change, the exact payment, the bill QR that opens the bill', async ({
+    page,
+    backend,
+  }) => {
     const placed = await (await floor(backend)).order([['Mango Lassi', 1]]);
     await signIn(page, 'cashier');
     await expect(page.getByRole('heading', { name: 'Order Billing (1)' })).toBeVisible();
@@ -89,7 +114,11 @@ test.describe('billing', () => {
     const answered = page.waitForResponse((r) => isProcess(placed.id)(r.request()));
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
     const request = await sent;
-    expect(request.postDataJSON()).toEqual({ payment_mode: 'cash', grand_total: 105, cash_received: 200 });
+    expect(request.postDataJSON()).toEqual({
+      payment_mode: 'cash',
+      grand_total: 105,
+      cash_received: 200,
+    });
     expect(request.headers()['idempotency-key']).toMatch(/\S{8,}/);
     const answer: unknown = await (await answered).json();
     const billUrl = isRecord(answer) && typeof answer.bill_url === 'string' ? answer.bill_url : '';
@@ -112,7 +141,9 @@ test.describe('billing', () => {
 
     // The order is paid: the backend refuses a second payment.
     const cashier = await backend.as('cashier');
-    const again = await cashier.send(Endpoints.processPayment(placed.id, { mode: 'cash', grandTotal: 105, cashReceived: 105 }));
+    const again = await cashier.send(
+      Endpoints.processPayment(placed.id, { mode: 'cash', grandTotal: 105, cashReceived: 105 }),
+    );
     expect(again.status).toBe(409);
 
     await bill.getByRole('button', { name: 'Close' }).click();
@@ -120,14 +151,19 @@ test.describe('billing', () => {
     await expect(page.getByText('No orders found')).toBeVisible();
   });
 
-  test('UPI: the QR holds exactly the payment link; "Payment Received" completes without cash', async ({ page, backend }) => {
+  test('UPI: the QR holds exactly the payment link; "Payment Received" completes without cash', async ({
+    page,
+    backend,
+  }) => {
     const placed = await (await floor(backend)).order([['Mango Lassi', 1]]);
     await signIn(page, 'cashier');
     const dialog = await openPayment(page, placed);
     await dialog.getByRole('button', { name: '📱 UPI' }).click();
     const sheet = page.getByRole('dialog', { name: 'UPI Payment' });
     await expect(sheet.getByTestId('upi-amount')).toHaveText('₹105.00');
-    expect(await readQr(sheet.getByTestId('qr-code'))).toBe('upi://pay?pa=spicegarden%40okaxis&am=105.00&cu=INR');
+    expect(await readQr(sheet.getByTestId('qr-code'))).toBe(
+      'upi://pay?pa=spicegarden%40okaxis&am=105.00&cu=INR',
+    );
 
     const sent = page.waitForRequest(isProcess(placed.id));
     await sheet.getByRole('button', { name: 'Payment Received' }).click();
@@ -135,7 +171,10 @@ test.describe('billing', () => {
     await expect(page.getByRole('dialog', { name: 'Payment Complete!' })).toBeVisible();
   });
 
-  test('a double click sends one payment; a failure says so and keeps the dialog', async ({ page, backend }) => {
+  test('a double click sends one payment; a failure says so and keeps the dialog', async ({
+    page,
+    backend,
+  }) => {
     const floorPlan = await floor(backend);
     const first = await floorPlan.order([['Mango Lassi', 1]]);
     const second = await floorPlan.order([['Masala Chai', 2]]);
@@ -147,7 +186,11 @@ test.describe('billing', () => {
       if (isProcess(first.id)(request)) processRequests++;
     });
     // A slow answer, so the second click lands while the first is out.
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/cashier/payments/${first.id}/process`, delayMs: 800 });
+    await backend.fault({
+      method: 'PATCH',
+      path: `/api/mobile/cashier/payments/${first.id}/process`,
+      delayMs: 800,
+    });
     let dialog = await openPayment(page, first);
     await dialog.getByRole('button', { name: '💵 Cash' }).click();
     await dialog.getByLabel('Amount Received (₹)').fill('105');
@@ -159,7 +202,12 @@ test.describe('billing', () => {
     expect(processRequests).toBe(1);
     await page.getByRole('button', { name: 'Close' }).click();
 
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/cashier/payments/${second.id}/process`, status: 500, body: { message: 'Database is down.' } });
+    await backend.fault({
+      method: 'PATCH',
+      path: `/api/mobile/cashier/payments/${second.id}/process`,
+      status: 500,
+      body: { message: 'Database is down.' },
+    });
     dialog = await openPayment(page, second);
     await dialog.getByRole('button', { name: '💵 Cash' }).click();
     await dialog.getByLabel('Amount Received (₹)').fill('70');
@@ -180,10 +228,17 @@ test.describe('new-order alerts', () => {
   const polled = (page: Page, panel: string) =>
     page.waitForResponse((r) => {
       const url = new URL(r.url());
-      return url.pathname === '/api/mobile/orders/poll' && url.searchParams.get('panel') === panel && !url.searchParams.has('instant');
+      return (
+        url.pathname === '/api/mobile/orders/poll' &&
+        url.searchParams.get('panel') === panel &&
+        !url.searchParams.has('instant')
+      );
     });
 
-  test('orders present at opening stay quiet; new ones are announced in each mode, counted and cleared', async ({ page, backend }) => {
+  test('orders present at opening stay quiet; new ones are announced in each mode, counted and cleared', async ({
+    page,
+    backend,
+  }) => {
     const floorPlan = await floor(backend);
     await floorPlan.order([['Mango Lassi', 1]]);
     await page.clock.install();
@@ -209,12 +264,19 @@ test.describe('new-order alerts', () => {
     cycle = polled(page, 'cashier_instant');
     await page.clock.fastForward(3000);
     await cycle;
-    await expect(page.getByText(`⚡ New Order #${a.daily_number} — Table ${a.table}`)).toBeVisible();
+    await expect(
+      page.getByText(`⚡ New Order #${a.daily_number} — Table ${a.table}`),
+    ).toBeVisible();
     await expect(page.getByTestId('new-order-badge')).toHaveText('+2');
-    await page.screenshot({ path: 'screenshots/cashier_billing_alert_phone.png', animations: 'disabled' });
+    await page.screenshot({
+      path: 'screenshots/cashier_billing_alert_phone.png',
+      animations: 'disabled',
+    });
     // The second waits for the first to go (6 s in instant mode).
     await page.clock.fastForward(6500);
-    await expect(page.getByText(`⚡ New Order #${b.daily_number} — Table ${b.table}`)).toBeVisible();
+    await expect(
+      page.getByText(`⚡ New Order #${b.daily_number} — Table ${b.table}`),
+    ).toBeVisible();
     const badge = page.getByTestId('new-order-badge');
     expect(await badge.textContent()).toBe('+2');
     // 10 seconds after it was raised, and not later.
@@ -225,13 +287,17 @@ test.describe('new-order alerts', () => {
     await page.getByRole('button', { name: 'Switch to Normal Mode' }).click();
     await expect(page.getByText('Normal Mode - Checking every 6 seconds')).toBeVisible();
     // The shared poll follows the mode too.
-    const sharedPoll = page.waitForRequest((r) => r.url().includes('/orders/poll') && r.url().includes('instant=false'));
+    const sharedPoll = page.waitForRequest(
+      (r) => r.url().includes('/orders/poll') && r.url().includes('instant=false'),
+    );
     const c = await floorPlan.order([['Buttermilk', 1]]);
     cycle = polled(page, 'cashier');
     await page.clock.fastForward(6000);
     await cycle;
     await sharedPoll;
-    await expect(page.getByText(`🔔 New Order #${c.daily_number} — Table ${c.table}`)).toBeVisible();
+    await expect(
+      page.getByText(`🔔 New Order #${c.daily_number} — Table ${c.table}`),
+    ).toBeVisible();
     await expect(page.getByTestId('new-order-badge')).toHaveText('+1');
 
     await page.getByRole('button', { name: 'Switch to Instant Mode' }).click();
@@ -239,18 +305,33 @@ test.describe('new-order alerts', () => {
     await expect(page.getByTestId('new-order-badge')).toHaveCount(0);
   });
 
-  test('the regular list stands in for a failed instant one; both failing give the error and Retry', async ({ page, backend }) => {
+  test('the regular list stands in for a failed instant one; both failing give the error and Retry', async ({
+    page,
+    backend,
+  }) => {
     const placed = await (await floor(backend)).order([['Mango Lassi', 1]]);
     // The shared poll would fill the order state with the instant panel's list: down as well.
     await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 503, count: 0 });
-    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/instant', status: 503, count: 0 });
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/cashier/payments/instant',
+      status: 503,
+      count: 0,
+    });
     await signIn(page, 'cashier');
     await expect(page.getByText('Using regular mode - instant endpoint unavailable')).toBeVisible();
     await expect(card(page, placed)).toBeVisible();
 
-    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments', status: 503, count: 0 });
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/cashier/payments',
+      status: 503,
+      count: 0,
+    });
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.getByText('Failed to load payments. Please check your connection and try again.')).toBeVisible();
+    await expect(
+      page.getByText('Failed to load payments. Please check your connection and try again.'),
+    ).toBeVisible();
     await backend.clearFaults();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(card(page, placed)).toBeVisible();
@@ -272,7 +353,11 @@ test.describe('with GST worked out by the backend', () => {
       const login = async (role: 'waiter' | 'chef'): Promise<ApiClient> => {
         const { DEMO_LOGINS } = await import('../server/seed');
         const { login: name, password } = DEMO_LOGINS[role];
-        const answer = await fetch(`${server.url}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: name, password }) });
+        const answer = await fetch(`${server.url}/api/mobile/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ login: name, password }),
+        });
         const token = ((await answer.json()) as { token: string }).token;
         return {
           token,
@@ -299,7 +384,9 @@ test.describe('with GST worked out by the backend', () => {
       await expect(dialog.getByTestId('payment-summary')).toContainText('GST (incl. in price)');
       await dialog.getByRole('button', { name: '📱 UPI' }).click();
       const sheet = page.getByRole('dialog', { name: 'UPI Payment' });
-      expect(await readQr(sheet.getByTestId('qr-code'))).toBe('upi://pay?pa=counter%20two%40bank&am=60.00&cu=INR');
+      expect(await readQr(sheet.getByTestId('qr-code'))).toBe(
+        'upi://pay?pa=counter%20two%40bank&am=60.00&cu=INR',
+      );
 
       // The back button closes the sheet alone, then the dialog; nothing is paid on the way.
       const paying: string[] = [];

@@ -10,7 +10,6 @@ const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
-
 /** Three orders waiting: two tables sent to the cashier and a counter parcel with a note, all made. */
 async function seed(backend: Backend): Promise<number[]> {
   const waiter = await backend.as('waiter');
@@ -22,29 +21,58 @@ async function seed(backend: Backend): Promise<number[]> {
   const made = async (data: unknown): Promise<number> => {
     const order = isRecord(data) ? data.order : undefined;
     if (!isRecord(order) || !Array.isArray(order.items)) throw new Error('no order');
-    for (const item of order.items as { id: number }[]) await chef.send(Endpoints.markChefItemPrepared(item.id));
+    for (const item of order.items as { id: number }[])
+      await chef.send(Endpoints.markChefItemPrepared(item.id));
     await chef.send(Endpoints.markChefOrderReady(order.id as number));
     return order.id as number;
   };
   const ids: number[] = [];
   const lines = [
     [['Mango Lassi', 1, '']],
-    [['Masala Dosa', 2, 'extra chutney'], ['Filter Coffee', 2, 'less sugar'], ['Gulab Jamun', 1, '']],
+    [
+      ['Masala Dosa', 2, 'extra chutney'],
+      ['Filter Coffee', 2, 'less sugar'],
+      ['Gulab Jamun', 1, ''],
+    ],
   ] as const;
   for (const [index, order] of lines.entries()) {
-    const items = order.map(([name, quantity, notes]) => ({ menu_item_id: dish(name), quantity, notes }));
-    const id = await made((await waiter.send(Endpoints.createWaiterOrder({ isParcel: false, tableId: tables[index]!.id, items }))).data);
+    const items = order.map(([name, quantity, notes]) => ({
+      menu_item_id: dish(name),
+      quantity,
+      notes,
+    }));
+    const id = await made(
+      (
+        await waiter.send(
+          Endpoints.createWaiterOrder({ isParcel: false, tableId: tables[index]!.id, items }),
+        )
+      ).data,
+    );
     await waiter.send(Endpoints.serveOrder(id));
     await waiter.send(Endpoints.checkoutOrder(id));
     ids.push(id);
   }
-  ids.push(await made((await cashier.send(Endpoints.createParcel([{ menu_item_id: dish('Veg Biryani'), quantity: 1, notes: 'mild' }], 'Pack the raita separately'))).data));
+  ids.push(
+    await made(
+      (
+        await cashier.send(
+          Endpoints.createParcel(
+            [{ menu_item_id: dish('Veg Biryani'), quantity: 1, notes: 'mild' }],
+            'Pack the raita separately',
+          ),
+        )
+      ).data,
+    ),
+  );
   return ids;
 }
 
 async function shot(page: Page, size: string, state: string): Promise<void> {
   // Dialogs fade in and out: finish every transition so each picture shows one settled state.
-  await page.screenshot({ path: `screenshots/cashier_billing_${state}_${size}.png`, animations: 'disabled' });
+  await page.screenshot({
+    path: `screenshots/cashier_billing_${state}_${size}.png`,
+    animations: 'disabled',
+  });
 }
 
 for (const size of SIZES) {
@@ -74,7 +102,11 @@ for (const size of SIZES) {
     await expect(sheet).toBeHidden();
 
     // The payment's answer waits until the busy state is on film.
-    const slow = await holdRequests(page, 'PATCH', `/api/mobile/cashier/payments/${ids[1]}/process`);
+    const slow = await holdRequests(
+      page,
+      'PATCH',
+      `/api/mobile/cashier/payments/${ids[1]}/process`,
+    );
     await dialog.getByRole('button', { name: '💵 Cash' }).click();
     await dialog.getByLabel('Amount Received (₹)').fill('500');
     await dialog.getByRole('button', { name: 'OK' }).click();

@@ -6,7 +6,6 @@ import { counter, openTab, parcelCard, row, snackbar, tile } from './counter_sup
 import { expect, placedOrder, signIn, test } from './fixtures';
 import { drawn } from './colours';
 
-
 /** The QR code on screen, read back from a screenshot of it. */
 async function decodeQr(page: Page, qr: Locator): Promise<string | null> {
   await expect(qr.locator('svg')).toBeVisible();
@@ -27,13 +26,20 @@ async function readQr(page: Page, qr: Locator): Promise<string | null> {
     context.fillStyle = '#fff';
     context.fillRect(0, 0, bitmap.width, bitmap.height);
     context.drawImage(bitmap, 0, 0);
-    return { width: bitmap.width, height: bitmap.height, data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data),
+    };
   }, png);
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
 }
 
 test.describe('parcel counter', () => {
-  test('a parcel of two dishes with a note; the kitchen prepares one; items added, edited, cancelled', async ({ page, backend }) => {
+  test('a parcel of two dishes with a note; the kitchen prepares one; items added, edited, cancelled', async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     const [first, second, third] = [c.dishes[0]!, c.dishes[1]!, c.dishes[2]!];
     await openTab(page, 'Parcels');
@@ -41,12 +47,20 @@ test.describe('parcel counter', () => {
 
     await page.getByRole('button', { name: 'Create Parcel' }).click();
     await expect(page.getByRole('heading', { name: 'New Parcel Order' })).toBeVisible();
-    await tile(page, first.name).getByRole('button', { name: `Add ${first.name}` }).click();
-    await tile(page, second.name).getByRole('button', { name: `Add ${second.name}` }).click();
+    await tile(page, first.name)
+      .getByRole('button', { name: `Add ${first.name}` })
+      .click();
+    await tile(page, second.name)
+      .getByRole('button', { name: `Add ${second.name}` })
+      .click();
     await page.getByLabel('Customer Notes (optional)').fill('  Extra napkins  ');
     const create = page.getByRole('button', { name: /^Create Parcel \(2 items\) • ₹/ });
-    await expect(create).toHaveText(`Create Parcel (2 items) • ₹${(first.price + second.price).toFixed(0)}`);
-    const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/mobile/cashier/parcels'));
+    await expect(create).toHaveText(
+      `Create Parcel (2 items) • ₹${(first.price + second.price).toFixed(0)}`,
+    );
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/mobile/cashier/parcels'),
+    );
     await create.click();
     const answer = await created;
     expect(answer.request().headers()['idempotency-key']).toMatch(/.+/);
@@ -56,20 +70,29 @@ test.describe('parcel counter', () => {
     await expect(snackbar(page)).toHaveCSS('background-color', drawn('snackSuccess'));
     const card = parcelCard(page, parcel.id);
     await expect(card.getByText('Extra napkins')).toBeVisible();
-    await expect(card.getByTestId('parcel-footer')).toHaveText(`2 items • ₹${(first.price + second.price).toFixed(0)} + GST`);
+    await expect(card.getByTestId('parcel-footer')).toHaveText(
+      `2 items • ₹${(first.price + second.price).toFixed(0)} + GST`,
+    );
     await expect(card.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
 
     // The kitchen prepares one: the next poll brings the message and the "Ready" pill.
     await c.prepare(parcel.items[0]!.id);
-    await expect(snackbar(page)).toHaveText(`✅ "${first.name}" in Parcel #${parcel.id} is prepared by chef.`, { timeout: 9_000 });
+    await expect(snackbar(page)).toHaveText(
+      `✅ "${first.name}" in Parcel #${parcel.id} is prepared by chef.`,
+      { timeout: 9_000 },
+    );
     await expect(snackbar(page)).toHaveCSS('background-color', drawn('green'));
     await expect(row(card, first.name).getByText('Ready', { exact: true })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
 
     await card.getByRole('button', { name: 'Add Items' }).click();
-    await expect(page.getByRole('heading', { name: `Add Items — Parcel #${parcel.id}` })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `Add Items — Parcel #${parcel.id}` }),
+    ).toBeVisible();
     await expect(page.getByLabel('Customer Notes (optional)')).toHaveCount(0);
-    await tile(page, third.name).getByRole('button', { name: `Add ${third.name}` }).click();
+    await tile(page, third.name)
+      .getByRole('button', { name: `Add ${third.name}` })
+      .click();
     await page.getByRole('button', { name: /^Add to Parcel \(1 items\)/ }).click();
     await expect(snackbar(page)).toHaveText('Items added to parcel!');
     await expect(row(card, third.name)).toBeVisible();
@@ -84,10 +107,15 @@ test.describe('parcel counter', () => {
     await row(card, third.name).getByRole('button', { name: 'Cancel item' }).click();
     await expect(row(card, third.name).getByText('Cancelled', { exact: true })).toBeVisible();
     await expect(row(card, third.name).getByRole('button')).toHaveCount(0);
-    await expect(card.getByTestId('parcel-footer')).toHaveText(`2 items • ₹${(first.price + 3 * second.price).toFixed(0)} + GST`);
+    await expect(card.getByTestId('parcel-footer')).toHaveText(
+      `2 items • ₹${(first.price + 3 * second.price).toFixed(0)} + GST`,
+    );
   });
 
-  test('a whole parcel is cancelled only after "Yes, Cancel"; a real refusal says why', async ({ page, backend }) => {
+  test('a whole parcel is cancelled only after "Yes, Cancel"; a real refusal says why', async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     const kept = await c.parcel(0, 1);
     const doomed = await c.parcel(2);
@@ -118,7 +146,9 @@ test.describe('parcel counter', () => {
     await dialog.getByRole('button', { name: 'Yes, Cancel' }).click();
     // The kitchen's change may be announced first: messages queue.
     const refusal = snackbar(page).filter({ hasText: 'Cannot cancel' });
-    await expect(refusal).toHaveText('Cannot cancel — some items already prepared', { timeout: 15_000 });
+    await expect(refusal).toHaveText('Cannot cancel — some items already prepared', {
+      timeout: 15_000,
+    });
     await expect(refusal).toHaveCSS('background-color', drawn('snackError'));
     await expect(parcelCard(page, kept.id)).toBeVisible();
   });
@@ -130,16 +160,30 @@ test.describe('parcel counter', () => {
     await expect(parcelCard(page, parcel.id)).toBeVisible();
     const chef = await backend.as('chef');
     expect((await chef.send(Endpoints.cancelChefItem(parcel.items[1]!.id))).status).toBe(200);
-    await expect(snackbar(page)).toHaveText(`❌ "${parcel.items[1]!.name}" in Parcel #${parcel.id} was cancelled.`, { timeout: 9_000 });
+    await expect(snackbar(page)).toHaveText(
+      `❌ "${parcel.items[1]!.name}" in Parcel #${parcel.id} was cancelled.`,
+      { timeout: 9_000 },
+    );
     await expect(snackbar(page)).toHaveCSS('background-color', drawn('red'));
   });
 
   const itemFaults = [
-    { action: 'Cancel item', path: (id: number) => `/api/mobile/cashier/parcel-items/${id}/cancel`, message: 'Failed to cancel item' },
-    { action: 'Save', path: (id: number) => `/api/mobile/cashier/parcel-items/${id}`, message: 'Failed to update item' },
+    {
+      action: 'Cancel item',
+      path: (id: number) => `/api/mobile/cashier/parcel-items/${id}/cancel`,
+      message: 'Failed to cancel item',
+    },
+    {
+      action: 'Save',
+      path: (id: number) => `/api/mobile/cashier/parcel-items/${id}`,
+      message: 'Failed to update item',
+    },
   ];
   for (const { action, path, message } of itemFaults) {
-    test(`a failed "${action}" shows "${message}" and keeps the parcel as it was`, async ({ page, backend }) => {
+    test(`a failed "${action}" shows "${message}" and keeps the parcel as it was`, async ({
+      page,
+      backend,
+    }) => {
       const c = await counter(backend);
       const parcel = await c.parcel(0);
       await openTab(page, 'Parcels');
@@ -157,21 +201,29 @@ test.describe('parcel counter', () => {
     });
   }
 
-  test('a parcel refused with a 503 is kept for another try, sent with the same idempotency key', async ({ page, backend }) => {
+  test('a parcel refused with a 503 is kept for another try, sent with the same idempotency key', async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     await openTab(page, 'Parcels');
     await page.getByRole('button', { name: 'New parcel' }).click();
-    await tile(page, c.dishes[0]!.name).getByRole('button', { name: `Add ${c.dishes[0]!.name}` }).click();
+    await tile(page, c.dishes[0]!.name)
+      .getByRole('button', { name: `Add ${c.dishes[0]!.name}` })
+      .click();
     await page.getByLabel('Customer Notes (optional)').fill('Call when ready');
     const keys: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/cashier/parcels')) keys.push(r.headers()['idempotency-key'] ?? '');
+      if (r.method() === 'POST' && r.url().endsWith('/cashier/parcels'))
+        keys.push(r.headers()['idempotency-key'] ?? '');
     });
     await backend.fault({ method: 'POST', path: '/api/mobile/cashier/parcels', status: 503 });
     await page.getByRole('button', { name: /^Create Parcel \(1 items\)/ }).click();
     await expect(snackbar(page)).toHaveText('Failed: Request failed with status code 503');
     await expect(page.getByLabel('Customer Notes (optional)')).toHaveValue('Call when ready');
-    await expect(tile(page, c.dishes[0]!.name).getByLabel(`${c.dishes[0]!.name} in cart`)).toHaveText('1');
+    await expect(
+      tile(page, c.dishes[0]!.name).getByLabel(`${c.dishes[0]!.name} in cart`),
+    ).toHaveText('1');
 
     await page.getByRole('button', { name: /^Create Parcel \(1 items\)/ }).click();
     await expect(snackbar(page).last()).toHaveText('Parcel created!');
@@ -181,7 +233,10 @@ test.describe('parcel counter', () => {
     await expect(page.getByRole('article').getByText('Call when ready')).toBeVisible();
   });
 
-  test('"Failed to load menu" with "Retry"; search, chips and "No results for"', async ({ page, backend }) => {
+  test('"Failed to load menu" with "Retry"; search, chips and "No results for"', async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     await openTab(page, 'Parcels');
     await backend.fault({ method: 'GET', path: '/api/mobile/cashier/menu', status: 500 });
@@ -193,9 +248,14 @@ test.describe('parcel counter', () => {
     await expect(page.getByText('No results for "zzz-none"')).toBeVisible();
     await expect(page.getByRole('listbox', { name: 'Categories' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Clear search' }).click();
-    await expect(page.getByRole('option', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('option', { name: 'All' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     // Back closes the page and the list is loaded again.
-    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobile/cashier/parcels') && r.request().method() === 'GET');
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith('/api/mobile/cashier/parcels') && r.request().method() === 'GET',
+    );
     await page.goBack();
     await reloaded;
     await expect(page.getByRole('heading', { name: 'Parcel Orders' })).toBeVisible();
@@ -203,7 +263,10 @@ test.describe('parcel counter', () => {
 });
 
 test.describe('payment history', () => {
-  test("a parcel paid on the Payments tab: Today's Collection is the sum of the day's grand totals; Bill QR decodes to the bill link", async ({ page, backend }) => {
+  test("a parcel paid on the Payments tab: Today's Collection is the sum of the day's grand totals; Bill QR decodes to the bill link", async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     const a = await c.parcel(0, 1);
     const b = await c.parcel(2);
@@ -229,7 +292,9 @@ test.describe('payment history', () => {
 
     await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-    await expect(page.getByTestId('todays-collection')).toHaveText(`Today's Collection: ₹${sum.toFixed(2)}`);
+    await expect(page.getByTestId('todays-collection')).toHaveText(
+      `Today's Collection: ₹${sum.toFixed(2)}`,
+    );
     const card = page.getByRole('article', { name: `Paid order #${a.daily_number}` });
     await expect(card.getByText('Paid', { exact: true })).toBeVisible();
     await expect(card.getByText('CASH')).toBeVisible();
@@ -243,14 +308,23 @@ test.describe('payment history', () => {
     expect(await decodeQr(page, dialog.getByTestId('qr-code'))).toBe(billUrl);
   });
 
-  test('without a bill link on the order, the fetched one; with that fetch failing, the link built from the id', async ({ page, backend }) => {
+  test('without a bill link on the order, the fetched one; with that fetch failing, the link built from the id', async ({
+    page,
+    backend,
+  }) => {
     const c = await counter(backend);
     const a = await c.parcel(0);
     await c.pay(a, 'cash');
     const history = await c.history();
     const bare = history.map(({ bill_url: _, ...rest }) => rest);
     const fetched = String(history[0]!.bill_url);
-    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/history', status: 200, body: bare, count: 2 });
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/cashier/payments/history',
+      status: 200,
+      body: bare,
+      count: 2,
+    });
     await openTab(page, 'History');
     const button = page.getByRole('article').getByRole('button', { name: 'Bill QR' });
     const dialog = page.getByRole('dialog');
@@ -270,8 +344,15 @@ test.describe('payment history', () => {
     await expect(snackbar(page)).toHaveCount(0);
   });
 
-  test('a failed load shows "Failed to load history. Tap to retry."; "Retry" loads it; an empty day shows ₹0.00', async ({ page, backend }) => {
-    await backend.fault({ method: 'GET', path: '/api/mobile/cashier/payments/history', status: 500 });
+  test('a failed load shows "Failed to load history. Tap to retry."; "Retry" loads it; an empty day shows ₹0.00', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/cashier/payments/history',
+      status: 500,
+    });
     await signIn(page, 'cashier');
     await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByText('Failed to load history. Tap to retry.')).toBeVisible();
@@ -281,7 +362,10 @@ test.describe('payment history', () => {
   });
 });
 
-test('screenshots: the counter, the parcel menu and the history at phone, tablet and counter sizes', async ({ page, backend }) => {
+test('screenshots: the counter, the parcel menu and the history at phone, tablet and counter sizes', async ({
+  page,
+  backend,
+}) => {
   test.setTimeout(120_000);
   const sizes = [
     ['phone', 412, 915],
@@ -293,7 +377,10 @@ test('screenshots: the counter, the parcel menu and the history at phone, tablet
   const shoot = async (name: string) => {
     for (const [size, width, height] of sizes) {
       await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `screenshots/counter-${name}-${size}.png`, animations: 'disabled' });
+      await page.screenshot({
+        path: `screenshots/counter-${name}-${size}.png`,
+        animations: 'disabled',
+      });
     }
     await page.setViewportSize({ width: 412, height: 915 });
   };
@@ -303,23 +390,40 @@ test('screenshots: the counter, the parcel menu and the history at phone, tablet
   await c.prepare(cooking.items[0]!.id);
   const chef = await backend.as('chef');
   await chef.send(Endpoints.cancelChefItem(cooking.items[2]!.id));
-  const fresh = placedOrder((await c.cashier.send(Endpoints.createParcel([{ menu_item_id: c.dishes[3]!.id, quantity: 2, notes: 'extra chutney' }], 'Pickup at 8, call on arrival'))).data);
+  const fresh = placedOrder(
+    (
+      await c.cashier.send(
+        Endpoints.createParcel(
+          [{ menu_item_id: c.dishes[3]!.id, quantity: 2, notes: 'extra chutney' }],
+          'Pickup at 8, call on arrival',
+        ),
+      )
+    ).data,
+  );
   const ready = await c.parcel(4);
   await c.prepare(ready.items[0]!.id);
   await c.ready(ready.id);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(parcelCard(page, fresh.id)).toBeVisible();
   await shoot('parcels-list');
-  await row(parcelCard(page, fresh.id), fresh.items[0]!.name).getByRole('button', { name: 'Edit' }).click();
+  await row(parcelCard(page, fresh.id), fresh.items[0]!.name)
+    .getByRole('button', { name: 'Edit' })
+    .click();
   await shoot('parcels-edit');
   await parcelCard(page, fresh.id).getByRole('button', { name: 'Cancel', exact: true }).click();
   await shoot('parcels-cancel-dialog');
   await page.getByRole('button', { name: 'No' }).click();
 
   await page.getByRole('button', { name: 'Add parcel' }).click();
-  await tile(page, c.dishes[0]!.name).getByRole('button', { name: `Add ${c.dishes[0]!.name}` }).click();
-  await tile(page, c.dishes[1]!.name).getByRole('button', { name: `Add ${c.dishes[1]!.name}` }).click();
-  await tile(page, c.dishes[1]!.name).getByRole('button', { name: `One more ${c.dishes[1]!.name}` }).click();
+  await tile(page, c.dishes[0]!.name)
+    .getByRole('button', { name: `Add ${c.dishes[0]!.name}` })
+    .click();
+  await tile(page, c.dishes[1]!.name)
+    .getByRole('button', { name: `Add ${c.dishes[1]!.name}` })
+    .click();
+  await tile(page, c.dishes[1]!.name)
+    .getByRole('button', { name: `One more ${c.dishes[1]!.name}` })
+    .click();
   await page.getByLabel('Customer Notes (optional)').fill('No cutlery');
   await shoot('menu-new');
   await page.getByLabel('Search items').fill('dosa');
@@ -328,7 +432,9 @@ test('screenshots: the counter, the parcel menu and the history at phone, tablet
   await shoot('menu-no-results');
   await page.goBack();
   await parcelCard(page, cooking.id).getByRole('button', { name: 'Add Items' }).click();
-  await expect(page.getByRole('heading', { name: `Add Items — Parcel #${cooking.id}` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Add Items — Parcel #${cooking.id}` }),
+  ).toBeVisible();
   await shoot('menu-add');
   await page.goBack();
   await backend.fault({ method: 'GET', path: '/api/mobile/cashier/menu', status: 500 });

@@ -5,9 +5,13 @@ import { expect, placedOrder, signIn, test } from './fixtures';
 import { POLL_PERIOD_MS } from '../src/services/timings';
 
 const isPoll = (request: Request) => new URL(request.url()).pathname.endsWith('/orders/poll');
-const nextPoll = (page: Page): Promise<Response> => page.waitForResponse((r) => isPoll(r.request()), { timeout: POLL_PERIOD_MS + 5_000 });
+const nextPoll = (page: Page): Promise<Response> =>
+  page.waitForResponse((r) => isPoll(r.request()), { timeout: POLL_PERIOD_MS + 5_000 });
 
-test('an unchanged poll is a 304; a changed one reaches the queue through the poll worker', async ({ page, backend }) => {
+test('an unchanged poll is a 304; a changed one reaches the queue through the poll worker', async ({
+  page,
+  backend,
+}) => {
   const first = nextPoll(page);
   await signIn(page, 'chef');
   await expect(page.getByText('All caught up!')).toBeVisible();
@@ -21,11 +25,23 @@ test('an unchanged poll is a 304; a changed one reaches the queue through the po
   const waiter = await backend.as('waiter');
   const menu = (await waiter.send(Endpoints.waiterMenu())).data as { id: number }[];
   const order = placedOrder(
-    (await waiter.send(Endpoints.createWaiterOrder({ isParcel: true, items: [{ menu_item_id: menu[0]!.id, quantity: 2, notes: '' }] }))).data,
+    (
+      await waiter.send(
+        Endpoints.createWaiterOrder({
+          isParcel: true,
+          items: [{ menu_item_id: menu[0]!.id, quantity: 2, notes: '' }],
+        }),
+      )
+    ).data,
   );
   const changed = await nextPoll(page);
   expect(changed.status()).toBe(200);
   expect(changed.headers().etag).not.toBe(tag);
   await expect(page.getByRole('article', { name: `Order #${order.daily_number}` })).toBeVisible();
-  expect(page.workers().map((w) => w.url()).some((url) => url.includes('poll_worker'))).toBe(true);
+  expect(
+    page
+      .workers()
+      .map((w) => w.url())
+      .some((url) => url.includes('poll_worker')),
+  ).toBe(true);
 });

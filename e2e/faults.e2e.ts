@@ -14,10 +14,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
-import { expect, isRecord, placedOrder, signIn, startOwnBackend, test, type ApiClient, type FaultRule, type OwnBackend, type Role } from './fixtures';
+import {
+  expect,
+  isRecord,
+  placedOrder,
+  signIn,
+  startOwnBackend,
+  test,
+  type ApiClient,
+  type FaultRule,
+  type OwnBackend,
+  type Role,
+} from './fixtures';
 import { CONNECT_TIMEOUT_MS, POLL_PERIOD_MS } from '../src/services/timings';
 import { handOff, isPoll, refreshes, type HandOff, type Refreshes } from './waits';
-
 
 const KINDS = ['500', 'HTML 502', 'hang 20 s', 'drop', 'restart'] as const;
 type Kind = (typeof KINDS)[number];
@@ -31,7 +41,8 @@ const ANSWERS: Partial<Record<Kind, Omit<FaultRule, 'path' | 'method'>>> = {
 };
 
 /** What the waiter reads after Place Order: the backend's words where it sent JSON, else the fixed text. */
-const placeFailed = (kind: Kind): string => (kind === '500' ? 'Something went wrong on the server.' : 'Failed to place order');
+const placeFailed = (kind: Kind): string =>
+  kind === '500' ? 'Something went wrong on the server.' : 'Failed to place order';
 
 /** The devices' own traffic: their lists and polls, and the two creations under test. */
 const DEVICE_PATHS: { method: string; path: string }[] = [
@@ -60,7 +71,10 @@ function placedOf(data: unknown): Placed {
 
 async function ok(api: ApiClient, request: Parameters<ApiClient['send']>[0]): Promise<unknown> {
   const answer = await api.send(request);
-  if (answer.status < 200 || answer.status > 299) throw new Error(`${request.method} ${request.path}: ${answer.status} ${JSON.stringify(answer.data)}`);
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(
+      `${request.method} ${request.path}: ${answer.status} ${JSON.stringify(answer.data)}`,
+    );
   return answer.data;
 }
 
@@ -80,7 +94,9 @@ async function floorOf(own: OwnBackend) {
   const ordersAt = async (table: string): Promise<number> => {
     const list = await ok(waiter, Endpoints.waiterOrders());
     if (!Array.isArray(list)) throw new Error('no orders');
-    return list.filter((o) => isRecord(o) && isRecord(o.table) && String(o.table.table_number) === table).length;
+    return list.filter(
+      (o) => isRecord(o) && isRecord(o.table) && String(o.table.table_number) === table,
+    ).length;
   };
   return {
     waiter,
@@ -88,8 +104,21 @@ async function floorOf(own: OwnBackend) {
     cashier,
     ordersAt,
     async order(table: string, dishes: string[]): Promise<Placed> {
-      const items = dishes.map((name) => ({ menu_item_id: idOf(menu, 'name', name), quantity: 1, notes: '' }));
-      return placedOf(await ok(waiter, Endpoints.createWaiterOrder({ isParcel: false, tableId: idOf(tables, 'table_number', table), items })));
+      const items = dishes.map((name) => ({
+        menu_item_id: idOf(menu, 'name', name),
+        quantity: 1,
+        notes: '',
+      }));
+      return placedOf(
+        await ok(
+          waiter,
+          Endpoints.createWaiterOrder({
+            isParcel: false,
+            tableId: idOf(tables, 'table_number', table),
+            items,
+          }),
+        ),
+      );
     },
     async ready(order: Placed): Promise<void> {
       for (const item of order.items) await ok(chef, Endpoints.markChefItemPrepared(item));
@@ -103,12 +132,20 @@ async function floorOf(own: OwnBackend) {
     async paid(orderId: number): Promise<{ times: number; all: number }> {
       const list = await ok(cashier, Endpoints.paymentHistory());
       if (!Array.isArray(list)) throw new Error('no history');
-      return { times: list.filter((o) => isRecord(o) && o.id === orderId).length, all: list.length };
+      return {
+        times: list.filter((o) => isRecord(o) && o.id === orderId).length,
+        all: list.length,
+      };
     },
   };
 }
 
-async function device(browser: Browser, url: string, role: Role, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+async function device(
+  browser: Browser,
+  url: string,
+  role: Role,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL: url, viewport });
   const page = await context.newPage();
   // The page's own clock, so a 20-second outage or a 15-second time limit costs no real time.
@@ -117,7 +154,8 @@ async function device(browser: Browser, url: string, role: Role, viewport: { wid
   return { context, page };
 }
 
-const onPath = (method: string, path: RegExp) => (r: Request) => r.method() === method && path.test(new URL(r.url()).pathname);
+const onPath = (method: string, path: RegExp) => (r: Request) =>
+  r.method() === method && path.test(new URL(r.url()).pathname);
 
 /** A wait that fails its row with a clear message instead of running into the test's time limit. */
 const WAIT_MS = 30_000;
@@ -126,7 +164,10 @@ const WAIT_MS = 30_000;
 function outcome(page: Page, method: string, path: RegExp): Promise<'answered' | 'failed'> {
   const matches = onPath(method, path);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${method} ${path.source} never ended`)), WAIT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`${method} ${path.source} never ended`)),
+      WAIT_MS,
+    );
     const done = (how: 'answered' | 'failed') => (r: Request) => {
       if (!matches(r)) return;
       clearTimeout(timer);
@@ -162,7 +203,6 @@ function keysSent(page: Page, method: string, path: RegExp): string[] {
   });
   return keys;
 }
-
 
 interface Row {
   kind: Kind;
@@ -200,10 +240,13 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
       open('cashier', { width: 1280, height: 800 }),
     ]);
     // Cards behind the payment dialog or the bill are hidden from the accessibility tree, not from sight.
-    const article = (page: Page, order: Placed) => page.getByRole('article', { name: `Order #${order.daily_number}`, includeHidden: true });
+    const article = (page: Page, order: Placed) =>
+      page.getByRole('article', { name: `Order #${order.daily_number}`, includeHidden: true });
     const strip = (page: Page) => page.getByTestId('connection-strip');
 
-    const polls = new Map<Page, Refreshes>([chef, waiter, phone, cashier].map((page) => [page, refreshes(page, isPoll)]));
+    const polls = new Map<Page, Refreshes>(
+      [chef, waiter, phone, cashier].map((page) => [page, refreshes(page, isPoll)]),
+    );
     const pollsOf = (page: Page) => polls.get(page)!;
     const billingRefreshes = refreshes(cashier, isBillingRefresh);
     await expect(article(chef, x)).toBeVisible();
@@ -237,9 +280,13 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     const undo: (() => Promise<void>)[] = [];
     const answer = ANSWERS[kind];
     if (answer) for (const rule of DEVICE_PATHS) await own.fault({ ...rule, ...answer, count: 0 });
-    if (kind === 'drop') await own.fault({ method: 'GET', path: '/api/mobile/*', drop: true, count: 0 });
+    if (kind === 'drop')
+      await own.fault({ method: 'GET', path: '/api/mobile/*', drop: true, count: 0 });
     if (kind === 'drop' || kind === 'restart') {
-      undo.push(await loseAnswers(waiter, 'POST', placePath), await loseAnswers(cashier, 'PATCH', payPath));
+      undo.push(
+        await loseAnswers(waiter, 'POST', placePath),
+        await loseAnswers(cashier, 'PATCH', payPath),
+      );
     }
     const placeTried = outcome(waiter, 'POST', placePath);
     const payTried = outcome(cashier, 'PATCH', payPath);
@@ -249,7 +296,10 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     await complete.click();
     await Promise.all([placeSent, paySent]);
     // A hang ends on the device's own clock, at the app's time limit.
-    if (kind === 'hang 20 s') await Promise.all([waiter, cashier].map((page) => page.clock.fastForward(CONNECT_TIMEOUT_MS)));
+    if (kind === 'hang 20 s')
+      await Promise.all(
+        [waiter, cashier].map((page) => page.clock.fastForward(CONNECT_TIMEOUT_MS)),
+      );
     await Promise.all([placeTried, payTried]);
 
     // The failures are said, and nothing is left half-done on either device.
@@ -262,7 +312,9 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
 
     if (kind === 'restart') await own.stop();
     // Twenty seconds of outage on every device's clock, enough for the strips.
-    await Promise.all([chef, waiter, phone, cashier].map((page) => page.clock.fastForward(OUTAGE_MS)));
+    await Promise.all(
+      [chef, waiter, phone, cashier].map((page) => page.clock.fastForward(OUTAGE_MS)),
+    );
 
     // During the fault the lists are held and the strips are up.
     for (const page of [chef, phone, cashier]) await expect(strip(page)).toHaveText(STRIP_LOST);
@@ -271,8 +323,14 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
     await expect(article(phone, x)).toBeVisible();
     await expect(article(cashier, q)).toBeVisible();
     if (kind === '500') {
-      const shots: [Page, string][] = [[chef, 'faults_chef_tablet'], [waiter, 'faults_place_order_phone'], [phone, 'faults_waiter_orders_phone'], [cashier, 'faults_payment_desktop']];
-      for (const [page, name] of shots) await page.screenshot({ path: `screenshots/${name}.png`, animations: 'disabled' });
+      const shots: [Page, string][] = [
+        [chef, 'faults_chef_tablet'],
+        [waiter, 'faults_place_order_phone'],
+        [phone, 'faults_waiter_orders_phone'],
+        [cashier, 'faults_payment_desktop'],
+      ];
+      for (const [page, name] of shots)
+        await page.screenshot({ path: `screenshots/${name}.png`, animations: 'disabled' });
     }
 
     // Other devices change the restaurant meanwhile (after the restart when the backend is down).
@@ -292,37 +350,59 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
 
     // Every screen shows the backend's state with its first refresh after the fault, and the strips
     // go: watched from now, while the same presses go again.
-    const xPrepared = (page: Page) => article(page, x).getByRole('group', { name: 'Veg Samosa' }).getByLabel('Prepared');
+    const xPrepared = (page: Page) =>
+      article(page, x).getByRole('group', { name: 'Veg Samosa' }).getByLabel('Prepared');
     const fromState = Promise.all([
       handOff(stateAt, xPrepared(chef), pollsOf(chef)),
       handOff(stateAt, strip(chef), pollsOf(chef), 'detached'),
-      handOff(stateAt, article(phone, q).getByTestId('status-chip').filter({ hasText: /^CHECKOUT$/ }), pollsOf(phone)),
+      handOff(
+        stateAt,
+        article(phone, q)
+          .getByTestId('status-chip')
+          .filter({ hasText: /^CHECKOUT$/ }),
+        pollsOf(phone),
+      ),
       handOff(stateAt, strip(phone), pollsOf(phone), 'detached'),
-      handOff(stateAt, article(cashier, q).getByTestId('status-chip').filter({ hasText: /^Checkout$/ }), billingRefreshes),
+      handOff(
+        stateAt,
+        article(cashier, q)
+          .getByTestId('status-chip')
+          .filter({ hasText: /^Checkout$/ }),
+        billingRefreshes,
+      ),
       handOff(stateAt, strip(cashier), pollsOf(cashier), 'detached'),
     ]);
     fromState.catch(() => {}); // awaited below; a retry failing first must not leave it unhandled
 
-    const placedAnswer = waiter.waitForResponse((r) => onPath('POST', placePath)(r.request()), { timeout: WAIT_MS });
+    const placedAnswer = waiter.waitForResponse((r) => onPath('POST', placePath)(r.request()), {
+      timeout: WAIT_MS,
+    });
     await placeOrder.click();
     const placedResponse = await placedAnswer;
     expect(placedResponse.status(), `${kind}: the second Place Order`).toBe(201);
     const placed = placedOf(await placedResponse.json());
     const placedAt = Date.now();
-    const fromPlaced = Promise.all([handOff(placedAt, article(chef, placed), pollsOf(chef)), handOff(placedAt, article(phone, placed), pollsOf(phone))]);
+    const fromPlaced = Promise.all([
+      handOff(placedAt, article(chef, placed), pollsOf(chef)),
+      handOff(placedAt, article(phone, placed), pollsOf(phone)),
+    ]);
     fromPlaced.catch(() => {});
     await expect(waiter.getByText('Order placed successfully!')).toBeVisible();
-    const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()), { timeout: WAIT_MS });
+    const paidAnswer = cashier.waitForResponse((r) => onPath('PATCH', payPath)(r.request()), {
+      timeout: WAIT_MS,
+    });
     await complete.click();
     expect((await paidAnswer).status(), `${kind}: the second Complete Payment`).toBe(200);
     await expect(cashier.getByRole('dialog', { name: 'Payment Complete!' })).toBeVisible();
 
-    const [chefPrepared, chefStrip, phoneCheckout, phoneStrip, cashierCheckout, cashierStrip] = await fromState;
+    const [chefPrepared, chefStrip, phoneCheckout, phoneStrip, cashierCheckout, cashierStrip] =
+      await fromState;
     const [chefOrder, phoneOrder] = await fromPlaced;
     await expect(article(cashier, p)).toHaveCount(0);
     await expect(article(waiter, placed)).toHaveCount(1);
     await expect(xPrepared(phone)).toBeVisible();
-    for (const page of [chef, waiter, phone, cashier]) await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+    for (const page of [chef, waiter, phone, cashier])
+      await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
 
     const recoveries: [string, HandOff][] = [
       ['chef: new order', chefOrder],
@@ -334,13 +414,21 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
       ['cashier: checkout elsewhere', cashierCheckout],
       ['cashier: strip gone', cashierStrip],
     ];
-    for (const [what, h] of recoveries) expect.soft(h.refreshes, `${kind}: ${what} took ${h.ms} ms and ${h.refreshes} refreshes`).toBeLessThanOrEqual(1);
+    for (const [what, h] of recoveries)
+      expect
+        .soft(h.refreshes, `${kind}: ${what} took ${h.ms} ms and ${h.refreshes} refreshes`)
+        .toBeLessThanOrEqual(1);
 
     // Nothing twice: a hung request is counted only once the backend has given it up.
     if (kind === 'hang 20 s') {
       await expect
         .poll(() => own.abandoned, { timeout: 30_000 })
-        .toEqual(expect.arrayContaining(['POST /api/mobile/waiter/orders', `PATCH /api/mobile/cashier/payments/${p.id}/process`]));
+        .toEqual(
+          expect.arrayContaining([
+            'POST /api/mobile/waiter/orders',
+            `PATCH /api/mobile/cashier/payments/${p.id}/process`,
+          ]),
+        );
     }
     const orders = await floor.ordersAt('4');
     const payments = await floor.paid(p.id);
@@ -369,35 +457,64 @@ async function runFault(browser: Browser, kind: Kind): Promise<Row> {
 
 function table(rows: (Row | { kind: Kind; failed: string })[]): string {
   const head = ['fault', 'chef queue', 'Place Order', 'payment'];
-  const lines = rows.map((r) => ('failed' in r ? [r.kind, `FAILED: ${r.failed}`, '', ''] : [r.kind, r.chef, r.placeOrder, r.payment]));
+  const lines = rows.map((r) =>
+    'failed' in r
+      ? [r.kind, `FAILED: ${r.failed}`, '', '']
+      : [r.kind, r.chef, r.placeOrder, r.payment],
+  );
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
   const legend = [
-    'strip ✓: the connection strip was up during the fault (waiter: on the second phone\'s Orders tab);',
+    "strip ✓: the connection strip was up during the fault (waiter: on the second phone's Orders tab);",
     'gone / state: seconds from the end of the fault (or the accepted retry) until the strip went and the screen showed the',
     `backend's state (polls every ${POLL_PERIOD_MS / 1000} s); "late": it took more than the first refresh that started after it.`,
   ];
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(line), '', ...legend].join('\n');
+  return [
+    line(head),
+    widths.map((w) => '-'.repeat(w)).join('-|-'),
+    ...lines.map(line),
+    '',
+    ...legend,
+  ].join('\n');
 }
 
-test('the fault matrix: every fault at once on backends of their own, printed as a table', async ({ browser }) => {
+test('the fault matrix: every fault at once on backends of their own, printed as a table', async ({
+  browser,
+}) => {
   test.setTimeout(170_000);
   const settled = await Promise.allSettled(KINDS.map((kind) => runFault(browser, kind)));
-  const rows = settled.map((s, i) => (s.status === 'fulfilled' ? s.value : { kind: KINDS[i]!, failed: String(s.reason instanceof Error ? s.reason.message : s.reason).split('\n')[0]! }));
+  const rows = settled.map((s, i) =>
+    s.status === 'fulfilled'
+      ? s.value
+      : {
+          kind: KINDS[i]!,
+          failed: String(s.reason instanceof Error ? s.reason.message : s.reason).split('\n')[0]!,
+        },
+  );
   console.log(table(rows));
-  const failures = settled.flatMap((s, i) => (s.status === 'rejected' ? [{ kind: KINDS[i]!, reason: s.reason as unknown }] : []));
+  const failures = settled.flatMap((s, i) =>
+    s.status === 'rejected' ? [{ kind: KINDS[i]!, reason: s.reason as unknown }] : [],
+  );
   for (const f of failures.slice(1)) console.error(`${f.kind}:`, f.reason);
   if (failures[0]) throw failures[0].reason;
 });
 
-test('a hung poll does not hold back the next one: the kitchen hears from the backend again at the next tick', async ({ page, backend }) => {
+test('a hung poll does not hold back the next one: the kitchen hears from the backend again at the next tick', async ({
+  page,
+  backend,
+}) => {
   const isPollRequest = (r: Request) => new URL(r.url()).pathname === '/api/mobile/orders/poll';
   await page.clock.install();
   const firstPoll = page.waitForEvent('requestfinished', isPollRequest);
   await signIn(page, 'chef');
   await expect(page.getByText('All caught up!')).toBeVisible();
   await firstPoll;
-  await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', delayMs: 20_000, count: 1 });
+  await backend.fault({
+    method: 'GET',
+    path: '/api/mobile/orders/poll',
+    delayMs: 20_000,
+    count: 1,
+  });
   const hungSent = page.waitForRequest(isPollRequest);
   await page.clock.fastForward(POLL_PERIOD_MS);
   const hung = await hungSent;

@@ -37,13 +37,19 @@ export interface Backend {
   as(role: Role): Promise<ApiClient>;
 }
 
-async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function control(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const response = await fetch(url + path, {
     method,
     headers: { 'Content-Type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   const text = await response.text();
   return text ? (JSON.parse(text) as unknown) : null;
 }
@@ -58,11 +64,14 @@ function backendAt(url: string): Backend {
       const data = await control(url, 'GET', '/__test/pushes');
       return Array.isArray(data) ? data : [];
     },
-    age: async (orderId, minutes) => void (await control(url, 'POST', `/__test/orders/${orderId}/age`, { minutes })),
+    age: async (orderId, minutes) =>
+      void (await control(url, 'POST', `/__test/orders/${orderId}/age`, { minutes })),
     revoke: async (login) => void (await control(url, 'POST', '/__test/revoke', { login })),
     as: async (role) => {
       const { login, password } = DEMO_LOGINS[role];
-      const answer = (await control(url, 'POST', '/api/mobile/login', { login, password })) as { token?: unknown };
+      const answer = (await control(url, 'POST', '/api/mobile/login', { login, password })) as {
+        token?: unknown;
+      };
       if (typeof answer.token !== 'string') throw new Error(`no token for ${role}`);
       const token = answer.token;
       return {
@@ -71,7 +80,11 @@ function backendAt(url: string): Backend {
           const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
           const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
             method: request.method,
-            headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            headers: {
+              Accept: 'application/json',
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${token}`,
+            },
             ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
           });
           const text = await response.text();
@@ -124,11 +137,19 @@ export async function startOwnBackend(database: string): Promise<OwnBackend> {
   };
 }
 
-export const test = base.extend<{ backend: Backend; consoleLines: string[]; a11y: Audit[] }, { server: { url: string } }>({
+export const test = base.extend<
+  { backend: Backend; consoleLines: string[]; a11y: Audit[] },
+  { server: { url: string } }
+>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist', testMode: true });
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist',
+        testMode: true,
+      });
       await use(server);
       await server.close();
     },
@@ -163,16 +184,33 @@ export const test = base.extend<{ backend: Backend; consoleLines: string[]; a11y
       page.screenshot = async (options) => {
         const picture = await screenshot(options);
         const state = options?.path ? path.basename(options.path, '.png') : null;
-        if (state !== null && fakeClock) console.log(`${state}: not audited (page clock installed)`);
+        if (state !== null && fakeClock)
+          console.log(`${state}: not audited (page clock installed)`);
         else if (state !== null) audits.push(await audit(page, state));
         return picture;
       };
       await use(audits);
       if (audits.length === 0) return;
       console.log(`\n${testInfo.title}\n${auditTable(audits)}`);
-      await testInfo.attach('a11y.json', { body: JSON.stringify(audits, null, 2), contentType: 'application/json' });
-      expect(audits.flatMap((a) => blocking(a).map((f) => `${a.state} ${a.size}: ${f.rule} (${f.impact}): ${f.nodes.join(' | ')}`))).toEqual([]);
-      expect(audits.flatMap((a) => a.targets.map((t) => `${a.state} ${a.size}: ${t.control} ${t.width}x${t.height}${t.near ? ` ${t.gap} px from ${t.near}` : ''}`))).toEqual([]);
+      await testInfo.attach('a11y.json', {
+        body: JSON.stringify(audits, null, 2),
+        contentType: 'application/json',
+      });
+      expect(
+        audits.flatMap((a) =>
+          blocking(a).map(
+            (f) => `${a.state} ${a.size}: ${f.rule} (${f.impact}): ${f.nodes.join(' | ')}`,
+          ),
+        ),
+      ).toEqual([]);
+      expect(
+        audits.flatMap((a) =>
+          a.targets.map(
+            (t) =>
+              `${a.state} ${a.size}: ${t.control} ${t.width}x${t.height}${t.near ? ` ${t.gap} px from ${t.near}` : ''}`,
+          ),
+        ),
+      ).toEqual([]);
     },
     { auto: true },
   ],
@@ -196,13 +234,19 @@ export interface PlacedOrder {
 
 export function placedOrder(data: unknown): PlacedOrder {
   const order = isJsonObject(data) ? data.order : undefined;
-  if (!isJsonObject(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number' || !Array.isArray(order.items))
+  if (
+    !isJsonObject(order) ||
+    typeof order.id !== 'number' ||
+    typeof order.daily_number !== 'number' ||
+    !Array.isArray(order.items)
+  )
     throw new Error(`no order in ${JSON.stringify(data)}`);
   return {
     id: order.id,
     daily_number: order.daily_number,
     items: order.items.map((i: unknown) => {
-      if (!isJsonObject(i) || typeof i.id !== 'number' || typeof i.name !== 'string') throw new Error('bad item');
+      if (!isJsonObject(i) || typeof i.id !== 'number' || typeof i.name !== 'string')
+        throw new Error('bad item');
       return { id: i.id, name: i.name };
     }),
   };

@@ -11,13 +11,15 @@ function changesSent(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (r.method() !== 'GET' && path.startsWith('/api/mobile/') && path !== '/api/mobile/fcm-token') sent.push(`${r.method()} ${path}`);
+    if (r.method() !== 'GET' && path.startsWith('/api/mobile/') && path !== '/api/mobile/fcm-token')
+      sent.push(`${r.method()} ${path}`);
   });
   return sent;
 }
 
 const line = (c: Locator, name: string): Locator => c.getByRole('group', { name });
-const isChange = (path: string) => (r: Request) => r.method() === 'PATCH' && new URL(r.url()).pathname === path;
+const isChange = (path: string) => (r: Request) =>
+  r.method() === 'PATCH' && new URL(r.url()).pathname === path;
 
 /** A round trip to the page: every request it started before this has been seen by the test. */
 const settled = (page: Page) => page.evaluate(() => 0);
@@ -32,7 +34,10 @@ async function kitchenWith(page: Page, backend: Backend): Promise<PlacedOrder> {
 }
 
 test.describe('a cancelled line can be taken back', () => {
-  test('nothing is sent while "Item cancelled — Undo" shows; the cancel goes when it ends', async ({ page, backend }) => {
+  test('nothing is sent while "Item cancelled — Undo" shows; the cancel goes when it ends', async ({
+    page,
+    backend,
+  }) => {
     const order = await kitchenWith(page, backend);
     const sent = changesSent(page);
     const c = card(page, order.daily_number);
@@ -47,7 +52,9 @@ test.describe('a cancelled line can be taken back', () => {
     await page.clock.runFor(4_999);
     await settled(page);
     expect(sent).toEqual([]);
-    const cancel = page.waitForRequest(isChange(`/api/mobile/chef/order-items/${order.items[0]!.id}/cancel`));
+    const cancel = page.waitForRequest(
+      isChange(`/api/mobile/chef/order-items/${order.items[0]!.id}/cancel`),
+    );
     await page.clock.runFor(1);
     await cancel;
     await page.clock.resume();
@@ -55,7 +62,10 @@ test.describe('a cancelled line can be taken back', () => {
     expect(sent).toEqual([`PATCH /api/mobile/chef/order-items/${order.items[0]!.id}/cancel`]);
   });
 
-  test('Undo sends nothing; a second action on the order sends the held cancel first', async ({ page, backend }) => {
+  test('Undo sends nothing; a second action on the order sends the held cancel first', async ({
+    page,
+    backend,
+  }) => {
     const order = await kitchenWith(page, backend);
     const sent = changesSent(page);
     const c = card(page, order.daily_number);
@@ -66,7 +76,9 @@ test.describe('a cancelled line can be taken back', () => {
     await expect(line(c, 'Idli Sambar').getByRole('button', { name: 'Cancel item' })).toBeVisible();
     await page.clock.runFor(10_000);
     // A refresh is the event to wait for: anything the Undo had let through would have gone before it.
-    const reloaded = page.waitForResponse((r) => r.url().includes('/api/mobile/chef/orders/pending'));
+    const reloaded = page.waitForResponse((r) =>
+      r.url().includes('/api/mobile/chef/orders/pending'),
+    );
     await page.getByRole('button', { name: 'Refresh' }).click();
     await reloaded;
     await settled(page);
@@ -77,12 +89,18 @@ test.describe('a cancelled line can be taken back', () => {
     const prepared = page.waitForRequest(isChange(`/api/mobile/chef/order-items/${chai}/status`));
     await line(c, 'Masala Chai').getByRole('button', { name: 'Mark prepared' }).click();
     await prepared;
-    expect(sent).toEqual([`PATCH /api/mobile/chef/order-items/${vada}/cancel`, `PATCH /api/mobile/chef/order-items/${chai}/status`]);
+    expect(sent).toEqual([
+      `PATCH /api/mobile/chef/order-items/${vada}/cancel`,
+      `PATCH /api/mobile/chef/order-items/${chai}/status`,
+    ]);
     await expect(line(c, 'Medu Vada')).toContainText('Cancelled');
     await expect(page.getByRole('status').filter({ hasText: 'Item cancelled' })).toHaveCount(0);
   });
 
-  test('keyboard focus moves on to the next line after an action, never to the page', async ({ page, backend }) => {
+  test('keyboard focus moves on to the next line after an action, never to the page', async ({
+    page,
+    backend,
+  }) => {
     const order = await kitchenWith(page, backend);
     const c = card(page, order.daily_number);
     await line(c, 'Idli Sambar').getByRole('button', { name: 'Mark prepared' }).focus();
@@ -95,7 +113,9 @@ test.describe('a cancelled line can be taken back', () => {
     await page.keyboard.press('Tab');
     await expect(line(c, 'Medu Vada').getByRole('button', { name: 'Cancel item' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(line(c, 'Masala Chai').getByRole('button', { name: 'Mark prepared' })).toBeFocused();
+    await expect(
+      line(c, 'Masala Chai').getByRole('button', { name: 'Mark prepared' }),
+    ).toBeFocused();
   });
 });
 
@@ -121,7 +141,15 @@ test.describe('payment failure at the counter', () => {
     const chef = await backend.as('chef');
     const menu = (await waiter.send(Endpoints.waiterMenu())).data as { id: number }[];
     const placed = placedOrder(
-      (await waiter.send(Endpoints.createWaiterOrder({ isParcel: false, tableId: table, items: [{ menu_item_id: menu[0]!.id, quantity: 1, notes: '' }] }))).data,
+      (
+        await waiter.send(
+          Endpoints.createWaiterOrder({
+            isParcel: false,
+            tableId: table,
+            items: [{ menu_item_id: menu[0]!.id, quantity: 1, notes: '' }],
+          }),
+        )
+      ).data,
     );
     for (const item of placed.items) await chef.send(Endpoints.markChefItemPrepared(item.id));
     await chef.send(Endpoints.markChefOrderReady(placed.id));
@@ -130,19 +158,29 @@ test.describe('payment failure at the counter', () => {
     return placed;
   }
 
-  test('"Payment failed" leaves both dialog buttons clickable, however long the pointer rests on it; focus goes to the next bill', async ({ page, backend }) => {
+  test('"Payment failed" leaves both dialog buttons clickable, however long the pointer rests on it; focus goes to the next bill', async ({
+    page,
+    backend,
+  }) => {
     const first = await checkedOut(backend, 1);
     const second = await checkedOut(backend, 2);
     await signIn(page, 'cashier');
     await expect(card(page, second.daily_number)).toBeVisible();
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/cashier/payments/${first.id}/process`, status: 500, count: 1 });
+    await backend.fault({
+      method: 'PATCH',
+      path: `/api/mobile/cashier/payments/${first.id}/process`,
+      status: 500,
+      count: 1,
+    });
     await card(page, first.daily_number).getByRole('button', { name: 'Collect Payment' }).click();
     const dialog = page.getByRole('dialog', { name: /^Payment — / });
     await dialog.getByRole('button', { name: '💵 Cash' }).click();
     await dialog.getByLabel('Amount Received (₹)').fill('1000');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
-    const failed = dialog.getByRole('status').filter({ hasText: 'Payment failed: Please try again' });
+    const failed = dialog
+      .getByRole('status')
+      .filter({ hasText: 'Payment failed: Please try again' });
     await expect(failed).toBeVisible();
     await failed.hover();
     await page.screenshot({ path: `${SHOTS}/payment-failed-desktop.png` });
@@ -157,18 +195,27 @@ test.describe('payment failure at the counter', () => {
     await expect(card(page, first.daily_number)).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(bill).toBeHidden();
-    await expect(card(page, second.daily_number).getByRole('button', { name: 'Collect Payment' })).toBeFocused();
+    await expect(
+      card(page, second.daily_number).getByRole('button', { name: 'Collect Payment' }),
+    ).toBeFocused();
   });
 });
 
 test.describe('the waiter during an outage and after a reload', () => {
-  test('the New Order page says "Reconnecting…" at the first failed poll and "Connection lost" at the second', async ({ page, backend }) => {
+  test('the New Order page says "Reconnecting…" at the first failed poll and "Connection lost" at the second', async ({
+    page,
+    backend,
+  }) => {
     await signInWaiter(page);
     await openWizard(page);
     const strip = page.getByTestId('connection-strip');
     await expect(strip).toHaveCount(0);
     await backend.fault({ method: 'GET', path: '/api/mobile/orders/poll', status: 503, count: 0 });
-    const failedPoll = () => page.waitForResponse((r) => r.url().includes('/api/mobile/orders/poll') && r.status() === 503, { timeout: 15_000 });
+    const failedPoll = () =>
+      page.waitForResponse(
+        (r) => r.url().includes('/api/mobile/orders/poll') && r.status() === 503,
+        { timeout: 15_000 },
+      );
     await failedPoll();
     await expect(strip).toHaveText('Reconnecting…');
     await page.screenshot({ path: `${SHOTS}/wizard-reconnecting-phone.png` });
@@ -179,13 +226,18 @@ test.describe('the waiter during an outage and after a reload', () => {
     await expect(strip).toHaveCount(0, { timeout: 15_000 });
   });
 
-  test('a cart survives a reload of the phone with its table and notes, and is gone after sign-out', async ({ page }) => {
+  test('a cart survives a reload of the phone with its table and notes, and is gone after sign-out', async ({
+    page,
+  }) => {
     await signInWaiter(page);
     await openWizard(page);
     await page.getByRole('button', { name: /^Table 2(?![0-9])/ }).click();
     const menu = page.getByRole('list', { name: 'Menu' });
     await menu.getByRole('listitem', { name: 'Butter Naan' }).click();
-    await menu.getByRole('listitem', { name: 'Butter Naan' }).getByRole('button', { name: 'Add one Butter Naan' }).click();
+    await menu
+      .getByRole('listitem', { name: 'Butter Naan' })
+      .getByRole('button', { name: 'Add one Butter Naan' })
+      .click();
     await menu.getByRole('listitem', { name: 'Garlic Naan' }).click();
     await page.getByRole('button', { name: /^Review Order \(3 items\)/ }).click();
     await page.getByRole('textbox', { name: 'Note for Butter Naan' }).fill('extra butter');
@@ -195,7 +247,9 @@ test.describe('the waiter during an outage and after a reload', () => {
     await openTab(page, 'New Order');
     await expect(title(page)).toHaveText('Table 2 — Select Items');
     await page.getByRole('button', { name: /^Review Order \(3 items\) • ₹160/ }).click();
-    await expect(page.getByRole('textbox', { name: 'Note for Butter Naan' })).toHaveValue('extra butter');
+    await expect(page.getByRole('textbox', { name: 'Note for Butter Naan' })).toHaveValue(
+      'extra butter',
+    );
 
     await openTab(page, 'Profile');
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -211,7 +265,10 @@ test.describe('the waiter during an outage and after a reload', () => {
   });
 });
 
-test('screenshots: a line being cancelled, with its Undo, on the kitchen and waiter screens', async ({ page, backend }) => {
+test('screenshots: a line being cancelled, with its Undo, on the kitchen and waiter screens', async ({
+  page,
+  backend,
+}) => {
   const other = await otherWaiter(backend);
   const order = await other.order(3, ['Idli Sambar', 'Medu Vada', 'Masala Chai']);
   const sizes = [

@@ -1,7 +1,15 @@
 /** The chef's home against the demo backend, with orders placed as a waiter's device would. */
 import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
-import { expect, isRecord, placedOrder, signIn, test, type Backend, type PlacedOrder } from './fixtures';
+import {
+  expect,
+  isRecord,
+  placedOrder,
+  signIn,
+  test,
+  type Backend,
+  type PlacedOrder,
+} from './fixtures';
 import { handOff, holdRequests, isPoll, pageTurn, refreshes, sessionStored } from './waits';
 import { drawn } from './colours';
 
@@ -10,8 +18,6 @@ interface Line {
   quantity?: number;
   notes?: string;
 }
-
-
 
 /** The waiter's menu and free tables, read once per test. */
 async function floor(backend: Backend) {
@@ -88,7 +94,10 @@ async function signInChef(page: Page) {
 }
 
 test.describe('pending queue', () => {
-  test('after a reload with the stored session, polls still bring new orders', async ({ page, backend }) => {
+  test('after a reload with the stored session, polls still bring new orders', async ({
+    page,
+    backend,
+  }) => {
     const place = await floor(backend);
     await signInChef(page);
     await sessionStored(page);
@@ -238,7 +247,10 @@ test.describe('pending queue', () => {
       .click();
     await slow.held;
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
-    const answered = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
+    const answered = page.waitForEvent(
+      'requestfinished',
+      (r) => new URL(r.url()).pathname === path,
+    );
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     slow.release();

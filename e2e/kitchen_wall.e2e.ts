@@ -3,7 +3,16 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
 import { Endpoints } from '../src/services/endpoints';
 import { sessionStored } from './waits';
-import { DEMO_LOGINS, expect, isRecord, placedOrder, signIn, test, type Backend, type PlacedOrder } from './fixtures';
+import {
+  DEMO_LOGINS,
+  expect,
+  isRecord,
+  placedOrder,
+  signIn,
+  test,
+  type Backend,
+  type PlacedOrder,
+} from './fixtures';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, columns: 1 },
@@ -20,8 +29,13 @@ async function dishesAndTables(backend: Backend) {
   const menu = (await waiter.send(Endpoints.waiterMenu())).data;
   const tables = (await waiter.send(Endpoints.waiterTables())).data;
   if (!Array.isArray(menu) || !Array.isArray(tables)) throw new Error('no menu or tables');
-  const dishes = menu.filter((m): m is { id: number; name: string } => isRecord(m) && typeof m.id === 'number' && m.is_available !== false);
-  const tableIds = tables.filter((t): t is { id: number } => isRecord(t) && typeof t.id === 'number').map((t) => t.id);
+  const dishes = menu.filter(
+    (m): m is { id: number; name: string } =>
+      isRecord(m) && typeof m.id === 'number' && m.is_available !== false,
+  );
+  const tableIds = tables
+    .filter((t): t is { id: number } => isRecord(t) && typeof t.id === 'number')
+    .map((t) => t.id);
   let nextTable = 0;
   return {
     dishes,
@@ -30,7 +44,11 @@ async function dishesAndTables(backend: Backend) {
         Endpoints.createWaiterOrder({
           isParcel: false,
           tableId: tableIds[nextTable++]!,
-          items: lines.map((l) => ({ menu_item_id: dishes[l.dish]!.id, quantity: l.quantity ?? 1, notes: '' })),
+          items: lines.map((l) => ({
+            menu_item_id: dishes[l.dish]!.id,
+            quantity: l.quantity ?? 1,
+            notes: '',
+          })),
         }),
       );
       expect(answer.status).toBe(201);
@@ -44,12 +62,17 @@ async function twelveTickets(backend: Backend): Promise<PlacedOrder[]> {
   const floor = await dishesAndTables(backend);
   const placed: PlacedOrder[] = [];
   for (const [t, count] of LINES.entries())
-    placed.push(await floor.order(Array.from({ length: count }, (_, i) => ({ dish: (t + i * 3) % floor.dishes.length }))));
+    placed.push(
+      await floor.order(
+        Array.from({ length: count }, (_, i) => ({ dish: (t + i * 3) % floor.dishes.length })),
+      ),
+    );
   return placed;
 }
 
 const cards = (page: Page): Locator => page.getByRole('article');
-const card = (page: Page, order: PlacedOrder): Locator => page.getByRole('article', { name: `Order #${order.daily_number}` });
+const card = (page: Page, order: PlacedOrder): Locator =>
+  page.getByRole('article', { name: `Order #${order.daily_number}` });
 const wall = (page: Page): Locator => page.getByTestId('ticket-wall');
 const strip = (page: Page): Locator => page.getByRole('navigation', { name: 'All day' });
 
@@ -74,7 +97,13 @@ function cardBoxes(page: Page): Promise<Box[]> {
       const r = el.getBoundingClientRect();
       const scroller = el.closest('[data-testid="pull-to-refresh"]');
       const scrolled = scroller ? scroller.scrollTop : 0;
-      return { id: el.getAttribute('aria-label') ?? '', x: r.x, y: r.y + scrolled, width: r.width, height: r.height };
+      return {
+        id: el.getAttribute('aria-label') ?? '',
+        x: r.x,
+        y: r.y + scrolled,
+        width: r.width,
+        height: r.height,
+      };
     }),
   );
 }
@@ -86,7 +115,11 @@ function cardBoxes(page: Page): Promise<Box[]> {
 function expectWall(boxes: Box[], queue: string[], columns: number, minWidth: number) {
   for (const [i, a] of boxes.entries())
     for (const b of boxes.slice(i + 1)) {
-      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+      const apart =
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5 ||
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5;
       expect(apart, `${a.id} overlaps ${b.id}`).toBe(true);
     }
   const lefts = [...new Set(boxes.map((b) => Math.round(b.x)))].sort((a, b) => a - b);
@@ -97,7 +130,9 @@ function expectWall(boxes: Box[], queue: string[], columns: number, minWidth: nu
   for (const left of lefts) {
     const column = inQueue.filter((b) => Math.round(b.x) === left);
     const tops = column.map((b) => b.y);
-    expect(tops, `column at ${left} keeps the queue's order`).toEqual([...tops].sort((a, b) => a - b));
+    expect(tops, `column at ${left} keeps the queue's order`).toEqual(
+      [...tops].sort((a, b) => a - b),
+    );
   }
   const firstRow = inQueue.slice(0, columns).map((b) => Math.round(b.x));
   expect(firstRow).toEqual(lefts);
@@ -109,24 +144,47 @@ async function shoot(page: Page, name: string) {
 
 test.describe('ticket wall', () => {
   for (const size of SIZES) {
-    test(`twelve tickets of 1-9 lines at ${size.width}x${size.height}: ${size.columns} column(s), in order, none overlapping`, async ({ page, backend }) => {
+    test(`twelve tickets of 1-9 lines at ${size.width}x${size.height}: ${size.columns} column(s), in order, none overlapping`, async ({
+      page,
+      backend,
+    }) => {
       await page.setViewportSize({ width: size.width, height: size.height });
       const placed = await twelveTickets(backend);
       await openQueue(page, 12);
       await expect(wall(page)).toHaveAttribute('data-columns', String(size.columns));
-      expectWall(await cardBoxes(page), placed.map((o) => `Order #${o.daily_number}`), size.columns, 300);
+      expectWall(
+        await cardBoxes(page),
+        placed.map((o) => `Order #${o.daily_number}`),
+        size.columns,
+        300,
+      );
       await shoot(page, `twelve-${size.width}x${size.height}`);
     });
   }
 
-  for (const [textSize, scale, columns] of [['large', 1.25, 3], ['xlarge', 1.5, 2]] as const) {
-    test(`${textSize} text at 1280x800 refits the wall to ${columns} columns`, async ({ page, backend }) => {
+  for (const [textSize, scale, columns] of [
+    ['large', 1.25, 3],
+    ['xlarge', 1.5, 2],
+  ] as const) {
+    test(`${textSize} text at 1280x800 refits the wall to ${columns} columns`, async ({
+      page,
+      backend,
+    }) => {
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.addInitScript((value) => localStorage.setItem('tavaro_device_settings', JSON.stringify({ textSize: value })), textSize);
+      await page.addInitScript(
+        (value) =>
+          localStorage.setItem('tavaro_device_settings', JSON.stringify({ textSize: value })),
+        textSize,
+      );
       const placed = await twelveTickets(backend);
       await openQueue(page, 12);
       await expect(wall(page)).toHaveAttribute('data-columns', String(columns));
-      expectWall(await cardBoxes(page), placed.map((o) => `Order #${o.daily_number}`), columns, 300 * scale);
+      expectWall(
+        await cardBoxes(page),
+        placed.map((o) => `Order #${o.daily_number}`),
+        columns,
+        300 * scale,
+      );
       // Buttons grow with the text: the 40 px ✓, as drawn.
       const tick = await page.getByRole('button', { name: 'Mark prepared' }).first().boundingBox();
       expect(tick?.width).toBeCloseTo(40 * scale, 0);
@@ -138,11 +196,19 @@ test.describe('ticket wall', () => {
 test.describe('busy restaurant', () => {
   let server: RunningServer;
   test.beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist', testMode: true, seed: 'busy' });
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: process.env.TAVARO_STATIC_DIR ?? 'dist',
+      testMode: true,
+      seed: 'busy',
+    });
   });
   test.afterAll(async () => server.close());
 
-  test('the busy seed at every size: its tickets in order, none overlapping, with the all-day strip', async ({ page }) => {
+  test('the busy seed at every size: its tickets in order, none overlapping, with the all-day strip', async ({
+    page,
+  }) => {
     const { login, password } = DEMO_LOGINS.chef;
     await page.goto(server.url);
     await page.getByLabel('Phone Number or Email').fill(login);
@@ -165,9 +231,19 @@ test.describe('busy restaurant', () => {
 /** The pending queue's cards' names in the backend's order, read as another chef device would. */
 async function pendingQueue(url: string): Promise<string[]> {
   const { login, password } = DEMO_LOGINS.chef;
-  const signedIn = (await (await fetch(`${url}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login, password }) })).json()) as unknown;
+  const signedIn = (await (
+    await fetch(`${url}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login, password }),
+    })
+  ).json()) as unknown;
   if (!isRecord(signedIn) || typeof signedIn.token !== 'string') throw new Error('no chef token');
-  const list = (await (await fetch(`${url}/api/mobile/chef/orders/pending`, { headers: { Authorization: `Bearer ${signedIn.token}` } })).json()) as unknown;
+  const list = (await (
+    await fetch(`${url}/api/mobile/chef/orders/pending`, {
+      headers: { Authorization: `Bearer ${signedIn.token}` },
+    })
+  ).json()) as unknown;
   if (!Array.isArray(list)) throw new Error('no pending list');
   return list.map((o: unknown) => (isRecord(o) ? `Order #${String(o.daily_number)}` : ''));
 }
@@ -180,17 +256,25 @@ function changesSent(page: Page): { method: string; path: string; body: unknown 
   const sent: { method: string; path: string; body: unknown }[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (r.method() !== 'GET' && path.startsWith('/api/mobile/chef/')) sent.push({ method: r.method(), path, body: r.postDataJSON() as unknown });
+    if (r.method() !== 'GET' && path.startsWith('/api/mobile/chef/'))
+      sent.push({ method: r.method(), path, body: r.postDataJSON() as unknown });
   });
   return sent;
 }
-const asSent = (request: { method: string; path: string; body?: unknown }) => ({ method: request.method, path: `/api/mobile${request.path}`, body: request.body ?? null });
+const asSent = (request: { method: string; path: string; body?: unknown }) => ({
+  method: request.method,
+  path: `/api/mobile${request.path}`,
+  body: request.body ?? null,
+});
 
 test.describe('keeping the place', () => {
   // Known fault, open: in about one run in four the scroll jumps by the height of a ticket
   // (4391 → 5272 px) after the reload, while the list, the bar and the cards hold. Turn fixme back
   // into test to work on it.
-  test.fixme('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({ page, backend }) => {
+  test.fixme('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({
+    page,
+    backend,
+  }) => {
     const placed = await twelveTickets(backend);
     await openQueue(page, 12);
     const last = card(page, placed[11]!);
@@ -209,7 +293,12 @@ test.describe('keeping the place', () => {
         if (document.querySelectorAll('article').length < 12) seen.fewer = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await backend.fault({ method: 'GET', path: '/api/mobile/chef/orders/pending', delayMs: 1500, count: 1 });
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/chef/orders/pending',
+      delayMs: 1500,
+      count: 1,
+    });
     const first = line(last, placed[11]!.items[0]!.name);
     await first.getByRole('button', { name: 'Mark prepared' }).click();
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
@@ -217,17 +306,24 @@ test.describe('keeping the place', () => {
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
     await expect(first.getByRole('button', { name: 'Mark prepared' })).toHaveCount(0);
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(top);
-    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({ spinner: false, fewer: false });
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      spinner: false,
+      fewer: false,
+    });
   });
 
-  test('a ticket that leaves the wall moves only the tickets under it in its column, by its own room', async ({ page, backend }) => {
+  test('a ticket that leaves the wall moves only the tickets under it in its column, by its own room', async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const placed = await twelveTickets(backend);
     await openQueue(page, 12);
     const before = new Map((await cardBoxes(page)).map((b) => [b.id, b]));
     const gone = before.get(`Order #${placed[0]!.daily_number}`)!;
     const chef = await backend.as('chef');
-    for (const item of placed[0]!.items) expect((await chef.send(Endpoints.markChefItemPrepared(item.id))).status).toBe(200);
+    for (const item of placed[0]!.items)
+      expect((await chef.send(Endpoints.markChefItemPrepared(item.id))).status).toBe(200);
     expect((await chef.send(Endpoints.markChefOrderReady(placed[0]!.id))).status).toBe(200);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(cards(page)).toHaveCount(11);
@@ -241,39 +337,73 @@ test.describe('keeping the place', () => {
 });
 
 test.describe('all-day strip', () => {
-  test('sums the pending lines of every ticket, falls as lines are marked, and marks the tickets of a tapped dish', async ({ page, backend }) => {
+  test('sums the pending lines of every ticket, falls as lines are marked, and marks the tickets of a tapped dish', async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const floor = await dishesAndTables(backend);
     const [x, y, z] = [floor.dishes[0]!.name, floor.dishes[1]!.name, floor.dishes[2]!.name];
     const a = await floor.order([{ dish: 0, quantity: 2 }, { dish: 1 }]);
-    const b = await floor.order([{ dish: 0, quantity: 3 }, { dish: 2, quantity: 1 }]);
+    const b = await floor.order([
+      { dish: 0, quantity: 3 },
+      { dish: 2, quantity: 1 },
+    ]);
     await openQueue(page, 2);
     const sorted = (counts: [string, number][]) =>
-      counts.sort((p, q) => q[1] - p[1] || (p[0] < q[0] ? -1 : 1)).map(([n, c]) => `${n} ${c}`).join(' · ');
-    await expect(strip(page)).toHaveText(sorted([[x, 5], [y, 1], [z, 1]]));
+      counts
+        .sort((p, q) => q[1] - p[1] || (p[0] < q[0] ? -1 : 1))
+        .map(([n, c]) => `${n} ${c}`)
+        .join(' · ');
+    await expect(strip(page)).toHaveText(
+      sorted([
+        [x, 5],
+        [y, 1],
+        [z, 1],
+      ]),
+    );
     await line(card(page, a), x).getByRole('button', { name: 'Mark prepared' }).click();
-    await expect(strip(page)).toHaveText(sorted([[x, 3], [y, 1], [z, 1]]));
+    await expect(strip(page)).toHaveText(
+      sorted([
+        [x, 3],
+        [y, 1],
+        [z, 1],
+      ]),
+    );
 
-    await strip(page).getByRole('button', { name: `${x} 3` }).click();
+    await strip(page)
+      .getByRole('button', { name: `${x} 3` })
+      .click();
     await expect(card(page, b)).toHaveAttribute('data-dish-marked', 'true');
     await expect(card(page, a)).not.toHaveAttribute('data-dish-marked');
-    await expect(line(card(page, b), x).locator('xpath=..')).toHaveAttribute('data-dish-marked', 'true');
+    await expect(line(card(page, b), x).locator('xpath=..')).toHaveAttribute(
+      'data-dish-marked',
+      'true',
+    );
     await shoot(page, 'dish-marked-1280x800');
-    await strip(page).getByRole('button', { name: `${x} 3` }).click();
+    await strip(page)
+      .getByRole('button', { name: `${x} 3` })
+      .click();
     await expect(page.locator('[data-dish-marked]')).toHaveCount(0);
   });
 
   test('on a phone the strip is one row that scrolls sideways', async ({ page, backend }) => {
     await twelveTickets(backend);
     await openQueue(page, 12);
-    const row = await strip(page).evaluate((el) => ({ height: el.clientHeight, scrolls: el.scrollWidth > el.clientWidth }));
+    const row = await strip(page).evaluate((el) => ({
+      height: el.clientHeight,
+      scrolls: el.scrollWidth > el.clientWidth,
+    }));
     expect(row.scrolls).toBe(true);
     expect(row.height).toBeLessThan(2 * 44);
   });
 });
 
 test.describe('bump bar', () => {
-  test('the queue worked by keys alone: select, mark two lines, ready through the dialog, then the completed tab', async ({ page, backend }) => {
+  test('the queue worked by keys alone: select, mark two lines, ready through the dialog, then the completed tab', async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const floor = await dishesAndTables(backend);
     const a = await floor.order([{ dish: 0 }, { dish: 1 }]);
@@ -289,9 +419,14 @@ test.describe('bump bar', () => {
     await page.keyboard.press('Home');
     await expect(card(page, a)).toHaveAttribute('aria-current', 'true');
     await page.keyboard.press('ArrowDown');
-    await expect(line(card(page, a), a.items[1]!.name).locator('xpath=..')).toHaveAttribute('data-selected-line', 'true');
+    await expect(line(card(page, a), a.items[1]!.name).locator('xpath=..')).toHaveAttribute(
+      'data-selected-line',
+      'true',
+    );
     await page.keyboard.press(' ');
-    await expect(line(card(page, a), a.items[1]!.name).getByRole('button', { name: 'Mark prepared' })).toHaveCount(0);
+    await expect(
+      line(card(page, a), a.items[1]!.name).getByRole('button', { name: 'Mark prepared' }),
+    ).toHaveCount(0);
     await page.keyboard.press('1');
     await expect(card(page, a).getByText('2 / 2 items prepared')).toBeVisible();
 
@@ -339,7 +474,10 @@ test.describe('bump bar', () => {
 test.describe('screen and sound', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('the wake lock is held on the queue, asked again when the page is visible again, and not at all when switched off', async ({ page, backend }) => {
+  test('the wake lock is held on the queue, asked again when the page is visible again, and not at all when switched off', async ({
+    page,
+    backend,
+  }) => {
     await page.addInitScript(() => {
       const calls = { requests: 0, releases: 0 };
       let visible = true;
@@ -350,7 +488,9 @@ test.describe('screen and sound', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         },
       });
-      Object.defineProperty(document, 'visibilityState', { get: () => (visible ? 'visible' : 'hidden') });
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => (visible ? 'visible' : 'hidden'),
+      });
       Object.defineProperty(navigator, 'wakeLock', {
         value: {
           request: async () => {
@@ -361,8 +501,16 @@ test.describe('screen and sound', () => {
       });
     });
     void backend;
-    const calls = () => page.evaluate(() => (window as unknown as { wakeCalls: { requests: number; releases: number } }).wakeCalls);
-    const setVisible = (on: boolean) => page.evaluate((value) => (window as unknown as { setVisible: (v: boolean) => void }).setVisible(value), on);
+    const calls = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { wakeCalls: { requests: number; releases: number } }).wakeCalls,
+      );
+    const setVisible = (on: boolean) =>
+      page.evaluate(
+        (value) => (window as unknown as { setVisible: (v: boolean) => void }).setVisible(value),
+        on,
+      );
     await signIn(page, 'chef');
     await expect(page.getByText('All caught up!')).toBeVisible();
     await expect.poll(calls).toEqual({ requests: 1, releases: 0 });
@@ -389,7 +537,11 @@ test.describe('screen and sound', () => {
     expect(await calls()).toEqual({ requests: 0, releases: 0 });
   });
 
-  test('the chime: not before a gesture, once for two tickets in one poll, softer for added items, never when switched off', async ({ page: signInPage, context, backend }) => {
+  test('the chime: not before a gesture, once for two tickets in one poll, softer for added items, never when switched off', async ({
+    page: signInPage,
+    context,
+    backend,
+  }) => {
     test.setTimeout(120_000);
     await context.addInitScript(() => {
       const tones: number[] = [];
@@ -399,18 +551,27 @@ test.describe('screen and sound', () => {
       let gestured = false;
       for (const name of ['pointerdown', 'pointerup', 'keydown', 'click', 'touchend'])
         window.addEventListener(name, (event) => void (gestured ||= event.isTrusted), true);
-      Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ hasBeenActive: gestured, isActive: gestured }) });
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        get: () => ({ hasBeenActive: gestured, isActive: gestured }),
+      });
       class FakeAudio {
         state = navigator.userActivation.hasBeenActive ? 'running' : 'suspended';
         currentTime = 0;
         destination = {};
         resume() {
-          if (!navigator.userActivation.isActive && !navigator.userActivation.hasBeenActive) return Promise.reject(new Error('not allowed'));
+          if (!navigator.userActivation.isActive && !navigator.userActivation.hasBeenActive)
+            return Promise.reject(new Error('not allowed'));
           this.state = 'running';
           return Promise.resolve();
         }
         createOscillator() {
-          const osc = { type: '', frequency: { value: 0 }, connect() {}, start: () => void tones.push(osc.frequency.value), stop() {} };
+          const osc = {
+            type: '',
+            frequency: { value: 0 },
+            connect() {},
+            start: () => void tones.push(osc.frequency.value),
+            stop() {},
+          };
           return osc;
         }
         createGain() {
@@ -423,7 +584,10 @@ test.describe('screen and sound', () => {
     const waiter = await backend.as('waiter');
     const chimes = async () => {
       const tones = await page.evaluate(() => (window as unknown as { tones: number[] }).tones);
-      return { ticket: tones.filter((t) => t === 880).length, added: tones.filter((t) => t > 600 && t < 700).length };
+      return {
+        ticket: tones.filter((t) => t === 880).length,
+        added: tones.filter((t) => t > 600 && t < 700).length,
+      };
     };
     /** Holds the next poll until `run` is done, so everything it placed arrives in one answer. */
     const inOnePoll = async (run: () => Promise<void>) => {
@@ -468,7 +632,15 @@ test.describe('screen and sound', () => {
     await expect.poll(chimes).toEqual({ ticket: 1, added: 0 });
 
     const dish = floor.dishes[3]!.id;
-    expect((await waiter.send(Endpoints.addWaiterOrderItems(first!.id, [{ menu_item_id: dish, quantity: 1, notes: '' }]))).status).toBeLessThan(300);
+    expect(
+      (
+        await waiter.send(
+          Endpoints.addWaiterOrderItems(first!.id, [
+            { menu_item_id: dish, quantity: 1, notes: '' },
+          ]),
+        )
+      ).status,
+    ).toBeLessThan(300);
     await expect(card(page, first!).getByRole('group')).toHaveCount(2, { timeout: 15_000 });
     await expect.poll(chimes).toEqual({ ticket: 1, added: 1 });
 

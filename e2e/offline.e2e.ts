@@ -13,7 +13,8 @@ function buildScripts(): string[] {
   const walk = (dir: string, prefix: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.isDirectory()) walk(join(dir, entry.name), `${prefix}${entry.name}/`);
-      else if (entry.name.endsWith('.js') && `${prefix}${entry.name}` !== '/sw.js') found.push(`${prefix}${entry.name}`);
+      else if (entry.name.endsWith('.js') && `${prefix}${entry.name}` !== '/sw.js')
+        found.push(`${prefix}${entry.name}`);
     }
   };
   walk(STATIC_DIR, '/');
@@ -38,7 +39,9 @@ function cachedShell(page: Page): Promise<string[]> {
 }
 
 test.describe('the installed app', () => {
-  test('after the first visit the worker holds every script of the build and the page', async ({ page }) => {
+  test('after the first visit the worker holds every script of the build and the page', async ({
+    page,
+  }) => {
     const scripts = buildScripts();
     expect(scripts.length).toBeGreaterThan(3);
     await page.goto('/');
@@ -47,7 +50,9 @@ test.describe('the installed app', () => {
     const cached = await cachedShell(page);
     expect(cached).toEqual(expect.arrayContaining(['/', ...scripts]));
     expect(cached.filter((path) => path.endsWith('.js'))).toEqual(scripts);
-    expect(cached.some((path) => path.startsWith('/api/') || path.startsWith('/bill/'))).toBe(false);
+    expect(cached.some((path) => path.startsWith('/api/') || path.startsWith('/bill/'))).toBe(
+      false,
+    );
   });
 
   test.describe('with the network cut', () => {
@@ -59,7 +64,12 @@ test.describe('the installed app', () => {
 
     test('a reload of a stored chef session opens the kitchen home', async ({ page, context }) => {
       // A backend of its own, so the test can take it away entirely.
-      own = await startServer({ port: 0, host: '127.0.0.1', staticDir: STATIC_DIR, testMode: true });
+      own = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        staticDir: STATIC_DIR,
+        testMode: true,
+      });
       const url = own.url;
       await page.goto(url);
       await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS.chef.login);
@@ -74,7 +84,9 @@ test.describe('the installed app', () => {
       await own.close();
       own = null;
       await context.setOffline(true);
-      const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/mobile/'));
+      const failed = page.waitForEvent('requestfailed', (request) =>
+        request.url().includes('/api/mobile/'),
+      );
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -41,8 +41,17 @@ async function installWorker(page: Page, cdp: CDPSession): Promise<string> {
   return registrations.get(scope)!;
 }
 
-async function deliver(cdp: CDPSession, origin: string, registrationId: string, payload: unknown): Promise<void> {
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+async function deliver(
+  cdp: CDPSession,
+  origin: string,
+  registrationId: string,
+  payload: unknown,
+): Promise<void> {
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId,
+    data: JSON.stringify(payload),
+  });
 }
 
 async function shownNotifications(page: Page): Promise<Shown[]> {
@@ -57,12 +66,17 @@ async function shownNotifications(page: Page): Promise<Shown[]> {
  * Counts the push events our worker has finished handling (their waitUntil promise settled), so a
  * test can wait for the worker's own verdict before checking that nothing more was shown.
  */
-async function countHandledPushes(context: BrowserContext): Promise<{ handled: () => Promise<number> }> {
+async function countHandledPushes(
+  context: BrowserContext,
+): Promise<{ handled: () => Promise<number> }> {
   const worker = await ourWorker(context);
   await worker.evaluate(() => {
     // Runs in the worker; this file is compiled with the page's types, so the worker's are named here.
     type WorkerEvent = { type: string; waitUntil(promise: Promise<unknown>): void };
-    const scope = self as unknown as { handledPushes: number; ExtendableEvent: { prototype: WorkerEvent } };
+    const scope = self as unknown as {
+      handledPushes: number;
+      ExtendableEvent: { prototype: WorkerEvent };
+    };
     scope.handledPushes = 0;
     const proto = scope.ExtendableEvent.prototype;
     const waitUntil = proto.waitUntil;
@@ -71,7 +85,10 @@ async function countHandledPushes(context: BrowserContext): Promise<{ handled: (
       return waitUntil.call(this, promise);
     };
   });
-  return { handled: () => worker.evaluate(() => (self as unknown as { handledPushes: number }).handledPushes) };
+  return {
+    handled: () =>
+      worker.evaluate(() => (self as unknown as { handledPushes: number }).handledPushes),
+  };
 }
 
 type Showing = 'normal' | 'held' | 'fails';
@@ -88,7 +105,11 @@ async function countShowings(target: Pick<Worker, 'evaluate'>, showing: Showing 
     scope.showings = { settled: 0, release };
     const proto = ServiceWorkerRegistration.prototype;
     const original = proto.showNotification;
-    proto.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    proto.showNotification = async function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
       try {
         if (how === 'fails') throw new TypeError('refused by the test');
         if (how === 'held') await held;
@@ -98,10 +119,16 @@ async function countShowings(target: Pick<Worker, 'evaluate'>, showing: Showing 
       }
     };
   }, showing);
-  const read = () => target.evaluate(() => (globalThis as unknown as { showings: { settled: number } }).showings.settled);
+  const read = () =>
+    target.evaluate(
+      () => (globalThis as unknown as { showings: { settled: number } }).showings.settled,
+    );
   return {
     settled: read,
-    release: () => target.evaluate(() => (globalThis as unknown as { showings: { release: () => void } }).showings.release()),
+    release: () =>
+      target.evaluate(() =>
+        (globalThis as unknown as { showings: { release: () => void } }).showings.release(),
+      ),
   };
 }
 
@@ -119,7 +146,11 @@ async function setUp(context: BrowserContext, baseURL: string) {
 }
 
 test.describe('push messages', () => {
-  test('with the app closed, the worker shows the order notification with the device-built texts', async ({ context, page, baseURL }) => {
+  test('with the app closed, the worker shows the order notification with the device-built texts', async ({
+    context,
+    page,
+    baseURL,
+  }) => {
     const { cdp } = await setUp(context, baseURL!);
     const origin = new URL(baseURL!).origin;
     const registrationId = await installWorker(page, cdp);
@@ -127,7 +158,12 @@ test.describe('push messages', () => {
 
     await deliver(cdp, origin, registrationId, NEW_ORDER);
     // A plain data object (no FCM wrapping) is read the same way.
-    await deliver(cdp, origin, registrationId, { daily_number: '7', is_parcel: '1', table_number: '3', event_type: 'order_ready' });
+    await deliver(cdp, origin, registrationId, {
+      daily_number: '7',
+      is_parcel: '1',
+      table_number: '3',
+      event_type: 'order_ready',
+    });
 
     const reopened = await context.newPage();
     await reopened.goto('/');
@@ -136,7 +172,10 @@ test.describe('push messages', () => {
     expect(shown.map(({ title, body }) => ({ title, body }))).toEqual(
       expect.arrayContaining([
         { title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY },
-        { title: '✅ Order Ready — Order #7 — 📦 Parcel', body: 'All items prepared. Ready to serve.' },
+        {
+          title: '✅ Order Ready — Order #7 — 📦 Parcel',
+          body: 'All items prepared. Ready to serve.',
+        },
       ]),
     );
     expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
@@ -149,11 +188,20 @@ test.describe('push messages', () => {
   const pageCases = [
     { page: 'answers at its own speed', slow: false, showing: 'normal', worker: 'maybe' },
     { page: 'is slowed 20x', slow: true, showing: 'normal', worker: 'maybe' },
-    { page: 'shows it only after the worker gave up waiting', slow: false, showing: 'held', worker: 'shows' },
+    {
+      page: 'shows it only after the worker gave up waiting',
+      slow: false,
+      showing: 'held',
+      worker: 'shows',
+    },
     { page: 'fails to show it', slow: false, showing: 'fails', worker: 'shows' },
   ] as const;
   for (const { page: how, slow, showing, worker: workerShows } of pageCases) {
-    test(`with the app open and a page that ${how}: one notification`, async ({ context, page, baseURL }) => {
+    test(`with the app open and a page that ${how}: one notification`, async ({
+      context,
+      page,
+      baseURL,
+    }) => {
       const { cdp } = await setUp(context, baseURL!);
       const origin = new URL(baseURL!).origin;
       const registrationId = await installWorker(page, cdp);
@@ -163,7 +211,10 @@ test.describe('push messages', () => {
       // Delivered only once the page is interactive: its start-up has subscribed to relayed messages.
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
       const pageShowings = await countShowings(page, showing);
-      if (slow) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 20 });
+      if (slow)
+        await (
+          await context.newCDPSession(page)
+        ).send('Emulation.setCPUThrottlingRate', { rate: 20 });
 
       await deliver(cdp, origin, registrationId, NEW_ORDER);
       // The worker's verdict first: it took the page's answer, or showed the message itself.
@@ -172,7 +223,9 @@ test.describe('push messages', () => {
       await expect.poll(() => pageShowings.settled(), { timeout: 20_000 }).toBe(1);
 
       const shown = await shownNotifications(page);
-      expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY }]);
+      expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
+        { title: NEW_ORDER_TITLE, body: NEW_ORDER_BODY },
+      ]);
       if (workerShows === 'shows') expect(await workerShowings.settled()).toBe(1);
     });
   }
@@ -190,14 +243,19 @@ test.describe('push messages', () => {
 
     await deliver(cdp, origin, registrationId, { data: {}, notification: { title: '', body: '' } });
     await deliver(cdp, origin, registrationId, {
-      data: { daily_number: '9', event_type: 'new_order', target_role: 'chef', items: '[{"name": "Tea"' },
+      data: {
+        daily_number: '9',
+        event_type: 'new_order',
+        target_role: 'chef',
+        items: '[{"name": "Tea"',
+      },
     });
 
     const reopened = await context.newPage();
     await reopened.goto('/');
     await expect.poll(() => pushes.handled()).toBe(2);
-    expect((await shownNotifications(reopened)).map(({ title, body }) => ({ title, body }))).toEqual([
-      { title: '🆕 New Order — Order #9', body: '' },
-    ]);
+    expect(
+      (await shownNotifications(reopened)).map(({ title, body }) => ({ title, body })),
+    ).toEqual([{ title: '🆕 New Order — Order #9', body: '' }]);
   });
 });

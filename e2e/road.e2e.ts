@@ -9,11 +9,17 @@ import { expect, isRecord, signIn, test, type Role } from './fixtures';
 import { handOff, isPoll, refreshes, type HandOff } from './waits';
 
 /** The cashier's new-order alert: the poll's address without the instant flag. */
-const isAlertPoll = (url: URL) => url.pathname === '/api/mobile/orders/poll' && !url.searchParams.has('instant');
+const isAlertPoll = (url: URL) =>
+  url.pathname === '/api/mobile/orders/poll' && !url.searchParams.has('instant');
 /** The billing screen's silent refresh of its list. */
 const isBillingRefresh = (url: URL) => url.pathname.startsWith('/api/mobile/cashier/payments');
 
-async function device(browser: Browser, baseURL: string, role: Role, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+async function device(
+  browser: Browser,
+  baseURL: string,
+  role: Role,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, viewport });
   const page = await context.newPage();
   await signIn(page, role);
@@ -24,15 +30,25 @@ async function device(browser: Browser, baseURL: string, role: Role, viewport: {
 async function readQr(qr: Locator): Promise<string> {
   await expect(qr.locator('svg path').first()).toBeVisible();
   const png = PNG.sync.read(await qr.screenshot());
-  const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength), png.width, png.height);
+  const code = jsQR(
+    new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength),
+    png.width,
+    png.height,
+  );
   if (!code) throw new Error('no QR code found');
   return code.data;
 }
 
 const answered = (page: Page, method: string, path: RegExp): Promise<Response> =>
-  page.waitForResponse((r) => r.request().method() === method && path.test(new URL(r.url()).pathname) && r.ok());
+  page.waitForResponse(
+    (r) => r.request().method() === method && path.test(new URL(r.url()).pathname) && r.ok(),
+  );
 
-test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off with the next refresh', async ({ browser, baseURL, backend }) => {
+test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history, each hand-off with the next refresh', async ({
+  browser,
+  baseURL,
+  backend,
+}) => {
   test.setTimeout(120_000);
   // Asking for the backend resets it: the restaurant starts empty whatever ran before on this worker.
   void backend;
@@ -61,25 +77,35 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await expect(w.getByRole('heading', { level: 1 })).toHaveText('Table 4 — Select Items');
     await w.getByRole('listitem', { name: 'Paneer Tikka' }).click();
     await w.getByRole('listitem', { name: 'Butter Naan' }).click();
-    await w.getByRole('listitem', { name: 'Butter Naan' }).getByRole('button', { name: 'Add one Butter Naan' }).click();
+    await w
+      .getByRole('listitem', { name: 'Butter Naan' })
+      .getByRole('button', { name: 'Add one Butter Naan' })
+      .click();
     await w.getByRole('button', { name: /^Review Order \(3 items\)/ }).click();
     const placedAnswer = answered(w, 'POST', /^\/api\/mobile\/waiter\/orders$/);
     await w.getByRole('button', { name: 'Place Order' }).click();
     const placedBody: unknown = await (await placedAnswer).json();
     let since = Date.now();
     const order = isRecord(placedBody) ? placedBody.order : undefined;
-    if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number') throw new Error('no order in the answer');
+    if (!isRecord(order) || typeof order.id !== 'number' || typeof order.daily_number !== 'number')
+      throw new Error('no order in the answer');
     const name = `Order #${order.daily_number}`;
     await expect(w.getByText('Order placed successfully!')).toBeVisible();
     await expect(w.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
 
     // The kitchen sees it with its next poll, prepares both lines and marks it ready.
     const ticket = k.getByRole('article', { name });
-    handoffs.push({ step: 'placed → kitchen queue', ...(await handOff(since, ticket, kitchenPolls)) });
+    handoffs.push({
+      step: 'placed → kitchen queue',
+      ...(await handOff(since, ticket, kitchenPolls)),
+    });
     await expect(ticket).toContainText('Table 4');
     for (const dish of ['Paneer Tikka', 'Butter Naan']) {
       const done = answered(k, 'PATCH', /^\/api\/mobile\/chef\/order-items\/\d+\/status$/);
-      await ticket.getByRole('group', { name: dish }).getByRole('button', { name: 'Mark prepared' }).click();
+      await ticket
+        .getByRole('group', { name: dish })
+        .getByRole('button', { name: 'Mark prepared' })
+        .click();
       await done;
       await expect(ticket.getByRole('group', { name: dish }).getByLabel('Prepared')).toBeVisible();
     }
@@ -108,7 +134,11 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     );
     await serve.click();
     await expect(mine.getByTestId('status-chip')).toHaveText('SERVED');
-    const checkout = answered(w, 'PATCH', new RegExp(`^/api/mobile/waiter/orders/${order.id}/checkout$`));
+    const checkout = answered(
+      w,
+      'PATCH',
+      new RegExp(`^/api/mobile/waiter/orders/${order.id}/checkout$`),
+    );
     await mine.getByRole('button', { name: 'Send to Cashier' }).click();
     await checkout;
     since = Date.now();
@@ -116,7 +146,10 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
 
     // The counter's silent refresh brings the new state of the card.
     const chip = bill.getByTestId('status-chip').filter({ hasText: /^Checkout$/ });
-    handoffs.push({ step: 'sent → cashier card', ...(await handOff(since, chip, billingRefreshes)) });
+    handoffs.push({
+      step: 'sent → cashier card',
+      ...(await handOff(since, chip, billingRefreshes)),
+    });
     const total = (await bill.getByTestId('grand-total').textContent()) ?? '';
     expect(total).toMatch(/^₹\d+\.\d\d$/);
 
@@ -127,11 +160,16 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await dialog.getByLabel('Amount Received (₹)').fill('1000');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog.getByTestId('change-box')).toBeVisible();
-    const paid = answered(c, 'PATCH', new RegExp(`^/api/mobile/cashier/payments/${order.id}/process$`));
+    const paid = answered(
+      c,
+      'PATCH',
+      new RegExp(`^/api/mobile/cashier/payments/${order.id}/process$`),
+    );
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
     const paidBody: unknown = await (await paid).json();
     since = Date.now();
-    const billUrl = isRecord(paidBody) && typeof paidBody.bill_url === 'string' ? paidBody.bill_url : '';
+    const billUrl =
+      isRecord(paidBody) && typeof paidBody.bill_url === 'string' ? paidBody.bill_url : '';
     const done = c.getByRole('dialog', { name: 'Payment Complete!' });
     await expect(done).toBeVisible();
     await expect(bill).toHaveCount(0);
@@ -146,21 +184,31 @@ test('one order for table 4: waiter, kitchen, waiter, cashier, bill and history,
     await billPage.close();
 
     // The paid order leaves the waiter's active list with the next poll.
-    handoffs.push({ step: 'paid → gone from waiter list', ...(await handOff(since, w.getByText('No active orders'), waiterPolls)) });
+    handoffs.push({
+      step: 'paid → gone from waiter list',
+      ...(await handOff(since, w.getByText('No active orders'), waiterPolls)),
+    });
 
     // History: the one paid order, and the day's collection is its total.
     await done.getByRole('button', { name: 'Close' }).click();
     await c.getByRole('tab', { name: 'History' }).click();
-    await expect(c.getByRole('article', { name: `Paid order #${order.daily_number}` }).getByTestId('history-total')).toHaveText(total);
+    await expect(
+      c
+        .getByRole('article', { name: `Paid order #${order.daily_number}` })
+        .getByTestId('history-total'),
+    ).toHaveText(total);
     await expect(c.getByTestId('todays-collection')).toHaveText(`Today's Collection: ${total}`);
 
     console.log(
       [
         'hand-off                        took   refreshes answered (started after the change)',
-        ...handoffs.map((h) => `${h.step.padEnd(30)} ${String(h.ms).padStart(5)} ms ${h.refreshes}`),
+        ...handoffs.map(
+          (h) => `${h.step.padEnd(30)} ${String(h.ms).padStart(5)} ms ${h.refreshes}`,
+        ),
       ].join('\n'),
     );
-    for (const h of handoffs) expect(h.refreshes, `${h.step}: refreshes it took`).toBeLessThanOrEqual(1);
+    for (const h of handoffs)
+      expect(h.refreshes, `${h.step}: refreshes it took`).toBeLessThanOrEqual(1);
   } finally {
     await Promise.all([waiter.context.close(), chef.context.close(), cashier.context.close()]);
   }

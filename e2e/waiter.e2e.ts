@@ -2,10 +2,23 @@
 import type { Page } from '@playwright/test';
 import { Endpoints } from '../src/services/endpoints';
 import { expect, test } from './fixtures';
-import { card, kitchen, openTab, openWizard, orderIdOf, otherWaiter, requestsTo, signInWaiter, snackbar, tableTile, title } from './waiter_support';
+import {
+  card,
+  kitchen,
+  openTab,
+  openWizard,
+  orderIdOf,
+  otherWaiter,
+  requestsTo,
+  signInWaiter,
+  snackbar,
+  tableTile,
+  title,
+} from './waiter_support';
 import { drawn } from './colours';
 
-const tileNumbers = (page: Page) => page.getByRole('list', { name: 'Tables' }).locator('.number').allTextContents();
+const tileNumbers = (page: Page) =>
+  page.getByRole('list', { name: 'Tables' }).locator('.number').allTextContents();
 
 /** Follows one order from the card to the cashier: the kitchen finishes it, the waiter serves and checks out. */
 async function serveAndCheckout(page: Page, backend: Parameters<typeof kitchen>[0], daily: string) {
@@ -38,7 +51,21 @@ test('a table order: tiles, tabs and counters, search and chips, stepper, review
   await expect(page.getByText('1 Occupied')).toBeVisible();
   await expect(page.getByText('12 Free')).toBeVisible();
   // Occupied first, then by number as text.
-  expect(await tileNumbers(page)).toEqual(['5', '1', '10', '11', '12', '13', '2', '3', '4', '6', '7', '8', '9']);
+  expect(await tileNumbers(page)).toEqual([
+    '5',
+    '1',
+    '10',
+    '11',
+    '12',
+    '13',
+    '2',
+    '3',
+    '4',
+    '6',
+    '7',
+    '8',
+    '9',
+  ]);
   await expect(tableTile(page, '5')).toContainText('Busy');
   await expect(tableTile(page, '2')).toContainText('Free');
   const tabs = page.getByRole('tablist', { name: 'Table categories' }).getByRole('tab');
@@ -52,13 +79,26 @@ test('a table order: tiles, tabs and counters, search and chips, stepper, review
   const search = page.getByRole('searchbox', { name: 'Search menu items' });
   await search.fill('  PANEER ');
   const menu = page.getByRole('list', { name: 'Menu' });
-  await expect(menu.getByRole('listitem')).toHaveText([/Paneer Tikka/, /Paneer Butter Masala/, /Palak Paneer/]);
+  await expect(menu.getByRole('listitem')).toHaveText([
+    /Paneer Tikka/,
+    /Paneer Butter Masala/,
+    /Palak Paneer/,
+  ]);
   await expect(page.getByRole('listbox', { name: 'Categories' })).toHaveCount(0);
   await search.fill('zzz');
   await expect(page.getByText('No results for "zzz"')).toBeVisible();
   await page.getByRole('button', { name: 'Clear search' }).click();
   const chips = page.getByRole('listbox', { name: 'Categories' }).getByRole('option');
-  await expect(chips).toHaveText(['All', 'Starters', 'South Indian', 'Main Course', 'Breads', 'Rice & Biryani', 'Desserts', 'Beverages']);
+  await expect(chips).toHaveText([
+    'All',
+    'Starters',
+    'South Indian',
+    'Main Course',
+    'Breads',
+    'Rice & Biryani',
+    'Desserts',
+    'Beverages',
+  ]);
   await chips.filter({ hasText: 'Breads' }).click();
   await expect(menu.getByRole('listitem')).toHaveCount(4);
   await menu.getByRole('listitem', { name: 'Butter Naan' }).click();
@@ -100,7 +140,10 @@ test('a table order: tiles, tabs and counters, search and chips, stepper, review
   await expect(page.getByRole('button', { name: /^Review Order/ })).toHaveCount(0);
 });
 
-test('a parcel order goes without a table and is followed to the cashier', async ({ page, backend }) => {
+test('a parcel order goes without a table and is followed to the cashier', async ({
+  page,
+  backend,
+}) => {
   const sent = requestsTo(page, '/waiter/orders');
   await signInWaiter(page);
   await openWizard(page);
@@ -112,14 +155,20 @@ test('a parcel order goes without a table and is followed to the cashier', async
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(snackbar(page)).toHaveText('Order placed successfully!');
   const create = sent.find((r) => r.method === 'POST' && r.path === '/waiter/orders');
-  expect(create?.body).toEqual({ is_parcel: 1, items: [expect.objectContaining({ quantity: 1, notes: '' })] });
+  expect(create?.body).toEqual({
+    is_parcel: 1,
+    items: [expect.objectContaining({ quantity: 1, notes: '' })],
+  });
   const parcel = page.getByRole('article').filter({ hasText: '📦 Parcel' });
   await expect(parcel).toContainText('1 item • ₹60');
   const daily = (await parcel.getByRole('heading', { level: 2 }).textContent())!.slice(1);
   await serveAndCheckout(page, backend, daily);
 });
 
-test('an occupied table in add mode: blue, "Table N — Add Items", the items go to its open order', async ({ page, backend }) => {
+test('an occupied table in add mode: blue, "Table N — Add Items", the items go to its open order', async ({
+  page,
+  backend,
+}) => {
   const other = await otherWaiter(backend);
   const open = await other.order(7, ['Masala Dosa']);
   const sent = requestsTo(page, '/waiter/orders');
@@ -129,7 +178,9 @@ test('an occupied table in add mode: blue, "Table N — Add Items", the items go
   await expect(title(page)).toHaveText('Table 7 — Add Items');
   const bar = page.locator('header').first();
   await expect(bar).toHaveCSS('background-color', drawn('addBlue'));
-  await expect(page.getByText('Table 7 is occupied — items will be added to the existing order.')).toBeVisible();
+  await expect(
+    page.getByText('Table 7 is occupied — items will be added to the existing order.'),
+  ).toBeVisible();
   // The menu draws the rows near view: the dish is brought up by its category.
   await page.getByRole('option', { name: 'Beverages' }).click();
   await page.getByRole('listitem', { name: 'Filter Coffee' }).click();
@@ -138,12 +189,19 @@ test('an occupied table in add mode: blue, "Table N — Add Items", the items go
   await page.getByRole('button', { name: 'Add to Existing Order' }).click();
   await expect(snackbar(page)).toHaveText('Items added to order!');
   await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
-  expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([`/waiter/orders/${open.id}/add-items`]);
-  await expect(card(page, open.daily_number).getByRole('group', { name: 'Filter Coffee' })).toBeVisible();
+  expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+    `/waiter/orders/${open.id}/add-items`,
+  ]);
+  await expect(
+    card(page, open.daily_number).getByRole('group', { name: 'Filter Coffee' }),
+  ).toBeVisible();
   await serveAndCheckout(page, backend, String(open.daily_number));
 });
 
-test('failures of the wizard: the backend\'s words for a new order, the fixed text in add mode; the cart stays', async ({ page, backend }) => {
+test("failures of the wizard: the backend's words for a new order, the fixed text in add mode; the cart stays", async ({
+  page,
+  backend,
+}) => {
   const other = await otherWaiter(backend);
   await other.order(7, ['Masala Dosa']);
   await signInWaiter(page);
@@ -154,7 +212,10 @@ test('failures of the wizard: the backend\'s words for a new order, the fixed te
   await page.getByRole('listitem', { name: 'Kulfi' }).click();
   await page.getByRole('button', { name: /^Review Order/ }).click();
   for (const [fault, text] of [
-    [{ status: 422, body: { message: 'Table 3 is closed tonight.' } }, 'Table 3 is closed tonight.'],
+    [
+      { status: 422, body: { message: 'Table 3 is closed tonight.' } },
+      'Table 3 is closed tonight.',
+    ],
     [{ status: 422, body: { errors: { items: ['Kulfi is sold out.'] } } }, 'Kulfi is sold out.'],
     [{ status: 500, body: {} }, 'Server error (500)'],
     [{ status: 502, raw: '<html>Bad gateway</html>' }, 'Failed to place order'],
@@ -176,7 +237,12 @@ test('failures of the wizard: the backend\'s words for a new order, the fixed te
   await page.getByRole('option', { name: 'Desserts' }).click();
   await page.getByRole('listitem', { name: 'Kulfi' }).click();
   await page.getByRole('button', { name: /^Review Order/ }).click();
-  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/orders/*', status: 409, body: { message: 'Order is paid.' } });
+  await backend.fault({
+    method: 'POST',
+    path: '/api/mobile/waiter/orders/*',
+    status: 409,
+    body: { message: 'Order is paid.' },
+  });
   await page.getByRole('button', { name: 'Add to Existing Order' }).click();
   await expect(snackbar(page).filter({ hasText: 'Exception: Failed to add items' })).toBeVisible();
   await expect(page.getByRole('listitem', { name: 'Kulfi' })).toBeVisible();
@@ -211,7 +277,10 @@ test('a placed order retried after a lost answer is created once', async ({ page
   expect(Array.isArray(list) ? list.length : -1).toBe(1);
 });
 
-test('the tabs start afresh: the wizard after a tab change is back on its table page', async ({ page, backend }) => {
+test('the tabs start afresh: the wizard after a tab change is back on its table page', async ({
+  page,
+  backend,
+}) => {
   void backend;
   await signInWaiter(page);
   await openWizard(page);
@@ -223,10 +292,20 @@ test('the tabs start afresh: the wizard after a tab change is back on its table 
   await expect(title(page)).toHaveText('New Order');
 });
 
-test('a long menu draws its rows as the list scrolls: the last of 300 can be reached and added', async ({ page, backend }) => {
+test('a long menu draws its rows as the list scrolls: the last of 300 can be reached and added', async ({
+  page,
+  backend,
+}) => {
   void backend;
-  const menu = Array.from({ length: 300 }, (_, i) => ({ id: 5000 + i, name: `Dish ${i + 1}`, price: '10.00', category: { id: 1, name: 'All Day', index: 1 } }));
-  await page.route('**/api/mobile/waiter/menu', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(menu) }));
+  const menu = Array.from({ length: 300 }, (_, i) => ({
+    id: 5000 + i,
+    name: `Dish ${i + 1}`,
+    price: '10.00',
+    category: { id: 1, name: 'All Day', index: 1 },
+  }));
+  await page.route('**/api/mobile/waiter/menu', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(menu) }),
+  );
   await signInWaiter(page);
   await openWizard(page);
   await tableTile(page, '1').click();
@@ -240,10 +319,15 @@ test('a long menu draws its rows as the list scrolls: the last of 300 can be rea
   await expect(list.getByRole('listitem')).toHaveText([/Dish 299/]);
 });
 
-test('a failed wizard load is silent: no floor yet keeps the spinner, refresh tries again; a later failure keeps the floor', async ({ page, backend }) => {
+test('a failed wizard load is silent: no floor yet keeps the spinner, refresh tries again; a later failure keeps the floor', async ({
+  page,
+  backend,
+}) => {
   await signInWaiter(page);
   await backend.fault({ method: 'GET', path: '/api/mobile/waiter/tables', status: 500 });
-  const failed = page.waitForResponse((r) => r.url().endsWith('/waiter/tables') && r.status() === 500);
+  const failed = page.waitForResponse(
+    (r) => r.url().endsWith('/waiter/tables') && r.status() === 500,
+  );
   await openTab(page, 'New Order');
   await failed;
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
@@ -252,7 +336,9 @@ test('a failed wizard load is silent: no floor yet keeps the spinner, refresh tr
   await expect(page.getByText('13 Tables')).toBeVisible();
   // A refusal rather than a dropped connection: Chromium may retry a dropped GET on a new connection.
   await backend.fault({ method: 'GET', path: '/api/mobile/waiter/menu', status: 503 });
-  const refused = page.waitForResponse((r) => r.url().endsWith('/waiter/menu') && r.status() === 503);
+  const refused = page.waitForResponse(
+    (r) => r.url().endsWith('/waiter/menu') && r.status() === 503,
+  );
   await page.getByRole('button', { name: 'Refresh' }).click();
   await refused;
   await expect(page.getByText('13 Tables')).toBeVisible();

@@ -1,30 +1,60 @@
 /** The waiter's order cards against the demo backend: add items, edit and cancel, refusals, failures, badges. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { card, kitchen, openWizard, otherWaiter, requestsTo, signInWaiter, snackbar, tableTile } from './waiter_support';
+import {
+  card,
+  kitchen,
+  openWizard,
+  otherWaiter,
+  requestsTo,
+  signInWaiter,
+  snackbar,
+  tableTile,
+} from './waiter_support';
 import { drawn } from './colours';
 
-const ordersLoads = (seen: ReturnType<typeof requestsTo>) => seen.filter((r) => r.method === 'GET' && r.path === '/waiter/orders').length;
+const ordersLoads = (seen: ReturnType<typeof requestsTo>) =>
+  seen.filter((r) => r.method === 'GET' && r.path === '/waiter/orders').length;
 const addPage = (page: Page) => page.getByRole('dialog', { name: 'Add Items' });
 
 test.describe('add items from a card', () => {
-  test('the amber page: a broken picture shows the placeholder; "Items added!" closes it and the list reloads', async ({ page, backend }) => {
+  test('the amber page: a broken picture shows the placeholder; "Items added!" closes it and the list reloads', async ({
+    page,
+    backend,
+  }) => {
     const other = await otherWaiter(backend);
     const order = await other.order(3, ['Veg Samosa']);
     // One dish's picture address fails, as a lost file on the backend would.
-    await page.route('**/images/menu/samosa.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/images/menu/samosa.svg', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
     const seen = requestsTo(page, '/waiter/');
     await signInWaiter(page);
     await card(page, order.daily_number).getByRole('button', { name: 'Add Items' }).click();
     const sheet = addPage(page);
-    await expect(sheet.getByRole('heading', { name: `Order #${order.daily_number} — Add Items` })).toBeVisible();
+    await expect(
+      sheet.getByRole('heading', { name: `Order #${order.daily_number} — Add Items` }),
+    ).toBeVisible();
     await expect(sheet.locator('header')).toHaveCSS('background-color', drawn('amber'));
     // Chips in the menu's own order, with no sorting.
-    await expect(sheet.getByRole('option')).toHaveText(['All', 'Starters', 'South Indian', 'Main Course', 'Breads', 'Rice & Biryani', 'Desserts', 'Beverages']);
+    await expect(sheet.getByRole('option')).toHaveText([
+      'All',
+      'Starters',
+      'South Indian',
+      'Main Course',
+      'Breads',
+      'Rice & Biryani',
+      'Desserts',
+      'Beverages',
+    ]);
     const samosa = sheet.getByRole('group', { name: 'Veg Samosa' });
     await expect(samosa.getByTestId('picture-placeholder')).toBeVisible();
-    await expect(sheet.getByRole('group', { name: 'Paneer Tikka' }).getByRole('img', { name: 'Paneer Tikka' })).toBeVisible();
-    await expect(sheet.getByRole('group', { name: 'Hara Bhara Kabab' }).getByTestId('picture-placeholder')).toBeVisible();
+    await expect(
+      sheet.getByRole('group', { name: 'Paneer Tikka' }).getByRole('img', { name: 'Paneer Tikka' }),
+    ).toBeVisible();
+    await expect(
+      sheet.getByRole('group', { name: 'Hara Bhara Kabab' }).getByTestId('picture-placeholder'),
+    ).toBeVisible();
 
     await samosa.getByRole('button', { name: 'Add Veg Samosa' }).click();
     await samosa.getByRole('button', { name: 'Add one Veg Samosa' }).click();
@@ -46,15 +76,23 @@ test.describe('add items from a card', () => {
       notify_cashier_instant: false,
     });
     expect(adds[0]!.headers['idempotency-key']).toBeTruthy();
-    await expect(card(page, order.daily_number).getByRole('group', { name: 'Masala Chai' })).toBeVisible();
+    await expect(
+      card(page, order.daily_number).getByRole('group', { name: 'Masala Chai' }),
+    ).toBeVisible();
     expect(ordersLoads(seen)).toBeGreaterThan(loadsBefore);
   });
 
-  test('going back, by the arrow or the browser, sends nothing and still reloads the list', async ({ page, backend }) => {
+  test('going back, by the arrow or the browser, sends nothing and still reloads the list', async ({
+    page,
+    backend,
+  }) => {
     const order = await (await otherWaiter(backend)).order(null, ['Kulfi']);
     const seen = requestsTo(page, '/waiter/');
     await signInWaiter(page);
-    for (const leave of [() => addPage(page).getByRole('button', { name: 'Back' }).click(), () => page.goBack()]) {
+    for (const leave of [
+      () => addPage(page).getByRole('button', { name: 'Back' }).click(),
+      () => page.goBack(),
+    ]) {
       await card(page, order.daily_number).getByRole('button', { name: 'Add Items' }).click();
       await addPage(page).getByRole('button', { name: 'Add Kulfi' }).click();
       const loads = ordersLoads(seen);
@@ -68,7 +106,10 @@ test.describe('add items from a card', () => {
     await expect(page.getByRole('heading', { name: 'Active Orders' })).toBeVisible();
   });
 
-  test('failures: the menu load shows "Failed to load menu" with Retry; a refused add shows "Failed to add items" and keeps the cart', async ({ page, backend }) => {
+  test('failures: the menu load shows "Failed to load menu" with Retry; a refused add shows "Failed to add items" and keeps the cart', async ({
+    page,
+    backend,
+  }) => {
     const order = await (await otherWaiter(backend)).order(2, ['Kulfi']);
     await signInWaiter(page);
     await backend.fault({ method: 'GET', path: '/api/mobile/waiter/menu', status: 500 });
@@ -76,7 +117,12 @@ test.describe('add items from a card', () => {
     await expect(addPage(page).getByText('Failed to load menu')).toBeVisible();
     await addPage(page).getByRole('button', { name: 'Retry' }).click();
     await addPage(page).getByRole('button', { name: 'Add Rasmalai' }).click();
-    await backend.fault({ method: 'POST', path: `/api/mobile/waiter/orders/${order.id}/add-items`, status: 409, body: { message: 'Order is paid.' } });
+    await backend.fault({
+      method: 'POST',
+      path: `/api/mobile/waiter/orders/${order.id}/add-items`,
+      status: 409,
+      body: { message: 'Order is paid.' },
+    });
     // The cart icon submits too.
     await addPage(page).getByRole('button', { name: 'Cart, 1 items' }).click();
     await expect(snackbar(page)).toHaveText('Failed to add items');
@@ -85,7 +131,10 @@ test.describe('add items from a card', () => {
 });
 
 test.describe('edit and cancel', () => {
-  test('a pending item is edited and cancelled; a pending order is cancelled after the question', async ({ page, backend }) => {
+  test('a pending item is edited and cancelled; a pending order is cancelled after the question', async ({
+    page,
+    backend,
+  }) => {
     const other = await otherWaiter(backend);
     const order = await other.order(6, ['Idli Sambar', 'Medu Vada']);
     const whole = await other.order(4, ['Plain Dosa']);
@@ -98,7 +147,10 @@ test.describe('edit and cancel', () => {
     await idli.getByRole('button', { name: 'Save' }).click();
     await expect(idli).toContainText('Qty: 3');
     await expect(idli).toContainText('→ no onion');
-    await c.getByRole('group', { name: 'Medu Vada' }).getByRole('button', { name: 'Cancel item' }).click();
+    await c
+      .getByRole('group', { name: 'Medu Vada' })
+      .getByRole('button', { name: 'Cancel item' })
+      .click();
     const vada = c.getByRole('group', { name: 'Medu Vada' });
     await expect(vada).toContainText('Cancelled');
     await expect(vada.getByRole('button')).toHaveCount(0);
@@ -112,14 +164,19 @@ test.describe('edit and cancel', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toHaveCount(0);
     await w.getByRole('button', { name: 'Cancel', exact: true }).click();
-    const cancelled = page.waitForResponse((r) => r.url().endsWith(`/waiter/orders/${whole.id}/cancel`));
+    const cancelled = page.waitForResponse((r) =>
+      r.url().endsWith(`/waiter/orders/${whole.id}/cancel`),
+    );
     await page.getByRole('dialog').getByRole('button', { name: 'Yes, Cancel' }).click();
     expect((await cancelled).status()).toBe(200);
     await expect(w).toHaveCount(0);
     await expect(c).toBeVisible();
   });
 
-  test('the kitchen prepares an item while the question is open: the cancel is refused with its message and the card stays', async ({ page, backend }) => {
+  test('the kitchen prepares an item while the question is open: the cancel is refused with its message and the card stays', async ({
+    page,
+    backend,
+  }) => {
     const order = await (await otherWaiter(backend)).order(8, ['Chana Masala', 'Jeera Rice']);
     await signInWaiter(page);
     const c = card(page, order.daily_number);
@@ -147,8 +204,16 @@ test.describe('edit and cancel', () => {
         },
         'Failed to update item',
       ],
-      [`/api/mobile/waiter/order-items/${pending.items[0]!.id}/cancel`, () => row.getByRole('button', { name: 'Cancel item' }).click(), 'Failed to cancel item'],
-      [`/api/mobile/waiter/orders/${ready.id}/serve`, () => card(page, ready.daily_number).getByRole('button', { name: 'Mark Served' }).click(), 'Action failed'],
+      [
+        `/api/mobile/waiter/order-items/${pending.items[0]!.id}/cancel`,
+        () => row.getByRole('button', { name: 'Cancel item' }).click(),
+        'Failed to cancel item',
+      ],
+      [
+        `/api/mobile/waiter/orders/${ready.id}/serve`,
+        () => card(page, ready.daily_number).getByRole('button', { name: 'Mark Served' }).click(),
+        'Action failed',
+      ],
     ];
     for (const [path, act, text] of cases) {
       await backend.fault({ method: 'PATCH', path, status: 500 });
@@ -160,7 +225,12 @@ test.describe('edit and cancel', () => {
     await expect(snackbar(page)).toHaveText('Order marked as served');
     await expect(snackbar(page)).toHaveCount(0, { timeout: 6_000 });
     // Chromium may send a request again, more than once, when a reused connection drops: drop them all.
-    await backend.fault({ method: 'PATCH', path: `/api/mobile/waiter/orders/${ready.id}/checkout`, drop: true, count: 0 });
+    await backend.fault({
+      method: 'PATCH',
+      path: `/api/mobile/waiter/orders/${ready.id}/checkout`,
+      drop: true,
+      count: 0,
+    });
     await card(page, ready.daily_number).getByRole('button', { name: 'Send to Cashier' }).click();
     await expect(snackbar(page)).toHaveText('Action failed');
     await backend.clearFaults();
@@ -176,7 +246,10 @@ test.describe('edit and cancel', () => {
 });
 
 test.describe('waiting time', () => {
-  test('an order card reads 9, 10, 19 and 20 minutes in green, amber and red on its own tick', async ({ page, backend }) => {
+  test('an order card reads 9, 10, 19 and 20 minutes in green, amber and red on its own tick', async ({
+    page,
+    backend,
+  }) => {
     const order = await (await otherWaiter(backend)).order(11, ['Kulfi']);
     await backend.age(order.id, 9 + 40 / 60);
     await page.clock.install();
@@ -196,7 +269,10 @@ test.describe('waiting time', () => {
     await shows('⏱ 20m', drawn('lateGround'), drawn('lateText'));
   });
 
-  test('a table tile reads 14, 15, 29 and 30 minutes: green with the accent border, then orange, then red', async ({ page, backend }) => {
+  test('a table tile reads 14, 15, 29 and 30 minutes: green with the accent border, then orange, then red', async ({
+    page,
+    backend,
+  }) => {
     const order = await (await otherWaiter(backend)).order(12, ['Kulfi']);
     await backend.age(order.id, 14 + 40 / 60);
     await page.clock.install();

@@ -1,12 +1,27 @@
 /** Screenshots of the waiter's screens and states at phone and tablet sizes, for looking at against the design. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { card, kitchen, openTab, openWizard, otherWaiter, shoot, signInWaiter, tableTile, title, VIEWPORTS } from './waiter_support';
+import {
+  card,
+  kitchen,
+  openTab,
+  openWizard,
+  otherWaiter,
+  shoot,
+  signInWaiter,
+  tableTile,
+  title,
+  VIEWPORTS,
+} from './waiter_support';
 
 /** The wizard's slide has ended: the step's page stands at the left edge. */
-const settled = (page: Page, step: number) => expect.poll(async () => (await page.locator(`[data-step="${step}"]`).boundingBox())?.x).toBe(0);
+const settled = (page: Page, step: number) =>
+  expect.poll(async () => (await page.locator(`[data-step="${step}"]`).boundingBox())?.x).toBe(0);
 
-test('screenshots: orders, wizard steps, add mode, add-items page, settings', async ({ page, backend }) => {
+test('screenshots: orders, wizard steps, add mode, add-items page, settings', async ({
+  page,
+  backend,
+}) => {
   test.setTimeout(120_000);
   const other = await otherWaiter(backend);
   const chef = await kitchen(backend);
@@ -19,11 +34,18 @@ test('screenshots: orders, wizard steps, add mode, add-items page, settings', as
   await backend.age(pending.id, 12);
   await backend.age(cooking.id, 17);
   await backend.age(ready.id, 34);
-  await page.route('**/images/menu/samosa.svg', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/images/menu/samosa.svg', (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
   await signInWaiter(page);
   // One cancelled line for the card's looks.
-  await card(page, pending.daily_number).getByRole('group', { name: 'Butter Naan' }).getByRole('button', { name: 'Cancel item' }).click();
-  await expect(card(page, pending.daily_number).getByRole('group', { name: 'Butter Naan' })).toContainText('Cancelled');
+  await card(page, pending.daily_number)
+    .getByRole('group', { name: 'Butter Naan' })
+    .getByRole('button', { name: 'Cancel item' })
+    .click();
+  await expect(
+    card(page, pending.daily_number).getByRole('group', { name: 'Butter Naan' }),
+  ).toContainText('Cancelled');
 
   for (const [name, viewport] of VIEWPORTS) {
     await page.setViewportSize(viewport);
@@ -33,7 +55,9 @@ test('screenshots: orders, wizard steps, add mode, add-items page, settings', as
     const row = card(page, pending.daily_number).getByRole('group', { name: 'Paneer Tikka' });
     await row.getByRole('button', { name: 'Edit' }).click();
     await shoot(page, `waiter-edit-${name}`);
-    await card(page, pending.daily_number).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await card(page, pending.daily_number)
+      .getByRole('button', { name: 'Cancel', exact: true })
+      .click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await shoot(page, `waiter-cancel-dialog-${name}`);
     await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
@@ -45,7 +69,10 @@ test('screenshots: orders, wizard steps, add mode, add-items page, settings', as
     await sheet.getByRole('button', { name: 'Add Paneer Tikka' }).click();
     await sheet.getByRole('button', { name: 'Add one Paneer Tikka' }).click();
     await sheet.getByRole('button', { name: 'Add Veg Samosa' }).click();
-    await expect(sheet.getByRole('img', { name: 'Paneer Tikka' })).toHaveJSProperty('complete', true);
+    await expect(sheet.getByRole('img', { name: 'Paneer Tikka' })).toHaveJSProperty(
+      'complete',
+      true,
+    );
     await shoot(page, `waiter-add-items-${name}`);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await expect(sheet).toHaveCount(0);
@@ -105,7 +132,10 @@ test('screenshots: no orders, and a failed load', async ({ page, backend }) => {
   }
 });
 
-test('screenshots: served and checkout cards with their messages, the parcel menu, a refused order', async ({ page, backend }) => {
+test('screenshots: served and checkout cards with their messages, the parcel menu, a refused order', async ({
+  page,
+  backend,
+}) => {
   const other = await otherWaiter(backend);
   const chef = await kitchen(backend);
   const toServe = await other.order(3, ['Veg Biryani']);
@@ -113,8 +143,12 @@ test('screenshots: served and checkout cards with their messages, the parcel men
   for (const o of [toServe, toCheckout]) await chef.finish(o.id);
   await signInWaiter(page);
   await card(page, toCheckout.daily_number).getByRole('button', { name: 'Mark Served' }).click();
-  await expect(card(page, toCheckout.daily_number).getByRole('button', { name: 'Send to Cashier' })).toBeVisible();
-  await card(page, toCheckout.daily_number).getByRole('button', { name: 'Send to Cashier' }).click();
+  await expect(
+    card(page, toCheckout.daily_number).getByRole('button', { name: 'Send to Cashier' }),
+  ).toBeVisible();
+  await card(page, toCheckout.daily_number)
+    .getByRole('button', { name: 'Send to Cashier' })
+    .click();
   await expect(page.getByText('Order sent to cashier')).toBeVisible();
   await card(page, toServe.daily_number).getByRole('button', { name: 'Mark Served' }).click();
   await expect(card(page, toServe.daily_number).getByTestId('status-chip')).toHaveText('SERVED');
@@ -132,12 +166,20 @@ test('screenshots: served and checkout cards with their messages, the parcel men
   }
   await page.getByRole('button', { name: /^Review Order/ }).click();
   await settled(page, 2);
-  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/orders', status: 422, body: { message: 'The kitchen is closing: no new orders.' }, count: 2 });
+  await backend.fault({
+    method: 'POST',
+    path: '/api/mobile/waiter/orders',
+    status: 422,
+    body: { message: 'The kitchen is closing: no new orders.' },
+    count: 2,
+  });
   for (const [name, viewport] of VIEWPORTS) {
     await page.setViewportSize(viewport);
     await page.getByRole('button', { name: 'Place Order' }).click();
     await expect(page.getByText('The kitchen is closing: no new orders.')).toBeVisible();
     await shoot(page, `waiter-order-refused-${name}`);
-    await expect(page.getByText('The kitchen is closing: no new orders.')).toHaveCount(0, { timeout: 6_000 });
+    await expect(page.getByText('The kitchen is closing: no new orders.')).toHaveCount(0, {
+      timeout: 6_000,
+    });
   }
 });

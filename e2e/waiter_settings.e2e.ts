@@ -3,11 +3,21 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openTab, openWizard, requestsTo, signInWaiter, tableTile } from './waiter_support';
 
-const DEFAULT = ['Starters', 'South Indian', 'Main Course', 'Breads', 'Rice & Biryani', 'Desserts', 'Beverages'];
+const DEFAULT = [
+  'Starters',
+  'South Indian',
+  'Main Course',
+  'Breads',
+  'Rice & Biryani',
+  'Desserts',
+  'Beverages',
+];
 
-const rows = (page: Page) => page.getByRole('list', { name: 'Menu categories' }).getByRole('listitem');
+const rows = (page: Page) =>
+  page.getByRole('list', { name: 'Menu categories' }).getByRole('listitem');
 const handle = (page: Page, name: string) => page.getByRole('button', { name: `Move ${name}` });
-const names = async (page: Page) => (await rows(page).allTextContents()).map((t) => t.replace(/^\d+/, ''));
+const names = async (page: Page) =>
+  (await rows(page).allTextContents()).map((t) => t.replace(/^\d+/, ''));
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function openSettings(page: Page) {
@@ -26,7 +36,10 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
-test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard follows, reset restores the default', async ({ page, backend }) => {
+test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard follows, reset restores the default', async ({
+  page,
+  backend,
+}) => {
   const sent = requestsTo(page, '/waiter/categories');
   await signInWaiter(page);
   await openSettings(page);
@@ -52,11 +65,23 @@ test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard 
   await expect(page.getByText('Desserts moved to position 5 of 7.')).toBeAttached();
   await page.keyboard.press('Space');
   await expect(page.getByText('Desserts dropped at position 5 of 7.')).toBeAttached();
-  const shown = ['Beverages', 'Starters', 'South Indian', 'Main Course', 'Desserts', 'Breads', 'Rice & Biryani'];
+  const shown = [
+    'Beverages',
+    'Starters',
+    'South Indian',
+    'Main Course',
+    'Desserts',
+    'Breads',
+    'Rice & Biryani',
+  ];
   await expect.poll(() => names(page)).toEqual(shown);
 
   // A refused save keeps the order and Save.
-  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/categories/reorder', status: 500 });
+  await backend.fault({
+    method: 'POST',
+    path: '/api/mobile/waiter/categories/reorder',
+    status: 500,
+  });
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(message(page, 'Failed to save. Try again.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
@@ -71,7 +96,10 @@ test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard 
 
   await openWizard(page);
   await tableTile(page, '1').click();
-  await expect(page.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText(['All', ...shown]);
+  await expect(page.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText([
+    'All',
+    ...shown,
+  ]);
 
   await openSettings(page);
   expect(await names(page)).toEqual(shown);
@@ -90,13 +118,19 @@ test('reorder by mouse and by keyboard, save sends the ids as shown, the wizard 
 
   await openWizard(page);
   await tableTile(page, '1').click();
-  await expect(page.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText(['All', ...DEFAULT]);
+  await expect(page.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText([
+    'All',
+    ...DEFAULT,
+  ]);
 });
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a finger held on the handle drags the row; the page does not scroll away under it', async ({ page, backend }) => {
+  test('a finger held on the handle drags the row; the page does not scroll away under it', async ({
+    page,
+    backend,
+  }) => {
     void backend;
     await signInWaiter(page);
     await openSettings(page);
@@ -104,29 +138,48 @@ test.describe('on a touch screen', () => {
     const to = (await rows(page).nth(2).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
     const x = from.x + from.width / 2;
     await touch('touchStart', x, from.y + from.height / 2);
     // The hold that tells a drag from a scroll: the finger stays until the row is picked up.
     await expect(handle(page, 'Starters')).toHaveAttribute('aria-pressed', 'true');
-    for (let i = 1; i <= 10; i++) await touch('touchMove', x, from.y + from.height / 2 + ((to.y + to.height / 2 - from.y - from.height / 2) * i) / 10);
+    for (let i = 1; i <= 10; i++)
+      await touch(
+        'touchMove',
+        x,
+        from.y + from.height / 2 + ((to.y + to.height / 2 - from.y - from.height / 2) * i) / 10,
+      );
     await touch('touchEnd', x, to.y + to.height / 2);
-    await expect.poll(() => names(page)).toEqual(['South Indian', 'Main Course', 'Starters', ...DEFAULT.slice(3)]);
+    await expect
+      .poll(() => names(page))
+      .toEqual(['South Indian', 'Main Course', 'Starters', ...DEFAULT.slice(3)]);
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   });
 });
 
-test('failed loads and a failed reset are silent and keep what is shown', async ({ page, backend }) => {
+test('failed loads and a failed reset are silent and keep what is shown', async ({
+  page,
+  backend,
+}) => {
   await signInWaiter(page);
   await backend.fault({ method: 'GET', path: '/api/mobile/waiter/categories', status: 500 });
-  const failed = page.waitForResponse((r) => r.url().endsWith('/waiter/categories') && r.status() === 500);
+  const failed = page.waitForResponse(
+    (r) => r.url().endsWith('/waiter/categories') && r.status() === 500,
+  );
   await openTab(page, 'Settings');
   await failed;
   await expect(page.getByText('No categories found')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: /\w/ })).toHaveCount(0);
   await openTab(page, 'Orders');
   await openSettings(page);
-  await backend.fault({ method: 'POST', path: '/api/mobile/waiter/categories/reorder', status: 500 });
+  await backend.fault({
+    method: 'POST',
+    path: '/api/mobile/waiter/categories/reorder',
+    status: 500,
+  });
   await page.getByRole('button', { name: 'Reset to default' }).click();
   const refused = page.waitForResponse((r) => r.url().endsWith('/waiter/categories/reorder'));
   await page.getByRole('dialog').getByRole('button', { name: 'Reset' }).click();

@@ -3,11 +3,13 @@ import type { Locator, Page } from '@playwright/test';
 import { Endpoints, type ApiItem } from '../src/services/endpoints';
 import { expect, isRecord, placedOrder, signIn, type Backend, type PlacedOrder } from './fixtures';
 
-
-export const snackbar = (page: Page): Locator => page.getByRole('status').filter({ hasNotText: 'Connection lost' });
-export const card = (page: Page, dailyNumber: number | string): Locator => page.getByRole('article', { name: `Order #${dailyNumber}` });
+export const snackbar = (page: Page): Locator =>
+  page.getByRole('status').filter({ hasNotText: 'Connection lost' });
+export const card = (page: Page, dailyNumber: number | string): Locator =>
+  page.getByRole('article', { name: `Order #${dailyNumber}` });
 /** A table's tile, named by what it shows: "Table 11 Busy 26m". */
-export const tableTile = (page: Page, n: string): Locator => page.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
+export const tableTile = (page: Page, n: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
 export const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
 
 export async function signInWaiter(page: Page): Promise<void> {
@@ -16,7 +18,10 @@ export async function signInWaiter(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
 
-export async function openTab(page: Page, name: 'Orders' | 'New Order' | 'Settings' | 'Profile'): Promise<void> {
+export async function openTab(
+  page: Page,
+  name: 'Orders' | 'New Order' | 'Settings' | 'Profile',
+): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
@@ -25,7 +30,6 @@ export async function openWizard(page: Page): Promise<void> {
   await openTab(page, 'New Order');
   await expect(page.getByRole('button', { name: 'Parcel / Takeaway' })).toBeVisible();
 }
-
 
 /** Another waiter device: places orders by the API. */
 export async function otherWaiter(backend: Backend) {
@@ -37,12 +41,17 @@ export async function otherWaiter(backend: Backend) {
     if (!isRecord(found) || typeof found.id !== 'number') throw new Error(`no dish ${name}`);
     return found.id;
   };
-  const lines = (names: string[]): ApiItem[] => names.map((n) => ({ menu_item_id: dish(n), quantity: 1, notes: '' }));
+  const lines = (names: string[]): ApiItem[] =>
+    names.map((n) => ({ menu_item_id: dish(n), quantity: 1, notes: '' }));
   return {
     dish,
     async order(tableId: number | null, names: string[]): Promise<PlacedOrder> {
       const answer = await waiter.send(
-        Endpoints.createWaiterOrder(tableId === null ? { isParcel: true, items: lines(names) } : { isParcel: false, tableId, items: lines(names) }),
+        Endpoints.createWaiterOrder(
+          tableId === null
+            ? { isParcel: true, items: lines(names) }
+            : { isParcel: false, tableId, items: lines(names) },
+        ),
       );
       expect(answer.status).toBe(201);
       return placedOrder(answer.data);
@@ -55,15 +64,22 @@ export async function kitchen(backend: Backend) {
   const chef = await backend.as('chef');
   const pendingItems = async (orderId: number): Promise<number[]> => {
     const list = (await chef.send(Endpoints.chefPendingOrders())).data;
-    const order = Array.isArray(list) ? list.find((o) => isRecord(o) && o.id === orderId) : undefined;
-    if (!isRecord(order) || !Array.isArray(order.items)) throw new Error(`order ${orderId} not in the kitchen`);
-    return order.items.filter((i): i is { id: number; status: string } => isRecord(i) && i.status === 'pending').map((i) => i.id);
+    const order = Array.isArray(list)
+      ? list.find((o) => isRecord(o) && o.id === orderId)
+      : undefined;
+    if (!isRecord(order) || !Array.isArray(order.items))
+      throw new Error(`order ${orderId} not in the kitchen`);
+    return order.items
+      .filter((i): i is { id: number; status: string } => isRecord(i) && i.status === 'pending')
+      .map((i) => i.id);
   };
   return {
-    prepare: async (itemId: number) => expect((await chef.send(Endpoints.markChefItemPrepared(itemId))).status).toBe(200),
+    prepare: async (itemId: number) =>
+      expect((await chef.send(Endpoints.markChefItemPrepared(itemId))).status).toBe(200),
     /** Prepares every pending line, then marks the order ready. */
     finish: async (orderId: number) => {
-      for (const id of await pendingItems(orderId)) expect((await chef.send(Endpoints.markChefItemPrepared(id))).status).toBe(200);
+      for (const id of await pendingItems(orderId))
+        expect((await chef.send(Endpoints.markChefItemPrepared(id))).status).toBe(200);
       expect((await chef.send(Endpoints.markChefOrderReady(orderId))).status).toBe(200);
     },
   };
@@ -86,8 +102,12 @@ export async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Every request the page sends whose path starts with `prefix`, as "METHOD /path". */
-export function requestsTo(page: Page, prefix: string): { method: string; path: string; body: unknown; headers: Record<string, string> }[] {
-  const seen: { method: string; path: string; body: unknown; headers: Record<string, string> }[] = [];
+export function requestsTo(
+  page: Page,
+  prefix: string,
+): { method: string; path: string; body: unknown; headers: Record<string, string> }[] {
+  const seen: { method: string; path: string; body: unknown; headers: Record<string, string> }[] =
+    [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname.replace(/^\/api\/mobile/, '');
     if (!path.startsWith(prefix)) return;

@@ -7,7 +7,10 @@ import { expect } from './fixtures';
  * (a rejected fetch, a parsed body, a state update) has been handled by then.
  */
 export function pageTurn(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)));
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)),
+  );
 }
 
 /** Follows the page's API requests, so a test can wait until every one sent has been answered or failed. */
@@ -51,17 +54,23 @@ export function storedKeyNames(page: Page): Promise<string[]> {
  * session waits for them first, as a real reload seconds later would find them done.
  */
 export async function sessionStored(page: Page): Promise<void> {
-  await expect.poll(async () => {
-    const names = await storedKeyNames(page);
-    return names.includes('auth_token') && names.includes('user_role');
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const names = await storedKeyNames(page);
+      return names.includes('auth_token') && names.includes('user_role');
+    })
+    .toBe(true);
 }
 
 /**
  * Holds the page's matching requests until released, then lets them go on to the backend (and to
  * whatever fault it was told to answer): a slow answer that lasts exactly as long as the test needs.
  */
-export async function holdRequests(page: Page, method: string, path: string): Promise<{ held: Promise<void>; release: () => void }> {
+export async function holdRequests(
+  page: Page,
+  method: string,
+  path: string,
+): Promise<{ held: Promise<void>; release: () => void }> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let heldOne = () => {};
@@ -91,13 +100,15 @@ export interface Refreshes {
 export function refreshes(page: Page, matches: (url: URL) => boolean): Refreshes {
   const started: number[] = [];
   page.on('requestfinished', (request) => {
-    if (request.method() === 'GET' && matches(new URL(request.url()))) started.push(request.timing().startTime);
+    if (request.method() === 'GET' && matches(new URL(request.url())))
+      started.push(request.timing().startTime);
   });
   return { answeredSince: (since) => started.filter((stamp) => stamp >= since).length };
 }
 
 /** The app's poll (not the cashier's alert, which reads the same address without the instant flag). */
-export const isPoll = (url: URL): boolean => url.pathname === '/api/mobile/orders/poll' && url.searchParams.has('instant');
+export const isPoll = (url: URL): boolean =>
+  url.pathname === '/api/mobile/orders/poll' && url.searchParams.has('instant');
 
 /** What a hand-off took: milliseconds since the change, and the page's refreshes answered meanwhile. */
 export interface HandOff {
@@ -109,7 +120,12 @@ export interface HandOff {
  * Waits until the target is shown (or gone) and says what it took. `refreshes` of 1 means the first
  * refresh that started after the change brought it; 0, that one already on its way did.
  */
-export async function handOff(since: number, target: Locator, by: Refreshes, state: 'visible' | 'detached' = 'visible'): Promise<HandOff> {
+export async function handOff(
+  since: number,
+  target: Locator,
+  by: Refreshes,
+  state: 'visible' | 'detached' = 'visible',
+): Promise<HandOff> {
   await target.waitFor({ state, timeout: 30_000 });
   return { ms: Date.now() - since, refreshes: by.answeredSince(since) };
 }

@@ -7,7 +7,12 @@ import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { PRECACHE_MANIFEST_PATH, revisionOf, versionOf, type PrecacheEntry } from '../src/sw/precache_manifest.ts';
+import {
+  PRECACHE_MANIFEST_PATH,
+  revisionOf,
+  versionOf,
+  type PrecacheEntry,
+} from '../src/sw/precache_manifest.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -40,7 +45,8 @@ export function shellFiles(files: Iterable<string>): string[] {
   const shell = new Set<string>();
   for (const file of files) {
     const path = toUrlPath(file).replace(/^\/+/, '');
-    if (path === SERVICE_WORKER || path === PRECACHE_MANIFEST_PATH.slice(1) || NOT_SHELL.test(path)) continue;
+    if (path === SERVICE_WORKER || path === PRECACHE_MANIFEST_PATH.slice(1) || NOT_SHELL.test(path))
+      continue;
     if (path.split('/').some((part) => part.startsWith('.'))) continue;
     shell.add(path);
   }
@@ -48,7 +54,10 @@ export function shellFiles(files: Iterable<string>): string[] {
 }
 
 /** Writes the manifest of the given output-relative files; index.html is listed as "/". */
-export async function writePrecacheManifest(outDir: string, files: readonly string[]): Promise<void> {
+export async function writePrecacheManifest(
+  outDir: string,
+  files: readonly string[],
+): Promise<void> {
   const entries: PrecacheEntry[] = [];
   for (const file of files) {
     const url = file === 'index.html' ? '/' : `/${file}`;
@@ -62,7 +71,10 @@ export async function writePrecacheManifest(outDir: string, files: readonly stri
  * Writes name.br and name.gz beside each text file, each only where it is smaller than the file
  * itself. Returns the bytes before and after, for the build's report.
  */
-export async function writeCompressedCopies(outDir: string, files: readonly string[]): Promise<{ raw: number; br: number; gz: number }> {
+export async function writeCompressedCopies(
+  outDir: string,
+  files: readonly string[],
+): Promise<{ raw: number; br: number; gz: number }> {
   const totals = { raw: 0, br: 0, gz: 0 };
   await Promise.all(
     files
@@ -106,10 +118,16 @@ export function buildOutput(): Plugin {
         const outDir = options.dir ?? resolve(config.root, config.build.outDir);
         // The build's own list: what the bundler wrote plus the public folder it copied.
         const publicDir = config.publicDir;
-        const copied = publicDir ? (await filesUnder(publicDir)).map((file) => relative(publicDir, file)) : [];
+        const copied = publicDir
+          ? (await filesUnder(publicDir)).map((file) => relative(publicDir, file))
+          : [];
         const shell = shellFiles([...Object.keys(bundle), ...copied]);
         await writePrecacheManifest(outDir, shell);
-        const totals = await writeCompressedCopies(outDir, [...shell, SERVICE_WORKER, PRECACHE_MANIFEST_PATH.slice(1)]);
+        const totals = await writeCompressedCopies(outDir, [
+          ...shell,
+          SERVICE_WORKER,
+          PRECACHE_MANIFEST_PATH.slice(1),
+        ]);
         const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
         config.logger.info(
           `precache manifest: ${shell.length} files; text files ${kb(totals.raw)}, brotli ${kb(totals.br)}, gzip ${kb(totals.gz)}`,

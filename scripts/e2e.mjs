@@ -5,5 +5,10 @@ import { ensureChromium, ensureDependencies, run } from './ensure.mjs';
 ensureDependencies();
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
-if (!process.env.TAVARO_STATIC_DIR && run('npm', ['run', '--silent', 'build']) !== 0) process.exit(1);
-process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: chromium } }));
+if (!process.env.TAVARO_STATIC_DIR && run('npm', ['run', '--silent', 'build']) !== 0)
+  process.exit(1);
+process.exit(
+  run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  }),
+);

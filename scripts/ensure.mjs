@@ -85,7 +85,8 @@ function onPath(name) {
 }
 
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome') ?? null;
 }
 
@@ -103,7 +104,15 @@ export function ensureChromium() {
       label,
       'downloading and installing chromium and two font packages (about 100 MB).',
       'apt-get',
-      ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-liberation', 'fonts-noto-color-emoji'],
+      [
+        'install',
+        '-y',
+        '-qq',
+        '--no-install-recommends',
+        'chromium',
+        'fonts-liberation',
+        'fonts-noto-color-emoji',
+      ],
       { env },
     );
     found = findChromium();

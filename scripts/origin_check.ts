@@ -5,7 +5,9 @@ export function checkBackendOrigin(origin: string): void {
   try {
     url = new URL(origin);
   } catch {
-    throw new Error(`TAVARO_BACKEND_ORIGIN "${origin}" is not a URL (expected e.g. https://api.example.com)`);
+    throw new Error(
+      `TAVARO_BACKEND_ORIGIN "${origin}" is not a URL (expected e.g. https://api.example.com)`,
+    );
   }
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
@@ -14,6 +16,8 @@ export function checkBackendOrigin(origin: string): void {
     );
   }
   if (url.pathname !== '/' || url.search || url.hash) {
-    throw new Error(`TAVARO_BACKEND_ORIGIN "${origin}" must be an origin only (scheme and host, no path)`);
+    throw new Error(
+      `TAVARO_BACKEND_ORIGIN "${origin}" must be an origin only (scheme and host, no path)`,
+    );
   }
 }

@@ -7,7 +7,10 @@ import { gzipSync } from 'node:zlib';
 const outDir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const files = new Set();
-for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) files.add(match[1]);
+for (const match of html.matchAll(
+  /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
+))
+  files.add(match[1]);
 let total = 0;
 let wire = 0;
 const rows = [];
@@ -18,9 +21,13 @@ for (const file of files) {
   const sent = existsSync(`${path}.br`) ? readFileSync(`${path}.br`).length : size;
   total += size;
   wire += sent;
-  rows.push(`  ${file}  ${(size / 1024).toFixed(1)} KB gzipped, ${(sent / 1024).toFixed(1)} KB brotli`);
+  rows.push(
+    `  ${file}  ${(size / 1024).toFixed(1)} KB gzipped, ${(sent / 1024).toFixed(1)} KB brotli`,
+  );
 }
-const lazy = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') && !files.has(`/assets/${f}`));
+const lazy = readdirSync(join(outDir, 'assets')).filter(
+  (f) => f.endsWith('.js') && !files.has(`/assets/${f}`),
+);
 const goal = 150 * 1024;
 console.log(
   `Sign-in screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ 150 KB${total > goal ? ': OVER' : ''}), ${(wire / 1024).toFixed(1)} KB on the wire; ${lazy.length} chunks load later`,

@@ -11,9 +11,15 @@ const log = openSync(logFile, 'w');
 const started = Date.now();
 let status;
 try {
-  status = runWithProgress('Building the app', 'npm run build, into dist/.', 'npm', ['run', '--silent', 'build'], {
-    stdio: ['ignore', log, log],
-  });
+  status = runWithProgress(
+    'Building the app',
+    'npm run build, into dist/.',
+    'npm',
+    ['run', '--silent', 'build'],
+    {
+      stdio: ['ignore', log, log],
+    },
+  );
 } finally {
   closeSync(log);
 }
@@ -22,5 +28,7 @@ if (status !== 0) {
   console.error('The build failed (its output is above).');
   process.exit(1);
 }
-console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s (npm run build shows the bundle sizes).\n`);
+console.log(
+  `Built in ${Math.round((Date.now() - started) / 1000)} s (npm run build shows the bundle sizes).\n`,
+);
 process.exit(run('npx', ['tsx', 'server/main.ts']));

@@ -5,7 +5,10 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-export async function buildHarness(page: string, root = resolve(import.meta.dirname)): Promise<string> {
+export async function buildHarness(
+  page: string,
+  root = resolve(import.meta.dirname),
+): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavaro-bench-'));
   await build({
     configFile: false,
@@ -14,7 +17,12 @@ export async function buildHarness(page: string, root = resolve(import.meta.dirn
     logLevel: 'warn',
     plugins: [react()],
     envPrefix: 'TAVARO_',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, page) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: resolve(root, page) },
+    },
   });
   return outDir;
 }

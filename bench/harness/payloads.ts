@@ -1,9 +1,24 @@
 /** Poll answers of a believable size: orders with tables, GST and two to four lines each. */
 
-const NAMES = ['Masala Dosa', 'Idli', 'Vada', 'Tea', 'Coffee', 'Paneer Tikka', 'Veg Biryani', 'Naan', 'Dal Makhani', 'Lassi'];
+const NAMES = [
+  'Masala Dosa',
+  'Idli',
+  'Vada',
+  'Tea',
+  'Coffee',
+  'Paneer Tikka',
+  'Veg Biryani',
+  'Naan',
+  'Dal Makhani',
+  'Lassi',
+];
 const STATUSES = ['pending', 'preparing', 'ready', 'served'];
 
-export function ordersJson(count: number, changedOrderIndex = -1, revision = 0): Record<string, unknown>[] {
+export function ordersJson(
+  count: number,
+  changedOrderIndex = -1,
+  revision = 0,
+): Record<string, unknown>[] {
   const orders: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const id = 1000 + i;
@@ -31,10 +46,27 @@ export function ordersJson(count: number, changedOrderIndex = -1, revision = 0):
       subtotal: subtotal.toFixed(2),
       grand_total: (subtotal * 1.05).toFixed(2),
       is_parcel: i % 5 === 0,
-      table: i % 5 === 0 ? null : { id: 1 + (i % 20), table_number: String(1 + (i % 20)), category: { id: 1, name: 'Main Hall' } },
+      table:
+        i % 5 === 0
+          ? null
+          : {
+              id: 1 + (i % 20),
+              table_number: String(1 + (i % 20)),
+              category: { id: 1, name: 'Main Hall' },
+            },
       customer_notes: i % 4 === 0 ? 'Window seat' : null,
       payment_mode: null,
-      gst: { enabled: true, mode: 'excluded', cgst_pct: 2.5, sgst_pct: 2.5, total_pct: 5, base: subtotal, cgst: subtotal * 0.025, sgst: subtotal * 0.025, grand: subtotal * 1.05 },
+      gst: {
+        enabled: true,
+        mode: 'excluded',
+        cgst_pct: 2.5,
+        sgst_pct: 2.5,
+        total_pct: 5,
+        base: subtotal,
+        cgst: subtotal * 0.025,
+        sgst: subtotal * 0.025,
+        grand: subtotal * 1.05,
+      },
       items,
       created_at: new Date(Date.UTC(2024, 4, 1, 6, 30) + i * 60_000).toISOString(),
     });

@@ -10,7 +10,11 @@ import { useNotifier } from '../../src/providers/notifier';
 import { ApiServiceImpl } from '../../src/services/api_service';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { Endpoints } from '../../src/services/endpoints';
-import { PollingServiceImpl, type PollClock, type TimerHandle } from '../../src/services/polling_service';
+import {
+  PollingServiceImpl,
+  type PollClock,
+  type TimerHandle,
+} from '../../src/services/polling_service';
 import { inlinePollDiffer } from '../../src/platform/poll_diff';
 
 interface Counters {
@@ -20,7 +24,12 @@ interface Counters {
 
 declare global {
   interface Window {
-    pollBench: { polls(count: number): Promise<void>; transportOnly(count: number): Promise<void>; counters: Counters; reset(): void };
+    pollBench: {
+      polls(count: number): Promise<void>;
+      transportOnly(count: number): Promise<void>;
+      counters: Counters;
+      reset(): void;
+    };
   }
 }
 
@@ -89,7 +98,11 @@ if (mode !== 'tanstack') {
       tick = null;
     },
   };
-  const polling = new PollingServiceImpl(api, clock, mode === 'inline' ? inlinePollDiffer() : undefined);
+  const polling = new PollingServiceImpl(
+    api,
+    clock,
+    mode === 'inline' ? inlinePollDiffer() : undefined,
+  );
   const provider = new OrderProvider({ api, polling });
   provider.startPolling();
   let arrived: (() => void) | null = null;
@@ -115,9 +128,12 @@ if (mode !== 'tanstack') {
     await settle();
   };
 } else {
-  const client = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, refetchOnWindowFocus: false, retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { staleTime: Infinity, refetchOnWindowFocus: false, retry: false } },
+  });
   const queryKey = ['poll', 'chef'];
-  const queryFn = async () => (await api.send(Endpoints.poll('chef', false))).data as { orders: CardFields[] };
+  const queryFn = async () =>
+    (await api.send(Endpoints.poll('chef', false))).data as { orders: CardFields[] };
   await client.prefetchQuery({ queryKey, queryFn });
 
   function TanstackApp() {

@@ -49,7 +49,11 @@ function probe(classify: Classifier): void {
   const SIMPLE_MEMO = 15;
   const PERFORMED_WORK = 1;
   // A memo() with a comparison is a wrapper fiber around the component's own: only the inner one counts.
-  const isComponent = (fiber: ProbeFiber) => fiber.tag === FUNCTION || fiber.tag === CLASS || fiber.tag === FORWARD_REF || fiber.tag === SIMPLE_MEMO;
+  const isComponent = (fiber: ProbeFiber) =>
+    fiber.tag === FUNCTION ||
+    fiber.tag === CLASS ||
+    fiber.tag === FORWARD_REF ||
+    fiber.tag === SIMPLE_MEMO;
   const state: Window['reactProbe'] = { counting: false, commits: [], prime: () => {} };
   window.reactProbe = state;
 
@@ -73,7 +77,12 @@ function probe(classify: Classifier): void {
   const tools: ProbeTools = {
     dataAbove: (fiber, key) => {
       for (let f = fiber.return; f; f = f.return) {
-        if (f.tag === HOST && f.stateNode instanceof HTMLElement && f.stateNode.dataset[key] !== undefined) return f.stateNode.dataset[key] ?? null;
+        if (
+          f.tag === HOST &&
+          f.stateNode instanceof HTMLElement &&
+          f.stateNode.dataset[key] !== undefined
+        )
+          return f.stateNode.dataset[key] ?? null;
       }
       return null;
     },
@@ -90,7 +99,9 @@ function probe(classify: Classifier): void {
       return null;
     },
   };
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
     renderers: new Map(),
@@ -105,9 +116,11 @@ function probe(classify: Classifier): void {
       const commit: ProbeCommit = { rendered: 0, labels: {} };
       walk(root.current, (fiber) => {
         tree.add(fiber);
-        if (!isComponent(fiber) || lastTree.has(fiber) || (fiber.flags & PERFORMED_WORK) === 0) return;
+        if (!isComponent(fiber) || lastTree.has(fiber) || (fiber.flags & PERFORMED_WORK) === 0)
+          return;
         commit.rendered++;
-        for (const label of classify(fiber, tools)) commit.labels[label] = (commit.labels[label] ?? 0) + 1;
+        for (const label of classify(fiber, tools))
+          commit.labels[label] = (commit.labels[label] ?? 0) + 1;
       });
       lastTree = tree;
       state.commits.push(commit);
@@ -118,7 +131,11 @@ function probe(classify: Classifier): void {
 /** The page's init script: the probe with the benchmark's classifier, then the benchmark's own in-page code. */
 export function probeScript(classify: Classifier, ...others: (() => void)[]): string {
   // tsx names every function it compiles through a `__name` helper that the page does not have.
-  return ['var __name = (f) => f;', `(${probe.toString()})(${classify.toString()});`, ...others.map((f) => `(${f.toString()})();`)].join('\n');
+  return [
+    'var __name = (f) => f;',
+    `(${probe.toString()})(${classify.toString()});`,
+    ...others.map((f) => `(${f.toString()})();`),
+  ].join('\n');
 }
 
 /** Starts counting commits from the tree as it stands. */
@@ -130,7 +147,8 @@ export const startCounting = (page: Page): Promise<void> =>
   });
 
 /** The commits counted so far; counting goes on. */
-export const countedSoFar = (page: Page): Promise<ProbeCommit[]> => page.evaluate(() => window.reactProbe.commits);
+export const countedSoFar = (page: Page): Promise<ProbeCommit[]> =>
+  page.evaluate(() => window.reactProbe.commits);
 
 /** Stops counting and returns the commits since `startCounting`. */
 export const stopCounting = (page: Page): Promise<ProbeCommit[]> =>

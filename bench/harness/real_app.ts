@@ -17,29 +17,48 @@ export interface AppBuild {
 
 /** TAVARO_STATIC_DIR when set, else a fresh build in a temporary folder (not minified with BENCH_UNMINIFIED=1, so profiles name functions). */
 export async function buildApp(): Promise<AppBuild> {
-  if (process.env.TAVARO_STATIC_DIR) return { dir: resolve(process.env.TAVARO_STATIC_DIR), dispose: async () => {} };
+  if (process.env.TAVARO_STATIC_DIR)
+    return { dir: resolve(process.env.TAVARO_STATIC_DIR), dispose: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'tavaro-bench-app-'));
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}),
+    },
   });
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** Signs `role` in to the backend at `url` and sends catalogue requests as that user; a refusal throws. */
-export async function apiClient(url: string, role: Role): Promise<(request: ApiRequest) => Promise<unknown>> {
+export async function apiClient(
+  url: string,
+  role: Role,
+): Promise<(request: ApiRequest) => Promise<unknown>> {
   const login = (await (
-    await fetch(`${url}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO_LOGINS[role]) })
+    await fetch(`${url}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DEMO_LOGINS[role]),
+    })
   ).json()) as { token: string };
   return async (request) => {
     const query = request.params ? `?${new URLSearchParams(request.params).toString()}` : '';
     const response = await fetch(`${url}/api/mobile${request.path}${query}`, {
       method: request.method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${login.token}`,
+      },
       ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
     });
-    if (!response.ok) throw new Error(`${request.method} ${request.path}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(
+        `${request.method} ${request.path}: ${response.status} ${await response.text()}`,
+      );
     return response.json() as Promise<unknown>;
   };
 }

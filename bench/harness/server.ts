@@ -4,7 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+};
 
 export interface HarnessServer {
   url: string;
@@ -15,7 +20,10 @@ export interface HarnessServer {
 export type HarnessAnswer = string | { body: string; etag: string };
 
 /** `answer(path)` gives the JSON text for an API path, or null for a 404. */
-export async function startHarnessServer(root: string, answer: (path: string) => HarnessAnswer | null): Promise<HarnessServer> {
+export async function startHarnessServer(
+  root: string,
+  answer: (path: string) => HarnessAnswer | null,
+): Promise<HarnessServer> {
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -27,7 +35,11 @@ export async function startHarnessServer(root: string, answer: (path: string) =>
           response.writeHead(304, { 'Cache-Control': 'no-store', ...etag }).end();
           return;
         }
-        response.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...etag });
+        response.writeHead(body === undefined ? 404 : 200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+          ...etag,
+        });
         response.end(body ?? '{}');
         return;
       }
@@ -38,7 +50,9 @@ export async function startHarnessServer(root: string, answer: (path: string) =>
       }
       try {
         const bytes = await readFile(path);
-        response.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+        response.writeHead(200, {
+          'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+        });
         response.end(bytes);
       } catch {
         response.writeHead(404).end();

@@ -5,7 +5,11 @@
 import type { HttpResponse } from '../../src/platform/http';
 import { OrderProvider } from '../../src/providers/order_provider';
 import type { ApiRequest } from '../../src/services/endpoints';
-import { PollingServiceImpl, type PollClock, type TimerHandle } from '../../src/services/polling_service';
+import {
+  PollingServiceImpl,
+  type PollClock,
+  type TimerHandle,
+} from '../../src/services/polling_service';
 import { ordersJson } from './payloads';
 
 /** A fake clock that knows how many timers are live. */
@@ -29,7 +33,8 @@ class CountingClock implements PollClock {
     const until = this.now + ms;
     for (;;) {
       let next: { callback: () => void; every: number; due: number } | undefined;
-      for (const timer of this.timers.values()) if (timer.due <= until && (!next || timer.due < next.due)) next = timer;
+      for (const timer of this.timers.values())
+        if (timer.due <= until && (!next || timer.due < next.due)) next = timer;
       if (!next) break;
       this.now = next.due;
       next.due += next.every;
@@ -62,7 +67,10 @@ export async function runSoak(totalPolls: number, gc: () => void): Promise<SoakR
       if (request.path === '/orders/poll') {
         polls++;
         // A sliding window of 60 orders, one line of one order flipping each time: every poll is a change.
-        const orders = ordersJson(60, polls % 60, polls).map((order) => ({ ...order, id: Number(order.id) + Math.floor(polls / 10) }));
+        const orders = ordersJson(60, polls % 60, polls).map((order) => ({
+          ...order,
+          id: Number(order.id) + Math.floor(polls / 10),
+        }));
         return { status: 200, data: { orders } };
       }
       return { status: 200, data: { upi_id: 'cafe@upi', orders: ordersJson(60) } };

@@ -8,7 +8,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../server/app.ts';
 import { launchChromium, throttledSession } from './browser.ts';
 import { buildApp, signIn } from './real_app.ts';
-import { probeScript, startCounting, stopCounting, type Classifier, type ProbeCommit } from './react_probe.ts';
+import {
+  probeScript,
+  startCounting,
+  stopCounting,
+  type Classifier,
+  type ProbeCommit,
+} from './react_probe.ts';
 
 export type { ProbeCommit as Commit } from './react_probe.ts';
 export { median, round } from './figures.ts';
@@ -17,7 +23,10 @@ declare global {
   interface Window {
     waiterBench: {
       /** Resolves with ms from `since` to the DOM change that `done` accepts, and to the frame after it. */
-      until(done: () => boolean, since?: () => number): Promise<{ toDomMs: number; toFrameMs: number }>;
+      until(
+        done: () => boolean,
+        since?: () => number,
+      ): Promise<{ toDomMs: number; toFrameMs: number }>;
       lastKeyAt: number;
       answers: Record<string, number>;
     };
@@ -32,7 +41,11 @@ const places: Classifier = (fiber, tools) => {
   if (row) return [`row ${row.getAttribute('data-menu-item-id')}`];
   const marked = anchor.closest('[data-testid]');
   const label = marked ? `${marked.getAttribute('data-testid')}` : 'other';
-  return [(window as unknown as { benchDetail?: boolean }).benchDetail ? `${label}<${anchor.tagName}.${anchor.className.toString().slice(0, 24)}|${anchor.getAttribute('aria-label') ?? ''}>` : label];
+  return [
+    (window as unknown as { benchDetail?: boolean }).benchDetail
+      ? `${label}<${anchor.tagName}.${anchor.className.toString().slice(0, 24)}|${anchor.getAttribute('aria-label') ?? ''}>`
+      : label,
+  ];
 };
 
 /** Runs in the page before the app: key and answer stamps, and a wait for a DOM change and the frame after it. */
@@ -66,24 +79,49 @@ function instrument(): void {
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolveSample({ toDomMs: domAt - since(), toFrameMs: performance.now() - since() });
+          channel.port1.onmessage = () =>
+            resolveSample({ toDomMs: domAt - since(), toFrameMs: performance.now() - since() });
           channel.port2.postMessage(null);
         });
         return true;
       };
       const observer = new MutationObserver(() => void check());
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
       check();
     });
 }
 
 /** 300 dishes in 12 categories, a third with descriptions, as the waiter menu sends them. */
 export function bigMenu(count = 300): unknown[] {
-  const words = ['Paneer', 'Masala', 'Tikka', 'Butter', 'Dal', 'Biryani', 'Naan', 'Kulfi', 'Lassi', 'Dosa', 'Vada', 'Chai', 'Gobi', 'Aloo', 'Chicken', 'Mutton'];
+  const words = [
+    'Paneer',
+    'Masala',
+    'Tikka',
+    'Butter',
+    'Dal',
+    'Biryani',
+    'Naan',
+    'Kulfi',
+    'Lassi',
+    'Dosa',
+    'Vada',
+    'Chai',
+    'Gobi',
+    'Aloo',
+    'Chicken',
+    'Mutton',
+  ];
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `${words[i % words.length]} ${words[(i * 7 + 3) % words.length]} ${i + 1}`,
-    ...(i % 3 === 0 ? { description: 'House style, made fresh to order with the day’s spices.' } : {}),
+    ...(i % 3 === 0
+      ? { description: 'House style, made fresh to order with the day’s spices.' }
+      : {}),
     price: (60 + (i % 25) * 10).toFixed(2),
     is_available: true,
     category: { id: (i % 12) + 1, name: `Category ${(i % 12) + 1}`, index: (i % 12) + 1 },
@@ -98,10 +136,14 @@ export function bigFloor(count = 60): unknown[] {
     table_number: String(i + 1),
     category: { id: (i % 4) + 1, name: ['Indoor', 'Garden', 'Family Hall', 'Terrace'][i % 4] },
     is_occupied: i % 3 === 0,
-    ...(i % 3 === 0 ? { active_order_id: 1000 + i, active_order_created_at: new Date(now - (i % 40) * 60_000).toISOString() } : {}),
+    ...(i % 3 === 0
+      ? {
+          active_order_id: 1000 + i,
+          active_order_created_at: new Date(now - (i % 40) * 60_000).toISOString(),
+        }
+      : {}),
   }));
 }
-
 
 export interface WaiterApp {
   page: Page;
@@ -114,15 +156,34 @@ export interface WaiterApp {
 }
 
 /** Builds the app, starts the backend, signs a waiter in at phone size and throttles the CPU. */
-export async function openWaiterApp(answers: { menu?: unknown[]; tables?: unknown[] }, cpuSlowdown = 4): Promise<WaiterApp> {
+export async function openWaiterApp(
+  answers: { menu?: unknown[]; tables?: unknown[] },
+  cpuSlowdown = 4,
+): Promise<WaiterApp> {
   const app = await buildApp();
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: app.dir, testMode: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: app.dir,
+    testMode: true,
+  });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.addInitScript({ content: probeScript(places, instrument) });
   const serve = (path: string, body: unknown[] | undefined) =>
-    body === undefined ? Promise.resolve() : page.route(`**/api/mobile${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
+    body === undefined
+      ? Promise.resolve()
+      : page.route(`**/api/mobile${path}`, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(body),
+          }),
+        );
   await serve('/waiter/menu', answers.menu);
   await serve('/waiter/tables', answers.tables);
   await page.goto(server.url);

@@ -23,7 +23,11 @@ class FakeAuth extends Notifier {
 
 function renderRouter() {
   const auth = new FakeAuth();
-  const state = { auth: auth as unknown as AuthProvider, orders: new OrderProvider(), cart: new CartProvider() } as AppState;
+  const state = {
+    auth: auth as unknown as AuthProvider,
+    orders: new OrderProvider(),
+    cart: new CartProvider(),
+  } as AppState;
   render(
     <AppStateProvider state={state}>
       <MessengerProvider>
@@ -52,14 +56,19 @@ describe('RootRouter', () => {
     const auth = renderRouter();
     act(() => auth.set({ isRestoring: false, user: user({ id: 5, role }) }));
     // The first import of a home is transformed on the spot here: give it time.
-    expect(await screen.findByRole('heading', { name: title }, { timeout: 5_000 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: title }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
   });
 
-  it.each(['Waiter', 'admin', ''])('an unknown role %j shows sign-in while still signed in', (role) => {
-    const auth = renderRouter();
-    act(() => auth.set({ isRestoring: false, user: user({ role }) }));
-    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
-  });
+  it.each(['Waiter', 'admin', ''])(
+    'an unknown role %j shows sign-in while still signed in',
+    (role) => {
+      const auth = renderRouter();
+      act(() => auth.set({ isRestoring: false, user: user({ role }) }));
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    },
+  );
 
   it('another user of the same role gets a fresh home, the same user keeps it', async () => {
     const auth = renderRouter();
@@ -69,7 +78,10 @@ describe('RootRouter', () => {
     act(() => auth.set({ user: user({ id: 5, role: 'chef', name: 'Same chef, new record' }) }));
     expect(screen.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
     act(() => auth.set({ user: user({ id: 6, role: 'chef' }) }));
-    expect(await screen.findByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByRole('tab', { name: 'Pending' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 });
 

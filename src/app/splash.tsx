@@ -17,7 +17,14 @@ export function Splash() {
         justifyContent: 'center',
       }}
     >
-      <Box component="img" src={logoUrl} alt="Tavaro" width={160} height={160} sx={{ borderRadius: '36px' }} />
+      <Box
+        component="img"
+        src={logoUrl}
+        alt="Tavaro"
+        width={160}
+        height={160}
+        sx={{ borderRadius: '36px' }}
+      />
       <CircularProgress sx={{ color: Colour.white, mt: '24px' }} aria-label="Loading" />
     </Box>
   );

@@ -35,7 +35,11 @@ export function pushBackEntry(close: () => void): () => void {
     if (index === -1) return; // closed by the back action: its entry is gone already
     stack.splice(index, 1);
     const state: unknown = window.history.state;
-    if (typeof state === 'object' && state !== null && (state as { tavaroOverlay?: unknown }).tavaroOverlay === entry.id) {
+    if (
+      typeof state === 'object' &&
+      state !== null &&
+      (state as { tavaroOverlay?: unknown }).tavaroOverlay === entry.id
+    ) {
       ignorePops++;
       window.history.back();
     }

@@ -13,11 +13,23 @@ class FakeAudio {
     return Promise.resolve();
   }
   createOscillator() {
-    const osc = { type: '', frequency: { value: 0 }, connect() {}, start: () => void FakeAudio.started.push(osc.frequency.value), stop() {} };
+    const osc = {
+      type: '',
+      frequency: { value: 0 },
+      connect() {},
+      start: () => void FakeAudio.started.push(osc.frequency.value),
+      stop() {},
+    };
     return osc;
   }
   createGain() {
-    return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime: (value: number) => void FakeAudio.gains.push(value) }, connect() {} };
+    return {
+      gain: {
+        setValueAtTime() {},
+        exponentialRampToValueAtTime: (value: number) => void FakeAudio.gains.push(value),
+      },
+      connect() {},
+    };
   }
 }
 
@@ -75,9 +87,17 @@ describe('chime', () => {
   it('a foreground notification is silent only while a screen that chimes is shown with sound unlocked', async () => {
     const { chime, BrowserNotifications } = await freshChime();
     const shown: { silent?: boolean }[] = [];
-    const registration = { showNotification: async (_title: string, options: { silent?: boolean }) => void shown.push(options) };
-    const notifications = new BrowserNotifications(async () => registration as unknown as ServiceWorkerRegistration);
-    const message = { title: 'New order', options: { body: '#4', tag: 't', icon: '/i.png', data: { url: '/' } } };
+    const registration = {
+      showNotification: async (_title: string, options: { silent?: boolean }) =>
+        void shown.push(options),
+    };
+    const notifications = new BrowserNotifications(
+      async () => registration as unknown as ServiceWorkerRegistration,
+    );
+    const message = {
+      title: 'New order',
+      options: { body: '#4', tag: 't', icon: '/i.png', data: { url: '/' } },
+    };
     FakeAudio.allowed = true;
     chime.arm();
     window.dispatchEvent(new Event('pointerdown'));

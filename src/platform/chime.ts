@@ -90,7 +90,8 @@ export class Chime {
 
   private tryUnlock(): void {
     if (this.unlockedNow) return;
-    const Audio = (globalThis as { AudioContext?: Ctor; webkitAudioContext?: Ctor }).AudioContext ??
+    const Audio =
+      (globalThis as { AudioContext?: Ctor; webkitAudioContext?: Ctor }).AudioContext ??
       (globalThis as { webkitAudioContext?: Ctor }).webkitAudioContext;
     if (!Audio) return;
     try {

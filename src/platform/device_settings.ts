@@ -11,7 +11,11 @@ export interface DeviceSettings {
   textSize: TextSize;
 }
 
-export const DEFAULT_DEVICE_SETTINGS: DeviceSettings = { keepScreenOn: true, soundOn: true, textSize: 'normal' };
+export const DEFAULT_DEVICE_SETTINGS: DeviceSettings = {
+  keepScreenOn: true,
+  soundOn: true,
+  textSize: 'normal',
+};
 
 const KEY = 'tavaro_device_settings';
 const TEXT_SIZES: readonly TextSize[] = ['normal', 'large', 'xlarge'];
@@ -24,8 +28,10 @@ export function readDeviceSettings(raw: string | null): DeviceSettings {
   } catch {
     value = null;
   }
-  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const flag = (name: 'keepScreenOn' | 'soundOn') => (typeof record[name] === 'boolean' ? record[name] : DEFAULT_DEVICE_SETTINGS[name]);
+  const record =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const flag = (name: 'keepScreenOn' | 'soundOn') =>
+    typeof record[name] === 'boolean' ? record[name] : DEFAULT_DEVICE_SETTINGS[name];
   const size = record.textSize;
   return {
     keepScreenOn: flag('keepScreenOn'),

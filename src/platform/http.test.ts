@@ -20,27 +20,42 @@ describe('http transport', () => {
       seen.push({ url, init });
       return new Response('{"ok":true}', { status: 200 });
     });
-    const get = await http.request('GET', '/orders/poll', { params: { panel: 'chef', instant: 'false' } });
+    const get = await http.request('GET', '/orders/poll', {
+      params: { panel: 'chef', instant: 'false' },
+    });
     await http.request('PATCH', '/chef/orders/5/ready', { data: { notify: true } });
     await http.request('PATCH', '/waiter/orders/57/serve');
     expect([get.status, get.data, get.text]).toEqual([200, { ok: true }, '{"ok":true}']);
-    expect(seen[0]!.url).toBe('https://api.example.com/api/mobile/orders/poll?panel=chef&instant=false');
+    expect(seen[0]!.url).toBe(
+      'https://api.example.com/api/mobile/orders/poll?panel=chef&instant=false',
+    );
     expect(seen[1]!.init.body).toBe('{"notify":true}');
     expect(seen[2]!.init.body).toBeUndefined();
-    expect(seen[0]!.init.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(seen[0]!.init.headers).toMatchObject({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
   });
 
   it.each([
     ['JSON error body', 422, '{"message":"bad"}', { message: 'bad' }],
-    ['HTML error page', 502, '<html><body>Bad gateway</body></html>', '<html><body>Bad gateway</body></html>'],
+    [
+      'HTML error page',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      '<html><body>Bad gateway</body></html>',
+    ],
     ['empty body', 500, '', null],
-  ])('an HTTP failure with a %s carries status, body and a description naming the status', async (_, status, body, decoded) => {
-    const http = client(answer(status, body));
-    const error = await http.request('GET', '/x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ kind: 'http', status, body: decoded });
-    expect((error as HttpError).description).toContain(String(status));
-  });
+  ])(
+    'an HTTP failure with a %s carries status, body and a description naming the status',
+    async (_, status, body, decoded) => {
+      const http = client(answer(status, body));
+      const error = await http.request('GET', '/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error).toMatchObject({ kind: 'http', status, body: decoded });
+      expect((error as HttpError).description).toContain(String(status));
+    },
+  );
 
   it('a success whose body is not JSON arrives as its text instead of failing', async () => {
     const http = client(answer(200, 'plain text'));
@@ -84,7 +99,10 @@ describe('http transport', () => {
     });
 
     it('allows 15 s more for the body once the headers are in', async () => {
-      const http = client(async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as unknown as Response);
+      const http = client(
+        async () =>
+          ({ status: 200, text: () => new Promise<string>(() => {}) }) as unknown as Response,
+      );
       const result = http.request('GET', '/x').catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(15_000);
       expect(await result).toMatchObject({ kind: 'timeout' });
@@ -110,9 +128,14 @@ describe('http transport', () => {
 
 describe('conditional answers', () => {
   it('a 304 is an answer with no body, and every answer carries its ETag', async () => {
-    const answers = [new Response(null, { status: 304, headers: { ETag: '"7"' } }), new Response('{"a":1}', { status: 200, headers: { ETag: '"8"' } })];
+    const answers = [
+      new Response(null, { status: 304, headers: { ETag: '"7"' } }),
+      new Response('{"a":1}', { status: 200, headers: { ETag: '"8"' } }),
+    ];
     const http = client(async () => answers.shift()!);
-    const unchanged = await http.request('GET', '/orders/poll', { headers: { 'If-None-Match': '"7"' } });
+    const unchanged = await http.request('GET', '/orders/poll', {
+      headers: { 'If-None-Match': '"7"' },
+    });
     expect(unchanged).toMatchObject({ status: 304, data: null, etag: '"7"' });
     const changed = await http.request('GET', '/orders/poll');
     expect(changed).toMatchObject({ status: 200, data: { a: 1 }, etag: '"8"' });

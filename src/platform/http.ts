@@ -101,7 +101,12 @@ function decode(text: string): unknown {
 }
 
 /** Runs `work` under a time limit; on expiry aborts `controller` and rejects with a timeout error. */
-async function withLimit<T>(work: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
+async function withLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  controller: AbortController,
+  what: string,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -133,7 +138,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
   }
 
-  async function sendWith(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
+  async function sendWith(
+    request: HttpRequest,
+    controller: AbortController,
+  ): Promise<HttpResponse> {
     const init: RequestInit = {
       method: request.method,
       headers: request.headers,
@@ -163,20 +171,34 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
     let text: string;
     try {
-      text = await withLimit(response.text(), options.receiveTimeoutMs, controller, 'receiving the answer');
+      text = await withLimit(
+        response.text(),
+        options.receiveTimeoutMs,
+        controller,
+        'receiving the answer',
+      );
     } catch (e) {
       if (e instanceof HttpError) throw e;
       throw new HttpError('connection', 'Connection lost while receiving the answer.');
     }
     if (response.status < 200 || response.status > 299) {
-      throw new HttpError('http', `Request failed with status code ${response.status}`, response.status, decode(text));
+      throw new HttpError(
+        'http',
+        `Request failed with status code ${response.status}`,
+        response.status,
+        decode(text),
+      );
     }
     return lazyResponse(response.status, text, response.headers.get('ETag'));
   }
 
   return {
     async request(method, path, extra = {}) {
-      const request: HttpRequest = { method, path, headers: { ...options.headers, ...extra.headers } };
+      const request: HttpRequest = {
+        method,
+        path,
+        headers: { ...options.headers, ...extra.headers },
+      };
       if (extra.signal) request.signal = extra.signal;
       if (extra.params) request.params = extra.params;
       if (extra.data !== undefined) request.data = extra.data;
@@ -184,7 +206,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       try {
         return await send(request);
       } catch (e) {
-        const error = e instanceof HttpError ? e : new HttpError('connection', 'Connection failed.');
+        const error =
+          e instanceof HttpError ? e : new HttpError('connection', 'Connection failed.');
         options.onError?.(error);
         throw error;
       }

@@ -10,7 +10,10 @@ export function safeLinkProtocol(link: string): string | null {
   }
 }
 
-export function openExternal(link: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
+export function openExternal(
+  link: string,
+  open: typeof window.open = (...a) => window.open(...a),
+): boolean {
   if (safeLinkProtocol(link) === null) return false;
   try {
     open(link, '_blank', 'noopener,noreferrer');

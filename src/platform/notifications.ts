@@ -57,7 +57,9 @@ export class BrowserNotifications implements LocalNotifications {
     const registration = await this.registration();
     if (!registration) throw new Error('No service worker to show notifications');
     // The kitchen's chime already sounds for a new ticket: in the foreground one sound, not two.
-    const options = chime.ownsForegroundSound ? { ...notification.options, silent: true } : notification.options;
+    const options = chime.ownsForegroundSound
+      ? { ...notification.options, silent: true }
+      : notification.options;
     await registration.showNotification(notification.title, options);
   }
 }

@@ -30,7 +30,9 @@ export function onPageKey(handler: (key: PageKey) => void): () => void {
     const target = event.target instanceof Element ? event.target : null;
     const focused = document.activeElement;
     const taken =
-      isTextField(focused) || isTextField(target) || document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
+      isTextField(focused) ||
+      isTextField(target) ||
+      document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
     const claim = () => {
       event.preventDefault();
       if (focused instanceof HTMLElement && focused !== document.body) focused.blur();

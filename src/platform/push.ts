@@ -40,7 +40,14 @@ export function readPushConfig(env: Env): PushConfig | null {
   const vapidKey = setting(env, 'TAVARO_FIREBASE_VAPID_KEY');
   const storageBucket = setting(env, 'TAVARO_FIREBASE_STORAGE_BUCKET');
   if (!apiKey || !appId || !messagingSenderId || !projectId || !vapidKey) return null;
-  return { apiKey, appId, messagingSenderId, projectId, vapidKey, ...(storageBucket ? { storageBucket } : {}) };
+  return {
+    apiKey,
+    appId,
+    messagingSenderId,
+    projectId,
+    vapidKey,
+    ...(storageBucket ? { storageBucket } : {}),
+  };
 }
 
 export class DisabledPush implements PushPlatform {
@@ -67,7 +74,10 @@ export class FirebasePush implements PushPlatform {
 
   private load(): Promise<{ sdk: MessagingModule; messaging: Messaging } | null> {
     this.loading ??= (async () => {
-      const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+      const [{ initializeApp }, sdk] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
       if (!(await sdk.isSupported())) return null;
       const { vapidKey: _vapidKey, ...appOptions } = this.config;
       const app = initializeApp(appOptions);
@@ -118,7 +128,9 @@ export class TestPush implements PushPlatform {
   }
 }
 
-export function createPushPlatform(registration: () => Promise<ServiceWorkerRegistration | null>): PushPlatform {
+export function createPushPlatform(
+  registration: () => Promise<ServiceWorkerRegistration | null>,
+): PushPlatform {
   // Each setting named on its own: handing over import.meta.env whole would put every build
   // variable into the public bundle.
   const config = readPushConfig({

@@ -10,7 +10,9 @@ describe('IndexedDbSecureStore', () => {
     const store = new IndexedDbSecureStore(idb, subtle);
     await store.write('auth_token', 'very-secret-token');
     await store.write('user_role', 'chef');
-    expect(await new IndexedDbSecureStore(idb, subtle).read('auth_token')).toBe('very-secret-token');
+    expect(await new IndexedDbSecureStore(idb, subtle).read('auth_token')).toBe(
+      'very-secret-token',
+    );
 
     const raw = await new Promise<unknown>((resolve) => {
       const open = idb.open('tavaro-secure', 1);
@@ -33,7 +35,12 @@ describe('IndexedDbSecureStore', () => {
     await store.read('auth_token'); // the cache is loaded before the batch, as at start-up
     const transactions: string[] = [];
     const real = IDBDatabase.prototype.transaction;
-    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      names,
+      mode,
+      options,
+    ) {
       if (mode === 'readwrite') transactions.push(String(names));
       return real.call(this, names, mode, options);
     });
@@ -45,7 +52,11 @@ describe('IndexedDbSecureStore', () => {
     expect(transactions.filter((name) => name === 'values')).toHaveLength(1);
     expect(await store.read('user_role')).toBe('chef');
     const next = new IndexedDbSecureStore(idb, subtle);
-    expect([await next.read('auth_token'), await next.read('user_role'), await next.read('user_name')]).toEqual(['tok', 'chef', 'Ravi']);
+    expect([
+      await next.read('auth_token'),
+      await next.read('user_role'),
+      await next.read('user_name'),
+    ]).toEqual(['tok', 'chef', 'Ravi']);
   });
 
   it('a record that is not what the store wrote fails to read rather than passing as a value', async () => {

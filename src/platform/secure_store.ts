@@ -136,7 +136,10 @@ export class IndexedDbSecureStore implements SecureStore {
     this.cache ??= (async () => {
       const db = await this.open();
       const store = db.transaction(VALUES).objectStore(VALUES);
-      const [keys, records] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+      const [keys, records] = await Promise.all([
+        promised(store.getAllKeys()),
+        promised(store.getAll()),
+      ]);
       const map = new Map<string, string | Error>();
       // Nobody signed in: nothing to decrypt, and the key can wait for the first write.
       if (keys.length === 0) return map;
@@ -147,10 +150,17 @@ export class IndexedDbSecureStore implements SecureStore {
           const sealed: unknown = records[i];
           try {
             if (!isSealed(sealed)) throw new Error(`Stored value "${name}" is not readable`);
-            const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, master, sealed.data);
+            const plain = await this.subtle.decrypt(
+              { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+              master,
+              sealed.data,
+            );
             map.set(name, new TextDecoder().decode(plain));
           } catch (error) {
-            map.set(name, error instanceof Error ? error : new Error(`Stored value "${name}" is not readable`));
+            map.set(
+              name,
+              error instanceof Error ? error : new Error(`Stored value "${name}" is not readable`),
+            );
           }
         }),
       );
@@ -183,7 +193,11 @@ export class IndexedDbSecureStore implements SecureStore {
     const sealed = await Promise.all(
       values.map(async ([key, value]) => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
+        const data = await this.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          master,
+          new TextEncoder().encode(value),
+        );
         return [key, { iv, data } satisfies Sealed] as const;
       }),
     );

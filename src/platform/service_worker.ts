@@ -17,7 +17,11 @@ export interface ServiceWorkerHost {
 }
 
 /** The page's half of the relay: runs the handler and tells the worker what happened. */
-export async function answerRelayedPush(data: unknown, port: Pick<MessagePort, 'postMessage'> | undefined, handler: RelayHandler): Promise<void> {
+export async function answerRelayedPush(
+  data: unknown,
+  port: Pick<MessagePort, 'postMessage'> | undefined,
+  handler: RelayHandler,
+): Promise<void> {
   // Only our own worker can post to this container; the shape is still checked.
   if (!isRelayedPush(data)) return;
   let shown = false;
@@ -63,7 +67,8 @@ export class BrowserServiceWorkerHost implements ServiceWorkerHost {
 
   onRelayedPush(handler: RelayHandler): () => void {
     if (!serviceWorkersAvailable()) return () => {};
-    const listener = (event: MessageEvent) => void answerRelayedPush(event.data, event.ports[0], handler);
+    const listener = (event: MessageEvent) =>
+      void answerRelayedPush(event.data, event.ports[0], handler);
     navigator.serviceWorker.addEventListener('message', listener);
     return () => navigator.serviceWorker.removeEventListener('message', listener);
   }

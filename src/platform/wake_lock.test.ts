@@ -3,8 +3,12 @@ import { keepScreenOn } from './wake_lock';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function stubWakeLock(request: () => Promise<{ release(): Promise<void> }>) {
-  Object.defineProperty(navigator, 'wakeLock', { value: { request: vi.fn(request) }, configurable: true });
-  return (navigator as unknown as { wakeLock: { request: ReturnType<typeof vi.fn> } }).wakeLock.request;
+  Object.defineProperty(navigator, 'wakeLock', {
+    value: { request: vi.fn(request) },
+    configurable: true,
+  });
+  return (navigator as unknown as { wakeLock: { request: ReturnType<typeof vi.fn> } }).wakeLock
+    .request;
 }
 
 afterEach(() => {

@@ -12,7 +12,8 @@ interface WakeLockLike {
  * the page is hidden, so it is asked for again each time the page becomes visible.
  */
 export function keepScreenOn(): () => void {
-  const wakeLock = (globalThis.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
+  const wakeLock = (globalThis.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)
+    ?.wakeLock;
   const doc = globalThis.document as Document | undefined;
   if (!wakeLock || !doc) return () => {};
   let stopped = false;

@@ -6,13 +6,28 @@ import type { FetchLike } from '../platform/http';
 import { deferred, scriptedFetch, type Answer, type SeenRequest } from '../testing/fake_backend';
 import { AuthProvider } from './auth_provider';
 
-const chef = { id: 3, name: 'Ravi', email: 'chef@tavaro.local', role: 'chef', tenant_id: 1, tenant_name: 'Spice Route', branch_name: 'MG Road', gst: { enabled: false } };
+const chef = {
+  id: 3,
+  name: 'Ravi',
+  email: 'chef@tavaro.local',
+  role: 'chef',
+  tenant_id: 1,
+  tenant_name: 'Spice Route',
+  branch_name: 'MG Road',
+  gst: { enabled: false },
+};
 
 type Route = Answer | ((request: SeenRequest) => Answer);
 
-async function setup(routes: Record<string, Route> = {}, options: { stored?: boolean; store?: MemorySecureStore; holdProfile?: Promise<void> } = {}) {
+async function setup(
+  routes: Record<string, Route> = {},
+  options: { stored?: boolean; store?: MemorySecureStore; holdProfile?: Promise<void> } = {},
+) {
   const store = options.store ?? new MemorySecureStore();
-  const backend = scriptedFetch({ 'POST /login': { body: { token: 'tok-new', user: chef } }, ...routes });
+  const backend = scriptedFetch({
+    'POST /login': { body: { token: 'tok-new', user: chef } },
+    ...routes,
+  });
   // A slow restore check: the request is sent at once, its answer waits for the test.
   const fetch: FetchLike = async (url, init) => {
     const answer = backend.fetch(url, init);
@@ -59,8 +74,14 @@ describe('AuthProvider restore', () => {
   it('a slow restore check answered after a new sign-in leaves the new session alone', async () => {
     const hold = deferred<void>();
     // The sign-out revoked the stored token: the late answer to the check is a 401.
-    const profile = (request: SeenRequest): Answer => (request.headers.Authorization === 'Bearer tok-old' ? { status: 401 } : { status: 200, body: {} });
-    const { auth, orders, store, seen } = await setup({ 'GET /profile': profile }, { stored: true, holdProfile: hold.promise });
+    const profile = (request: SeenRequest): Answer =>
+      request.headers.Authorization === 'Bearer tok-old'
+        ? { status: 401 }
+        : { status: 200, body: {} };
+    const { auth, orders, store, seen } = await setup(
+      { 'GET /profile': profile },
+      { stored: true, holdProfile: hold.promise },
+    );
     await vi.waitFor(() => expect(seen.some((r) => r.path === '/profile')).toBe(true));
     expect(auth.user?.role).toBe('chef');
     await auth.logout();
@@ -100,7 +121,9 @@ describe('AuthProvider session', () => {
   });
 
   it('a refused sign-in returns the message and changes nothing', async () => {
-    const { auth, announced } = await setup({ 'POST /login': { status: 401, body: { message: 'Invalid' } } });
+    const { auth, announced } = await setup({
+      'POST /login': { status: 401, body: { message: 'Invalid' } },
+    });
     await auth.restored;
     announced.mockClear();
     expect(await auth.login('x', 'y')).toBe('Invalid credentials.');
@@ -118,13 +141,18 @@ describe('AuthProvider session', () => {
     await auth.logout();
     expect(orders.stopPolling).toHaveBeenCalled();
     expect(push.clearToken).toHaveBeenCalled();
-    expect(seen.some((r) => r.path === '/logout' && r.headers.Authorization === 'Bearer tok-new')).toBe(true);
+    expect(
+      seen.some((r) => r.path === '/logout' && r.headers.Authorization === 'Bearer tok-new'),
+    ).toBe(true);
     expect(store.values.size).toBe(0);
     expect(auth.user).toBeNull();
   });
 
   it('a 401 signs out at once, and the 401s of that sign-out start no second one', async () => {
-    const { auth, api, orders, push, store } = await setup({ 'GET /waiter/orders': { status: 401 }, 'POST /logout': { status: 401 } });
+    const { auth, api, orders, push, store } = await setup({
+      'GET /waiter/orders': { status: 401 },
+      'POST /logout': { status: 401 },
+    });
     await auth.restored;
     await auth.login('a', 'b');
     await expect(api.send(Endpoints.waiterOrders())).rejects.toMatchObject({ status: 401 });

@@ -102,7 +102,10 @@ describe('the cart kept on the device', () => {
     provider.addItem(dosa);
     provider.updateNotes(1, 'crisp');
     await provider.saveDraft(7, { tableId: 4, parcel: false });
-    expect(await provider.loadDraft(7)).toMatchObject({ target: { tableId: 4, parcel: false }, lines: [{ menuItemId: 1, quantity: 2, notes: 'crisp' }] });
+    expect(await provider.loadDraft(7)).toMatchObject({
+      target: { tableId: 4, parcel: false },
+      lines: [{ menuItemId: 1, quantity: 2, notes: 'crisp' }],
+    });
   });
 
   it.each([
@@ -130,7 +133,15 @@ describe('the cart kept on the device', () => {
   it.each([
     ['not JSON', '{'],
     ['no target', JSON.stringify({ userId: 7, savedAt: Date.UTC(2024, 4, 1, 7, 30), lines: [] })],
-    ['a line of quantity 0', JSON.stringify({ userId: 7, savedAt: Date.UTC(2024, 4, 1, 7, 30), target: { tableId: 1, parcel: false }, lines: [{ menuItemId: 1, quantity: 0 }] })],
+    [
+      'a line of quantity 0',
+      JSON.stringify({
+        userId: 7,
+        savedAt: Date.UTC(2024, 4, 1, 7, 30),
+        target: { tableId: 1, parcel: false },
+        lines: [{ menuItemId: 1, quantity: 0 }],
+      }),
+    ],
   ])('a stored draft that is %s is not read', (_, text) => {
     expect(readDraft(text, 7, Date.UTC(2024, 4, 1, 7, 30))).toBeNull();
   });

@@ -34,13 +34,18 @@ export interface DraftStore {
   delete(key: string): Promise<void>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1;
 
 function readLine(v: unknown): DraftLine | null {
   if (!isRecord(v) || !Number.isInteger(v.menuItemId) || !isCount(v.quantity)) return null;
   if (v.notes !== undefined && typeof v.notes !== 'string') return null;
-  return { menuItemId: v.menuItemId as number, quantity: v.quantity, ...(typeof v.notes === 'string' ? { notes: v.notes } : {}) };
+  return {
+    menuItemId: v.menuItemId as number,
+    quantity: v.quantity,
+    ...(typeof v.notes === 'string' ? { notes: v.notes } : {}),
+  };
 }
 
 /** A stored draft, if it is this user's, younger than its lifetime and reads whole. */
@@ -55,11 +60,21 @@ export function readDraft(text: string | null, userId: number, now: number): Car
   if (!isRecord(value) || value.userId !== userId || typeof value.savedAt !== 'number') return null;
   if (now - value.savedAt > DRAFT_LIFETIME_MS || value.savedAt > now + 60_000) return null;
   const target = value.target;
-  if (!isRecord(target) || typeof target.parcel !== 'boolean' || !(target.tableId === null || Number.isInteger(target.tableId))) return null;
+  if (
+    !isRecord(target) ||
+    typeof target.parcel !== 'boolean' ||
+    !(target.tableId === null || Number.isInteger(target.tableId))
+  )
+    return null;
   if (!Array.isArray(value.lines)) return null;
   const lines = value.lines.map(readLine);
   if (lines.some((l) => l === null)) return null;
-  return { userId, savedAt: value.savedAt, target: { tableId: target.tableId as number | null, parcel: target.parcel }, lines: lines as DraftLine[] };
+  return {
+    userId,
+    savedAt: value.savedAt,
+    target: { tableId: target.tableId as number | null, parcel: target.parcel },
+    lines: lines as DraftLine[],
+  };
 }
 
 export interface CartOptions {
@@ -139,7 +154,11 @@ export class CartProvider extends Notifier {
       userId,
       savedAt: this.now(),
       target,
-      lines: this.lines.map((l) => ({ menuItemId: l.menuItem.id, quantity: l.quantity, ...(l.notes !== undefined ? { notes: l.notes } : {}) })),
+      lines: this.lines.map((l) => ({
+        menuItemId: l.menuItem.id,
+        quantity: l.quantity,
+        ...(l.notes !== undefined ? { notes: l.notes } : {}),
+      })),
     };
     return this.queue(() => store.write(CART_DRAFT_KEY, JSON.stringify(draft)));
   }
@@ -172,6 +191,10 @@ export class CartProvider extends Notifier {
   }
 
   toApiItems(): ApiItem[] {
-    return this.lines.map((line) => ({ menu_item_id: line.menuItem.id, quantity: line.quantity, notes: line.notes ?? '' }));
+    return this.lines.map((line) => ({
+      menu_item_id: line.menuItem.id,
+      quantity: line.quantity,
+      notes: line.notes ?? '',
+    }));
   }
 }

@@ -34,7 +34,8 @@ export class ConnectionState extends Notifier {
   /** Announces only a change of state: a poll that merely confirms the connection redraws nothing. */
   succeeded(): void {
     const now = this.now();
-    const announce = this.failures > 0 || this.successAt === null || this.isLost(now, this.successAt);
+    const announce =
+      this.failures > 0 || this.successAt === null || this.isLost(now, this.successAt);
     this.successAt = now;
     this.failures = 0;
     if (announce) this.notifyListeners();

@@ -41,7 +41,8 @@ function setup(routes: Record<string, Route | unknown> = {}) {
   provider.subscribe(() => announcements++);
   const events: PollItemEvent[] = [];
   provider.pollEvents.on((e) => events.push(e));
-  const polls = () => backend.requests.filter((r) => r.path === '/orders/poll').map((r) => r.params);
+  const polls = () =>
+    backend.requests.filter((r) => r.path === '/orders/poll').map((r) => r.params);
   return { backend, polling, provider, events, polls, announcements: () => announcements };
 }
 
@@ -57,48 +58,118 @@ afterEach(() => {
 describe('ordersDiffer (the change test)', () => {
   const base = [order({ id: 1, items: [item({ id: 11 })] }), order({ id: 2 })];
   it.each<[string, OrderModel[], boolean]>([
-    ['same content, new records', [order({ id: 1, items: [item({ id: 11 })] }), order({ id: 2 })], false],
+    [
+      'same content, new records',
+      [order({ id: 1, items: [item({ id: 11 })] }), order({ id: 2 })],
+      false,
+    ],
     ['one order more', [...base, order({ id: 3 })], true],
     ['same orders in another order', [base[1]!, base[0]!], true],
     ['a status', [order({ id: 1, status: 'ready', items: [item({ id: 11 })] }), base[1]!], true],
     ['a subtotal', [order({ id: 1, subtotal: 121, items: [item({ id: 11 })] }), base[1]!], true],
-    ['an item more', [order({ id: 1, items: [item({ id: 11 }), item({ id: 12 })] }), base[1]!], true],
-    ['an item status', [order({ id: 1, items: [item({ id: 11, status: 'prepared' })] }), base[1]!], true],
-    ['an item quantity', [order({ id: 1, items: [item({ id: 11, quantity: 3 })] }), base[1]!], true],
+    [
+      'an item more',
+      [order({ id: 1, items: [item({ id: 11 }), item({ id: 12 })] }), base[1]!],
+      true,
+    ],
+    [
+      'an item status',
+      [order({ id: 1, items: [item({ id: 11, status: 'prepared' })] }), base[1]!],
+      true,
+    ],
+    [
+      'an item quantity',
+      [order({ id: 1, items: [item({ id: 11, quantity: 3 })] }), base[1]!],
+      true,
+    ],
     ['an item note', [order({ id: 1, items: [item({ id: 11, notes: 'spicy' })] }), base[1]!], true],
-    ['only the customer note (not tested)', [order({ id: 1, customer_notes: 'x', items: [item({ id: 11 })] }), base[1]!], false],
-    ['only the grand total (not tested)', [order({ id: 1, grand_total: 999, items: [item({ id: 11 })] }), base[1]!], false],
+    [
+      'only the customer note (not tested)',
+      [order({ id: 1, customer_notes: 'x', items: [item({ id: 11 })] }), base[1]!],
+      false,
+    ],
+    [
+      'only the grand total (not tested)',
+      [order({ id: 1, grand_total: 999, items: [item({ id: 11 })] }), base[1]!],
+      false,
+    ],
   ])('%s → %s', (_name, next, differs) => {
     expect(ordersDiffer(base, next)).toBe(differs);
   });
 });
 
 describe('itemEvents', () => {
-  const old = [order({ id: 1, items: [item({ id: 11, name: 'Dosa' }), item({ id: 12, name: 'Tea', status: 'prepared' })] })];
+  const old = [
+    order({
+      id: 1,
+      items: [item({ id: 11, name: 'Dosa' }), item({ id: 12, name: 'Tea', status: 'prepared' })],
+    }),
+  ];
   it.each<[string, OrderModel[], PollItemEvent[]]>([
     [
       'pending → prepared gives one event',
-      [order({ id: 1, items: [item({ id: 11, name: 'Dosa', status: 'prepared' }), item({ id: 12, name: 'Tea', status: 'prepared' })] })],
+      [
+        order({
+          id: 1,
+          items: [
+            item({ id: 11, name: 'Dosa', status: 'prepared' }),
+            item({ id: 12, name: 'Tea', status: 'prepared' }),
+          ],
+        }),
+      ],
       [{ orderId: 1, itemName: 'Dosa', status: 'prepared' }],
     ],
     [
       'pending → cancelled',
-      [order({ id: 1, items: [item({ id: 11, name: 'Dosa', status: 'cancelled' }), item({ id: 12, name: 'Tea', status: 'prepared' })] })],
+      [
+        order({
+          id: 1,
+          items: [
+            item({ id: 11, name: 'Dosa', status: 'cancelled' }),
+            item({ id: 12, name: 'Tea', status: 'prepared' }),
+          ],
+        }),
+      ],
       [{ orderId: 1, itemName: 'Dosa', status: 'cancelled' }],
     ],
-    ['prepared → pending gives none', [order({ id: 1, items: [item({ id: 11, name: 'Dosa' }), item({ id: 12, name: 'Tea' })] })], []],
-    ['a new item gives none', [order({ id: 1, items: [...old[0]!.items, item({ id: 13, status: 'prepared' })] })], []],
-    ['a new order gives none', [order({ id: 2, items: [item({ id: 11, status: 'prepared' })] })], []],
-    ['a note change gives none', [order({ id: 1, items: [item({ id: 11, name: 'Dosa', notes: 'x' }), old[0]!.items[1]!] })], []],
+    [
+      'prepared → pending gives none',
+      [order({ id: 1, items: [item({ id: 11, name: 'Dosa' }), item({ id: 12, name: 'Tea' })] })],
+      [],
+    ],
+    [
+      'a new item gives none',
+      [order({ id: 1, items: [...old[0]!.items, item({ id: 13, status: 'prepared' })] })],
+      [],
+    ],
+    [
+      'a new order gives none',
+      [order({ id: 2, items: [item({ id: 11, status: 'prepared' })] })],
+      [],
+    ],
+    [
+      'a note change gives none',
+      [order({ id: 1, items: [item({ id: 11, name: 'Dosa', notes: 'x' }), old[0]!.items[1]!] })],
+      [],
+    ],
   ])('%s', (_name, next, expected) => {
     expect(itemEvents(old, next)).toEqual(expected);
   });
 
   it('goes in the order of the new list and its items, matching by id wherever they moved', () => {
-    const before = [order({ id: 1, items: [item({ id: 11 }), item({ id: 12 })] }), order({ id: 2, items: [item({ id: 21 })] })];
+    const before = [
+      order({ id: 1, items: [item({ id: 11 }), item({ id: 12 })] }),
+      order({ id: 2, items: [item({ id: 21 })] }),
+    ];
     const after = [
       order({ id: 2, items: [item({ id: 21, name: 'Naan', status: 'prepared' })] }),
-      order({ id: 1, items: [item({ id: 12, name: 'Tea', status: 'cancelled' }), item({ id: 11, name: 'Dosa', status: 'prepared' })] }),
+      order({
+        id: 1,
+        items: [
+          item({ id: 12, name: 'Tea', status: 'cancelled' }),
+          item({ id: 11, name: 'Dosa', status: 'prepared' }),
+        ],
+      }),
     ];
     expect(itemEvents(before, after)).toEqual([
       { orderId: 2, itemName: 'Naan', status: 'prepared' },
@@ -109,7 +180,14 @@ describe('itemEvents', () => {
 });
 
 describe('mergeCashierOrder', () => {
-  const gst = GstInfo.fromJson({ enabled: true, mode: 'excluded', base: 100, cgst: 2.5, sgst: 2.5, grand: 105 });
+  const gst = GstInfo.fromJson({
+    enabled: true,
+    mode: 'excluded',
+    base: 100,
+    cgst: 2.5,
+    sgst: 2.5,
+    grand: 105,
+  });
   const full = order({
     id: 7,
     status: 'served',
@@ -185,12 +263,36 @@ describe('mergeCashierOrder', () => {
 
 describe('friendlyMessage', () => {
   it.each<[string, unknown, string]>([
-    ['HTTP 401', new HttpError('http', 'Request failed with status code 401', 401), FRIENDLY_MESSAGES.sessionExpired],
-    ['HTTP 403', new HttpError('http', 'Request failed with status code 403', 403), FRIENDLY_MESSAGES.accessDenied],
-    ['network', new HttpError('connection', 'Connection failed: the server could not be reached.'), FRIENDLY_MESSAGES.unreachable],
-    ['a plain error naming a status', new Error('Request failed with status code 401'), FRIENDLY_MESSAGES.generic],
-    ['timeout', new HttpError('timeout', 'Timed out: connecting took longer than 15 s'), FRIENDLY_MESSAGES.generic],
-    ['HTTP 500', new HttpError('http', 'Request failed with status code 500', 500), FRIENDLY_MESSAGES.generic],
+    [
+      'HTTP 401',
+      new HttpError('http', 'Request failed with status code 401', 401),
+      FRIENDLY_MESSAGES.sessionExpired,
+    ],
+    [
+      'HTTP 403',
+      new HttpError('http', 'Request failed with status code 403', 403),
+      FRIENDLY_MESSAGES.accessDenied,
+    ],
+    [
+      'network',
+      new HttpError('connection', 'Connection failed: the server could not be reached.'),
+      FRIENDLY_MESSAGES.unreachable,
+    ],
+    [
+      'a plain error naming a status',
+      new Error('Request failed with status code 401'),
+      FRIENDLY_MESSAGES.generic,
+    ],
+    [
+      'timeout',
+      new HttpError('timeout', 'Timed out: connecting took longer than 15 s'),
+      FRIENDLY_MESSAGES.generic,
+    ],
+    [
+      'HTTP 500',
+      new HttpError('http', 'Request failed with status code 500', 500),
+      FRIENDLY_MESSAGES.generic,
+    ],
     ['not an error', 'weird', FRIENDLY_MESSAGES.generic],
   ])('%s', (_name, error, message) => {
     expect(friendlyMessage(error)).toBe(message);
@@ -199,7 +301,11 @@ describe('friendlyMessage', () => {
 
 describe('readOrderList and shareUnchanged', () => {
   it('a fetched list keeps every order that reads, in order', () => {
-    expect(readOrderList([orderJson({ id: 1 }), { id: 'bad' }, 5, orderJson({ id: 3 })]).map((o) => o.id)).toEqual([1, 3]);
+    expect(
+      readOrderList([orderJson({ id: 1 }), { id: 'bad' }, 5, orderJson({ id: 3 })]).map(
+        (o) => o.id,
+      ),
+    ).toEqual([1, 3]);
     expect(readOrderList({ orders: [] })).toEqual([]);
   });
 
@@ -226,7 +332,9 @@ describe('OrderProvider polling', () => {
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(announcements()).toBe(afterFetch + 1);
     expect(events).toEqual([]);
-    expect(backend.requests.filter((r) => r.path === '/orders/poll').length).toBeGreaterThanOrEqual(3);
+    expect(backend.requests.filter((r) => r.path === '/orders/poll').length).toBeGreaterThanOrEqual(
+      3,
+    );
     provider.dispose();
   });
 
@@ -235,7 +343,9 @@ describe('OrderProvider polling', () => {
     provider.startPolling();
     await provider.fetchWaiterOrders();
     await flush();
-    backend.routes['/orders/poll'] = { orders: [orderJson({ id: 4, items: [itemJson({ status: 'prepared' })] })] };
+    backend.routes['/orders/poll'] = {
+      orders: [orderJson({ id: 4, items: [itemJson({ status: 'prepared' })] })],
+    };
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -278,7 +388,13 @@ describe('OrderProvider polling', () => {
       bill_url: 'https://example.test/bill/7',
       gst: { enabled: true, base: 450, cgst: 11.25, sgst: 11.25, grand: 472.5 },
     });
-    const polled = orderJson({ id: 7, status: 'served', subtotal: undefined, grand_total: undefined, gst: undefined });
+    const polled = orderJson({
+      id: 7,
+      status: 'served',
+      subtotal: undefined,
+      grand_total: undefined,
+      gst: undefined,
+    });
     const { provider, backend, announcements } = setup({
       '/cashier/payments': { upi_id: 'shop@upi', orders: [fetched] },
       '/orders/poll': { orders: [polled] },
@@ -292,14 +408,23 @@ describe('OrderProvider polling', () => {
     backend.routes['/orders/poll'] = { orders: [{ ...polled, status: 'checkout' }] };
     await vi.advanceTimersByTimeAsync(3_000);
     expect(announcements()).toBe(before + 1);
-    expect(provider.orders[0]).toMatchObject({ status: 'checkout', subtotal: 450, grand_total: 472.5, upi_id: 'cafe@upi', bill_url: 'https://example.test/bill/7' });
+    expect(provider.orders[0]).toMatchObject({
+      status: 'checkout',
+      subtotal: 450,
+      grand_total: 472.5,
+      upi_id: 'cafe@upi',
+      bill_url: 'https://example.test/bill/7',
+    });
     expect(provider.orders[0]!.gst.grand).toBe(472.5);
     provider.dispose();
   });
 
   it('an identical poll answer still replaces a list that a fetch changed in between', async () => {
     let fetched: unknown = [orderJson({ id: 1 })];
-    const { provider } = setup({ '/waiter/orders': () => fetched, '/orders/poll': { orders: [orderJson({ id: 1 })] } });
+    const { provider } = setup({
+      '/waiter/orders': () => fetched,
+      '/orders/poll': { orders: [orderJson({ id: 1 })] },
+    });
     provider.startPolling();
     await provider.fetchWaiterOrders();
     await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
@@ -312,7 +437,9 @@ describe('OrderProvider polling', () => {
   });
 
   it('outside the cashier panel the polled list is taken unchanged', async () => {
-    const { provider, backend } = setup({ '/cashier/parcels': [orderJson({ id: 7, subtotal: 450 })] });
+    const { provider, backend } = setup({
+      '/cashier/parcels': [orderJson({ id: 7, subtotal: 450 })],
+    });
     provider.startPolling();
     await provider.fetchCashierParcels();
     backend.routes['/orders/poll'] = { orders: [orderJson({ id: 7, subtotal: 0 })] };
@@ -369,15 +496,18 @@ describe('OrderProvider fetches', () => {
     ['fetchCashierParcels', '/cashier/parcels', 'cashier_parcels', 'false'],
     ['fetchCashierPayments', '/cashier/payments', 'cashier', 'true'],
     ['fetchCashierPaymentsInstant', '/cashier/payments/instant', 'cashier_instant', 'true'],
-  ] as const)('%s: starts the poll first, then loads %s', async (operation, path, panel, instant) => {
-    const { provider, backend } = setup({ [path]: [orderJson({ id: 9 })] });
-    await provider[operation]();
-    expect(backend.requests.map((r) => r.path)).toEqual(['/orders/poll', path]);
-    expect(backend.requests[0]!.params).toEqual({ panel, instant });
-    expect(provider.panel).toBe(panel);
-    expect(provider.orders.map((o) => o.id)).toEqual([9]);
-    provider.dispose();
-  });
+  ] as const)(
+    '%s: starts the poll first, then loads %s',
+    async (operation, path, panel, instant) => {
+      const { provider, backend } = setup({ [path]: [orderJson({ id: 9 })] });
+      await provider[operation]();
+      expect(backend.requests.map((r) => r.path)).toEqual(['/orders/poll', path]);
+      expect(backend.requests[0]!.params).toEqual({ panel, instant });
+      expect(provider.panel).toBe(panel);
+      expect(provider.orders.map((o) => o.id)).toEqual([9]);
+      provider.dispose();
+    },
+  );
 
   it('the same panel twice does not restart the poll timer', async () => {
     const { provider, polls } = setup({ '/waiter/orders': [] });
@@ -444,7 +574,11 @@ describe('OrderProvider fetches', () => {
       throw new HttpError('connection', 'Connection failed: the server could not be reached.');
     };
     // The poll fails too, so only the failed load itself can have emptied the list.
-    const { provider, polls } = setup({ '/waiter/orders': [orderJson({ id: 1 })], '/chef/orders/pending': down, '/orders/poll': down });
+    const { provider, polls } = setup({
+      '/waiter/orders': [orderJson({ id: 1 })],
+      '/chef/orders/pending': down,
+      '/orders/poll': down,
+    });
     await provider.fetchWaiterOrders();
     expect(provider.orders.map((o) => o.id)).toEqual([1]);
     provider.stopPolling(); // sign-out on a shared device; a chef signs in next
@@ -471,28 +605,100 @@ describe('OrderProvider changes', () => {
   it.each<[string, (p: OrderProvider) => Promise<boolean>, string, string, unknown]>([
     ['markOrderServed', (p) => p.markOrderServed(3), 'PATCH', '/waiter/orders/3/serve', undefined],
     ['checkoutOrder', (p) => p.checkoutOrder(3), 'PATCH', '/waiter/orders/3/checkout', undefined],
-    ['cancelWaiterOrder', (p) => p.cancelWaiterOrder(3), 'PATCH', '/waiter/orders/3/cancel', undefined],
-    ['cancelWaiterItem', (p) => p.cancelWaiterItem(8), 'PATCH', '/waiter/order-items/8/cancel', undefined],
-    ['updateWaiterItem', (p) => p.updateWaiterItem(8, 2, null), 'PATCH', '/waiter/order-items/8', { quantity: 2, notes: null }],
-    ['addWaiterOrderItems', (p) => p.addWaiterOrderItems(3, items), 'POST', '/waiter/orders/3/add-items', { items, notify_chef: true, notify_cashier_instant: false }],
-    ['updateChefItemStatus', (p) => p.updateChefItemStatus(8), 'PATCH', '/chef/order-items/8/status', { status: 'prepared' }],
-    ['updateChefItem', (p) => p.updateChefItem(8, 1, 'less oil'), 'PATCH', '/chef/order-items/8', { quantity: 1, notes: 'less oil' }],
-    ['cancelChefItem', (p) => p.cancelChefItem(8), 'PATCH', '/chef/order-items/8/cancel', undefined],
+    [
+      'cancelWaiterOrder',
+      (p) => p.cancelWaiterOrder(3),
+      'PATCH',
+      '/waiter/orders/3/cancel',
+      undefined,
+    ],
+    [
+      'cancelWaiterItem',
+      (p) => p.cancelWaiterItem(8),
+      'PATCH',
+      '/waiter/order-items/8/cancel',
+      undefined,
+    ],
+    [
+      'updateWaiterItem',
+      (p) => p.updateWaiterItem(8, 2, null),
+      'PATCH',
+      '/waiter/order-items/8',
+      { quantity: 2, notes: null },
+    ],
+    [
+      'addWaiterOrderItems',
+      (p) => p.addWaiterOrderItems(3, items),
+      'POST',
+      '/waiter/orders/3/add-items',
+      { items, notify_chef: true, notify_cashier_instant: false },
+    ],
+    [
+      'updateChefItemStatus',
+      (p) => p.updateChefItemStatus(8),
+      'PATCH',
+      '/chef/order-items/8/status',
+      { status: 'prepared' },
+    ],
+    [
+      'updateChefItem',
+      (p) => p.updateChefItem(8, 1, 'less oil'),
+      'PATCH',
+      '/chef/order-items/8',
+      { quantity: 1, notes: 'less oil' },
+    ],
+    [
+      'cancelChefItem',
+      (p) => p.cancelChefItem(8),
+      'PATCH',
+      '/chef/order-items/8/cancel',
+      undefined,
+    ],
     ['cancelChefOrder', (p) => p.cancelChefOrder(3), 'PATCH', '/chef/orders/3/cancel', undefined],
-    ['markChefOrderReady', (p) => p.markChefOrderReady(3), 'PATCH', '/chef/orders/3/ready', { notify: true }],
-    ['updateCashierParcelItem', (p) => p.updateCashierParcelItem(8, 4, 'x'), 'PATCH', '/cashier/parcel-items/8', { quantity: 4, notes: 'x' }],
-    ['cancelCashierParcelItem', (p) => p.cancelCashierParcelItem(8), 'PATCH', '/cashier/parcel-items/8/cancel', undefined],
-    ['cancelCashierParcel', (p) => p.cancelCashierParcel(3), 'PATCH', '/cashier/parcels/3/cancel', undefined],
-  ])('%s sends its request, answers true, changes nothing', async (_name, run, method, path, body) => {
-    const { provider, backend, announcements } = setup();
-    expect(await run(provider)).toBe(true);
-    expect(backend.requests).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
-    expect(announcements()).toBe(0);
-  });
+    [
+      'markChefOrderReady',
+      (p) => p.markChefOrderReady(3),
+      'PATCH',
+      '/chef/orders/3/ready',
+      { notify: true },
+    ],
+    [
+      'updateCashierParcelItem',
+      (p) => p.updateCashierParcelItem(8, 4, 'x'),
+      'PATCH',
+      '/cashier/parcel-items/8',
+      { quantity: 4, notes: 'x' },
+    ],
+    [
+      'cancelCashierParcelItem',
+      (p) => p.cancelCashierParcelItem(8),
+      'PATCH',
+      '/cashier/parcel-items/8/cancel',
+      undefined,
+    ],
+    [
+      'cancelCashierParcel',
+      (p) => p.cancelCashierParcel(3),
+      'PATCH',
+      '/cashier/parcels/3/cancel',
+      undefined,
+    ],
+  ])(
+    '%s sends its request, answers true, changes nothing',
+    async (_name, run, method, path, body) => {
+      const { provider, backend, announcements } = setup();
+      expect(await run(provider)).toBe(true);
+      expect(backend.requests).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
+      expect(announcements()).toBe(0);
+    },
+  );
 
   it('answers false on failure and never raises', async () => {
     const provider = new OrderProvider({
-      api: { send: () => Promise.reject(new HttpError('http', 'Request failed with status code 422', 422)) },
+      api: {
+        send: () =>
+          Promise.reject(new HttpError('http', 'Request failed with status code 422', 422)),
+      },
       polling: new PollingServiceImpl({ send: () => Promise.reject(new Error('no')) }),
     });
     expect(await provider.markChefOrderReady(1)).toBe(false);

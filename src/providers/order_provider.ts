@@ -92,7 +92,10 @@ function firstById<T extends { id: number }>(list: readonly T[]): Map<number, T>
 }
 
 /** Items that became prepared or cancelled, in the order of the new list and its items. */
-export function itemEvents(current: readonly OrderModel[], next: readonly OrderModel[]): PollItemEvent[] {
+export function itemEvents(
+  current: readonly OrderModel[],
+  next: readonly OrderModel[],
+): PollItemEvent[] {
   const events: PollItemEvent[] = [];
   const oldOrders = firstById(current);
   for (const order of next) {
@@ -132,7 +135,10 @@ export function mergeCashierOrder(newer: OrderModel, older: OrderModel | undefin
   });
 }
 
-export function mergeCashierOrders(next: readonly OrderModel[], current: readonly OrderModel[]): OrderModel[] {
+export function mergeCashierOrders(
+  next: readonly OrderModel[],
+  current: readonly OrderModel[],
+): OrderModel[] {
   const oldOrders = firstById(current);
   return next.map((order) => mergeCashierOrder(order, oldOrders.get(order.id)));
 }
@@ -226,7 +232,8 @@ export class OrderProvider extends Notifier {
     this.subscription = this.polling.channel.on(this.onPoll);
     this.failureSubscription?.();
     this.failureSubscription = this.polling.failures?.on(() => this.connection.failed()) ?? null;
-    if (this.currentPanel !== null) this.polling.start(this.currentPanel, instantFor(this.currentPanel));
+    if (this.currentPanel !== null)
+      this.polling.start(this.currentPanel, instantFor(this.currentPanel));
   }
 
   stopPolling(): void {
@@ -355,7 +362,11 @@ export class OrderProvider extends Notifier {
   markChefOrderReady(orderId: number): Promise<boolean> {
     return this.change(Endpoints.markChefOrderReady(orderId));
   }
-  updateCashierParcelItem(itemId: number, quantity: number, notes: string | null): Promise<boolean> {
+  updateCashierParcelItem(
+    itemId: number,
+    quantity: number,
+    notes: string | null,
+  ): Promise<boolean> {
     return this.change(Endpoints.updateParcelItem(itemId, quantity, notes));
   }
   cancelCashierParcelItem(itemId: number): Promise<boolean> {

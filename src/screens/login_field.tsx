@@ -42,7 +42,9 @@ export function LoginField(props: LoginFieldProps) {
         inputRef={props.inputRef}
         inputProps={{ ...props.inputProps, 'aria-describedby': props.error ? helperId : undefined }}
         startAdornment={<InputAdornment position="start">{props.start}</InputAdornment>}
-        endAdornment={props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined}
+        endAdornment={
+          props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined
+        }
       />
       {props.error && <FormHelperText id={helperId}>{props.error}</FormHelperText>}
     </FormControl>

@@ -91,7 +91,10 @@ export function LoginScreen() {
         p: '24px',
       }}
     >
-      <Card elevation={6} sx={{ width: '100%', maxWidth: 400, borderRadius: '20px', overflow: 'hidden' }}>
+      <Card
+        elevation={6}
+        sx={{ width: '100%', maxWidth: 400, borderRadius: '20px', overflow: 'hidden' }}
+      >
         <Box
           sx={{
             background: `linear-gradient(to bottom right, ${Brand.blue}, ${Brand.indigo})`,
@@ -139,7 +142,12 @@ export function LoginScreen() {
           </Box>
         </Box>
         <InsecureAddressNotice />
-        <Box component="form" noValidate onSubmit={signIn} sx={{ p: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={signIn}
+          sx={{ p: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}
+        >
           <LoginField
             id="login"
             label="Phone Number or Email"
@@ -148,7 +156,12 @@ export function LoginScreen() {
             onChange={setLogin}
             error={errors.login}
             autoComplete="username"
-            inputProps={{ autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, inputMode: 'text' }}
+            inputProps={{
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              inputMode: 'text',
+            }}
             onKeyDown={(e) => {
               // Enter here moves on to the password, as a phone keyboard's "next" does.
               if (e.key === 'Enter') {
@@ -170,7 +183,12 @@ export function LoginScreen() {
             inputProps={{ enterKeyHint: 'go' }}
             start={<LockOutlined />}
             end={
-              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end" sx={{ width: 44, height: 44 }}>
+              <IconButton
+                aria-label={obscure ? 'Show password' : 'Hide password'}
+                onClick={() => setObscure((o) => !o)}
+                edge="end"
+                sx={{ width: 44, height: 44 }}
+              >
                 {obscure ? <VisibilityOff /> : <Visibility />}
               </IconButton>
             }
@@ -179,7 +197,13 @@ export function LoginScreen() {
             type="submit"
             disabled={loading}
             fullWidth
-            startIcon={loading ? <CircularProgress size={18} thickness={4} sx={{ color: Colour.white }} /> : <LoginIcon sx={{ fontSize: 20 }} />}
+            startIcon={
+              loading ? (
+                <CircularProgress size={18} thickness={4} sx={{ color: Colour.white }} />
+              ) : (
+                <LoginIcon sx={{ fontSize: 20 }} />
+              )
+            }
             sx={{
               height: 50,
               borderRadius: '10px',
@@ -205,7 +229,9 @@ export function LoginScreen() {
           }}
         >
           <ShieldOutlined sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>Secure Login Portal</Typography>
+          <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>
+            Secure Login Portal
+          </Typography>
         </Box>
       </Card>
     </Box>

@@ -25,17 +25,36 @@ function renderProfile(u: UserModel | null) {
   return auth;
 }
 
-const values = (u: UserModel | null) => Object.fromEntries(profileRows(u).map((r) => [r.label, r.value ?? '—']));
+const values = (u: UserModel | null) =>
+  Object.fromEntries(profileRows(u).map((r) => [r.label, r.value ?? '—']));
 
 describe('ProfileScreen', () => {
   it.each([
     [
       'a cashier with an empty branch',
-      user({ id: 12, name: 'Meera', email: 'm@x.in', role: 'cashier', tenantName: 'Spice Route', branchName: '' }),
-      { Name: 'Meera', Email: 'm@x.in', Role: 'CASHIER', Restaurant: 'Spice Route', Branch: 'N/A', 'Employee ID': '#12' },
+      user({
+        id: 12,
+        name: 'Meera',
+        email: 'm@x.in',
+        role: 'cashier',
+        tenantName: 'Spice Route',
+        branchName: '',
+      }),
+      {
+        Name: 'Meera',
+        Email: 'm@x.in',
+        Role: 'CASHIER',
+        Restaurant: 'Spice Route',
+        Branch: 'N/A',
+        'Employee ID': '#12',
+      },
     ],
     ['a user whose id is 0', user({ id: 0, role: 'chef' }), { 'Employee ID': '#0' }],
-    ['no user', null, { Name: '—', Email: '—', Role: '', Restaurant: 'N/A', Branch: 'N/A', 'Employee ID': '#—' }],
+    [
+      'no user',
+      null,
+      { Name: '—', Email: '—', Role: '', Restaurant: 'N/A', Branch: 'N/A', 'Employee ID': '#—' },
+    ],
   ])('rows for %s', (_, u, expected) => {
     expect(values(u)).toMatchObject(expected);
   });
@@ -76,7 +95,11 @@ describe('ProfileScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Extra large' }));
     expect(sound).not.toBeChecked();
     deviceSettings.forget();
-    expect(deviceSettings.get()).toEqual({ keepScreenOn: true, soundOn: false, textSize: 'xlarge' });
+    expect(deviceSettings.get()).toEqual({
+      keepScreenOn: true,
+      soundOn: false,
+      textSize: 'xlarge',
+    });
   });
 
   it('a waiter sees no kitchen settings', () => {
@@ -89,8 +112,16 @@ describe('device settings', () => {
   it.each<[string, string | null, object]>([
     ['nothing stored', null, { keepScreenOn: true, soundOn: true, textSize: 'normal' }],
     ['not JSON', '{oops', { keepScreenOn: true, soundOn: true, textSize: 'normal' }],
-    ['one bad field keeps the others', '{"keepScreenOn":"no","soundOn":false,"textSize":"huge"}', { keepScreenOn: true, soundOn: false, textSize: 'normal' }],
-    ['all three set', '{"keepScreenOn":false,"soundOn":false,"textSize":"large"}', { keepScreenOn: false, soundOn: false, textSize: 'large' }],
+    [
+      'one bad field keeps the others',
+      '{"keepScreenOn":"no","soundOn":false,"textSize":"huge"}',
+      { keepScreenOn: true, soundOn: false, textSize: 'normal' },
+    ],
+    [
+      'all three set',
+      '{"keepScreenOn":false,"soundOn":false,"textSize":"large"}',
+      { keepScreenOn: false, soundOn: false, textSize: 'large' },
+    ],
   ])('%s', (_, raw, expected) => {
     expect(readDeviceSettings(raw)).toEqual(expected);
   });

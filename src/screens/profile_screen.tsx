@@ -40,8 +40,16 @@ export function profileRows(user: UserModel | null): ProfileRow[] {
     { icon: <PersonOutline />, label: 'Name', value: user ? user.name : null },
     { icon: <EmailOutlined />, label: 'Email', value: user ? user.email : null },
     { icon: <BadgeOutlined />, label: 'Role', value: user ? user.role.toUpperCase() : '' },
-    { icon: <StorefrontOutlined />, label: 'Restaurant', value: user && user.tenantName !== '' ? user.tenantName : 'N/A' },
-    { icon: <LocationOnOutlined />, label: 'Branch', value: user && user.branchName !== '' ? user.branchName : 'N/A' },
+    {
+      icon: <StorefrontOutlined />,
+      label: 'Restaurant',
+      value: user && user.tenantName !== '' ? user.tenantName : 'N/A',
+    },
+    {
+      icon: <LocationOnOutlined />,
+      label: 'Branch',
+      value: user && user.branchName !== '' ? user.branchName : 'N/A',
+    },
     { icon: <Tag />, label: 'Employee ID', value: `#${user ? String(user.id) : '—'}` },
   ];
 }
@@ -49,7 +57,17 @@ export function profileRows(user: UserModel | null): ProfileRow[] {
 function RoleBadge({ role, color }: { role: string | undefined; color: string }) {
   return (
     <Box
-      sx={{ px: '16px', py: '6px', borderRadius: '999px', backgroundColor: alpha(color, 0.15), color, fontWeight: 700, fontSize: 13, letterSpacing: 0.6, minHeight: 28 }}
+      sx={{
+        px: '16px',
+        py: '6px',
+        borderRadius: '999px',
+        backgroundColor: alpha(color, 0.15),
+        color,
+        fontWeight: 700,
+        fontSize: 13,
+        letterSpacing: 0.6,
+        minHeight: 28,
+      }}
     >
       {role ? role.toUpperCase() : ''}
     </Box>
@@ -59,15 +77,29 @@ function RoleBadge({ role, color }: { role: string | undefined; color: string })
 function InfoCard({ user, color }: { user: UserModel | null; color: string }) {
   const rows = profileRows(user);
   return (
-    <Card variant="outlined" sx={{ width: '100%', borderRadius: '12px', borderColor: Brand.lightGrey }}>
+    <Card
+      variant="outlined"
+      sx={{ width: '100%', borderRadius: '12px', borderColor: Brand.lightGrey }}
+    >
       {rows.map((row, index) => (
         <Fragment key={row.label}>
-          {index > 0 && <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey, ml: '56px' }} />}
+          {index > 0 && (
+            <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey, ml: '56px' }} />
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px', gap: '16px' }}>
             <Box sx={{ color, display: 'flex' }}>{row.icon}</Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>{row.label}</Typography>
-              <Typography sx={{ fontSize: 15, fontWeight: 600, color: Brand.nearBlack, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>
+                {row.label}
+              </Typography>
+              <Typography
+                sx={{
+                  fontSize: 15,
+                  fontWeight: 600,
+                  color: Brand.nearBlack,
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {row.value ?? '—'}
               </Typography>
             </Box>
@@ -91,18 +123,42 @@ function KitchenSettings({ color }: { color: string }) {
     <FormControlLabel
       label={label}
       labelPlacement="start"
-      control={<Switch checked={on} onChange={(_, checked) => change(checked)} slotProps={{ input: { role: 'switch' } }} />}
-      sx={{ display: 'flex', mx: 0, px: '16px', minHeight: 56, justifyContent: 'space-between', '& .MuiFormControlLabel-label': { fontSize: 15, fontWeight: 600, color: Brand.nearBlack } }}
+      control={
+        <Switch
+          checked={on}
+          onChange={(_, checked) => change(checked)}
+          slotProps={{ input: { role: 'switch' } }}
+        />
+      }
+      sx={{
+        display: 'flex',
+        mx: 0,
+        px: '16px',
+        minHeight: 56,
+        justifyContent: 'space-between',
+        '& .MuiFormControlLabel-label': { fontSize: 15, fontWeight: 600, color: Brand.nearBlack },
+      }}
     />
   );
   return (
-    <Card variant="outlined" aria-label="This device" sx={{ width: '100%', borderRadius: '12px', borderColor: Brand.lightGrey }}>
-      {toggle('Keep screen on', settings.keepScreenOn, (on) => deviceSettings.set({ keepScreenOn: on }))}
+    <Card
+      variant="outlined"
+      aria-label="This device"
+      sx={{ width: '100%', borderRadius: '12px', borderColor: Brand.lightGrey }}
+    >
+      {toggle('Keep screen on', settings.keepScreenOn, (on) =>
+        deviceSettings.set({ keepScreenOn: on }),
+      )}
       <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey }} />
-      {toggle('Sound for new tickets', settings.soundOn, (on) => deviceSettings.set({ soundOn: on }))}
+      {toggle('Sound for new tickets', settings.soundOn, (on) =>
+        deviceSettings.set({ soundOn: on }),
+      )}
       <Box sx={{ height: '1px', backgroundColor: Brand.lightGrey }} />
       <Box sx={{ px: '16px', py: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Typography id="text-size-label" sx={{ fontSize: 15, fontWeight: 600, color: Brand.nearBlack }}>
+        <Typography
+          id="text-size-label"
+          sx={{ fontSize: 15, fontWeight: 600, color: Brand.nearBlack }}
+        >
           Text size
         </Typography>
         <ToggleButtonGroup
@@ -115,7 +171,11 @@ function KitchenSettings({ color }: { color: string }) {
           }}
         >
           {TEXT_SIZE_CHOICES.map((choice) => (
-            <ToggleButton key={choice.value} value={choice.value} sx={{ minHeight: 44, fontSize: 14, '&.Mui-selected': { color, fontWeight: 700 } }}>
+            <ToggleButton
+              key={choice.value}
+              value={choice.value}
+              sx={{ minHeight: 44, fontSize: 14, '&.Mui-selected': { color, fontWeight: 700 } }}
+            >
               {choice.label}
             </ToggleButton>
           ))}
@@ -133,8 +193,30 @@ export function ProfileScreen() {
   return (
     <>
       <TitleBar title="Profile" color={color} />
-      <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', maxWidth: 600, mx: 'auto', width: '100%' }}>
-        <Avatar sx={{ width: 96, height: 96, backgroundColor: alpha(color, 0.15), color, fontSize: 40, fontWeight: 700 }}>{initial}</Avatar>
+      <Box
+        sx={{
+          p: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '16px',
+          maxWidth: 600,
+          mx: 'auto',
+          width: '100%',
+        }}
+      >
+        <Avatar
+          sx={{
+            width: 96,
+            height: 96,
+            backgroundColor: alpha(color, 0.15),
+            color,
+            fontSize: 40,
+            fontWeight: 700,
+          }}
+        >
+          {initial}
+        </Avatar>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
           {user ? user.name : 'Unknown'}
         </Typography>
@@ -146,7 +228,15 @@ export function ProfileScreen() {
           fullWidth
           startIcon={<Logout />}
           onClick={() => void auth.logout()}
-          sx={{ height: 48, borderRadius: '8px', borderColor: Brand.red, color: Brand.red, fontSize: 16, borderWidth: 1, '&:hover': { borderColor: Brand.red, backgroundColor: alpha(Brand.red, 0.06) } }}
+          sx={{
+            height: 48,
+            borderRadius: '8px',
+            borderColor: Brand.red,
+            color: Brand.red,
+            fontSize: 16,
+            borderWidth: 1,
+            '&:hover': { borderColor: Brand.red, backgroundColor: alpha(Brand.red, 0.06) },
+          }}
         >
           Logout
         </Button>

@@ -4,11 +4,18 @@ import { ApiServiceImpl } from './api_service';
 import { Endpoints } from './endpoints';
 import { scriptedFetch } from '../testing/fake_backend';
 
-async function api(routes: Parameters<typeof scriptedFetch>[0] = {}, stored: Record<string, string> = {}) {
+async function api(
+  routes: Parameters<typeof scriptedFetch>[0] = {},
+  stored: Record<string, string> = {},
+) {
   const store = new MemorySecureStore();
   for (const [k, v] of Object.entries(stored)) await store.write(k, v);
   const backend = scriptedFetch(routes);
-  const service = new ApiServiceImpl({ store, fetch: backend.fetch, origin: 'https://tavaro.example' });
+  const service = new ApiServiceImpl({
+    store,
+    fetch: backend.fetch,
+    origin: 'https://tavaro.example',
+  });
   await service.init();
   return { service, store, seen: backend.seen };
 }
@@ -22,7 +29,11 @@ describe('ApiService', () => {
     await store.write('user_role', 'chef');
     await service.clearToken();
     await service.send(Endpoints.profile());
-    expect(seen.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer secret-1', undefined]);
+    expect(seen.map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      'Bearer secret-1',
+      undefined,
+    ]);
     expect(store.values.size).toBe(0);
   });
 
@@ -36,7 +47,9 @@ describe('ApiService', () => {
   it('polls with panel and instant as query parameters under the API prefix', async () => {
     const { service, seen } = await api();
     await service.send(Endpoints.poll('chef', false));
-    expect(seen[0]!.url).toBe('https://tavaro.example/api/mobile/orders/poll?panel=chef&instant=false');
+    expect(seen[0]!.url).toBe(
+      'https://tavaro.example/api/mobile/orders/poll?panel=chef&instant=false',
+    );
   });
 
   it('runs the 401 callback once per failing request and never for 403 or 422', async () => {
@@ -61,21 +74,69 @@ describe('ApiService', () => {
 
 describe('endpoint catalogue', () => {
   it.each([
-    ['serve uses the id in the path and sends no body', Endpoints.serveOrder(57), { method: 'PATCH', path: '/waiter/orders/57/serve' }],
+    [
+      'serve uses the id in the path and sends no body',
+      Endpoints.serveOrder(57),
+      { method: 'PATCH', path: '/waiter/orders/57/serve' },
+    ],
     [
       'adding items always notifies the chef and never the cashier',
       Endpoints.addWaiterOrderItems(9, []),
-      { method: 'POST', path: '/waiter/orders/9/add-items', body: { items: [], notify_chef: true, notify_cashier_instant: false } },
+      {
+        method: 'POST',
+        path: '/waiter/orders/9/add-items',
+        body: { items: [], notify_chef: true, notify_cashier_instant: false },
+      },
     ],
-    ['a waiter parcel sends is_parcel 1 and no table', Endpoints.createWaiterOrder({ isParcel: true, items: [], tableId: 3 }), { method: 'POST', path: '/waiter/orders', body: { is_parcel: 1, items: [] } }],
-    ['a table order sends is_parcel 0 and the table id', Endpoints.createWaiterOrder({ isParcel: false, items: [], tableId: 3 }), { method: 'POST', path: '/waiter/orders', body: { is_parcel: 0, items: [], table_id: 3 } }],
-    ['a cashier parcel sends no is_parcel and no blank notes', Endpoints.createParcel([], '   '), { method: 'POST', path: '/cashier/parcels', body: { items: [] } }],
-    ['a cashier parcel sends its notes trimmed', Endpoints.createParcel([], ' Extra napkins '), { method: 'POST', path: '/cashier/parcels', body: { items: [], customer_notes: 'Extra napkins' } }],
-    ['cash with an empty field sends no cash_received', Endpoints.processPayment(4, { mode: 'cash', grandTotal: 105 }), { body: { payment_mode: 'cash', grand_total: 105 } }],
-    ['cash that does not read as a number sends null', Endpoints.processPayment(4, { mode: 'cash', grandTotal: 105, cashReceived: null }), { body: { payment_mode: 'cash', grand_total: 105, cash_received: null } }],
-    ['UPI never sends cash_received', Endpoints.processPayment(4, { mode: 'upi', grandTotal: 105, cashReceived: 200 }), { body: { payment_mode: 'upi', grand_total: 105 } }],
-    ['an item edit sends null notes', Endpoints.updateChefItem(12, 2, null), { path: '/chef/order-items/12', body: { quantity: 2, notes: null } }],
-    ['the category reset sends an empty list', Endpoints.resetCategoryOrder(), { body: { ids: [], reset: true } }],
+    [
+      'a waiter parcel sends is_parcel 1 and no table',
+      Endpoints.createWaiterOrder({ isParcel: true, items: [], tableId: 3 }),
+      { method: 'POST', path: '/waiter/orders', body: { is_parcel: 1, items: [] } },
+    ],
+    [
+      'a table order sends is_parcel 0 and the table id',
+      Endpoints.createWaiterOrder({ isParcel: false, items: [], tableId: 3 }),
+      { method: 'POST', path: '/waiter/orders', body: { is_parcel: 0, items: [], table_id: 3 } },
+    ],
+    [
+      'a cashier parcel sends no is_parcel and no blank notes',
+      Endpoints.createParcel([], '   '),
+      { method: 'POST', path: '/cashier/parcels', body: { items: [] } },
+    ],
+    [
+      'a cashier parcel sends its notes trimmed',
+      Endpoints.createParcel([], ' Extra napkins '),
+      {
+        method: 'POST',
+        path: '/cashier/parcels',
+        body: { items: [], customer_notes: 'Extra napkins' },
+      },
+    ],
+    [
+      'cash with an empty field sends no cash_received',
+      Endpoints.processPayment(4, { mode: 'cash', grandTotal: 105 }),
+      { body: { payment_mode: 'cash', grand_total: 105 } },
+    ],
+    [
+      'cash that does not read as a number sends null',
+      Endpoints.processPayment(4, { mode: 'cash', grandTotal: 105, cashReceived: null }),
+      { body: { payment_mode: 'cash', grand_total: 105, cash_received: null } },
+    ],
+    [
+      'UPI never sends cash_received',
+      Endpoints.processPayment(4, { mode: 'upi', grandTotal: 105, cashReceived: 200 }),
+      { body: { payment_mode: 'upi', grand_total: 105 } },
+    ],
+    [
+      'an item edit sends null notes',
+      Endpoints.updateChefItem(12, 2, null),
+      { path: '/chef/order-items/12', body: { quantity: 2, notes: null } },
+    ],
+    [
+      'the category reset sends an empty list',
+      Endpoints.resetCategoryOrder(),
+      { body: { ids: [], reset: true } },
+    ],
   ])('%s', (_, request, expected) => {
     expect(request).toMatchObject(expected);
     // Bodies must match exactly: a key too many is as wrong as one missing.

@@ -1,5 +1,13 @@
 /** The one door to the backend: origin, API prefix, JSON headers, time limits, bearer token, 401 hook. */
-import { createHttpClient, HttpError, type FetchLike, type HttpClient, type HttpMethod, type HttpRequestOptions, type HttpResponse } from '../platform/http';
+import {
+  createHttpClient,
+  HttpError,
+  type FetchLike,
+  type HttpClient,
+  type HttpMethod,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
@@ -92,7 +100,11 @@ export class ApiServiceImpl implements ApiClient {
     return this.client;
   }
 
-  private async request(method: HttpMethod, path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+  private async request(
+    method: HttpMethod,
+    path: string,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     const client = this.http();
     const sentWith = this.token;
     try {
@@ -100,7 +112,13 @@ export class ApiServiceImpl implements ApiClient {
     } catch (error) {
       // A 401 for a token that is no longer ours (a slow answer from before a new sign-in) says
       // nothing about the session now.
-      if (error instanceof HttpError && error.status === 401 && this.on401 && sentWith === this.token) this.on401();
+      if (
+        error instanceof HttpError &&
+        error.status === 401 &&
+        this.on401 &&
+        sentWith === this.token
+      )
+        this.on401();
       throw error;
     }
   }

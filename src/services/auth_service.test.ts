@@ -28,13 +28,32 @@ describe('sign-in error messages', () => {
   it.each([
     [new HttpError('http', 'Request failed with status code 401', 401, {}), 'Invalid credentials.'],
     [new HttpError('http', 'x', 403, {}), 'Access denied for this role.'],
-    [new HttpError('http', 'x', 422, { errors: { login: ['Login is required.', 'b'], password: ['c', 'd'] } }), 'Login is required.'],
+    [
+      new HttpError('http', 'x', 422, {
+        errors: { login: ['Login is required.', 'b'], password: ['c', 'd'] },
+      }),
+      'Login is required.',
+    ],
     [new HttpError('http', 'x', 422, { message: 'Check the form.' }), 'Check the form.'],
     [new HttpError('http', 'x', 422, '<html>oops</html>'), 'Validation error.'],
-    [new HttpError('http', 'Request failed with status code 502', 502, '<html>Bad gateway</html>'), 'Request failed with status code 502'],
-    [new HttpError('http', 'Request failed with status code 429', 429, { message: 'Too many failed sign-ins. Try again in 5 minutes.' }), 'Too many failed sign-ins. Try again in 5 minutes.'],
-    [new HttpError('http', 'Request failed with status code 429', 429, '<html>slow down</html>'), 'Request failed with status code 429'],
-    [new HttpError('connection', 'Connection failed: the server could not be reached.'), 'Connection failed: the server could not be reached.'],
+    [
+      new HttpError('http', 'Request failed with status code 502', 502, '<html>Bad gateway</html>'),
+      'Request failed with status code 502',
+    ],
+    [
+      new HttpError('http', 'Request failed with status code 429', 429, {
+        message: 'Too many failed sign-ins. Try again in 5 minutes.',
+      }),
+      'Too many failed sign-ins. Try again in 5 minutes.',
+    ],
+    [
+      new HttpError('http', 'Request failed with status code 429', 429, '<html>slow down</html>'),
+      'Request failed with status code 429',
+    ],
+    [
+      new HttpError('connection', 'Connection failed: the server could not be reached.'),
+      'Connection failed: the server could not be reached.',
+    ],
     [new HttpError('connection', ''), 'Network error. Check your connection.'],
   ])('%#: %s', (error, message) => {
     expect(loginErrorMessage(error)).toBe(message);
@@ -46,7 +65,13 @@ describe('AuthService', () => {
     const { auth, store } = await service({ body: { token: 'tok', user } });
     expect(await auth.login('asha@tavaro.local', 'pw')).toEqual(user);
     expect(store.values.get('auth_token')).toBe('tok');
-    expect(Object.fromEntries(store.values)).toMatchObject({ user_id: '7', user_role: 'cashier', gst_enabled: 'true', gst_cgst_pct: '2.5', user_branch_id: '2' });
+    expect(Object.fromEntries(store.values)).toMatchObject({
+      user_id: '7',
+      user_role: 'cashier',
+      gst_enabled: 'true',
+      gst_cgst_pct: '2.5',
+      user_branch_id: '2',
+    });
     expect(await auth.getSavedUser()).toEqual(user);
   });
 
@@ -67,14 +92,26 @@ describe('AuthService', () => {
   });
 
   it('GST counts as on only for enabled exactly true; a missing mode comes back as empty text', async () => {
-    const one = await service({ body: { token: 'tok', user: { ...user, gst: { enabled: 1, mode: 'excluded' } } } });
+    const one = await service({
+      body: { token: 'tok', user: { ...user, gst: { enabled: 1, mode: 'excluded' } } },
+    });
     await one.auth.login('a', 'b');
-    expect([...one.store.values.keys()].filter((k) => k.startsWith('gst_'))).toEqual(['gst_enabled']);
+    expect([...one.store.values.keys()].filter((k) => k.startsWith('gst_'))).toEqual([
+      'gst_enabled',
+    ]);
     expect((await one.auth.getSavedUser())?.gst).toEqual({ enabled: false });
 
-    const noMode = await service({ body: { token: 'tok', user: { ...user, gst: { enabled: true, cgst_pct: 9 } } } });
+    const noMode = await service({
+      body: { token: 'tok', user: { ...user, gst: { enabled: true, cgst_pct: 9 } } },
+    });
     await noMode.auth.login('a', 'b');
-    expect((await noMode.auth.getSavedUser())?.gst).toEqual({ enabled: true, mode: '', cgst_pct: 9, sgst_pct: 0, total_pct: 0 });
+    expect((await noMode.auth.getSavedUser())?.gst).toEqual({
+      enabled: true,
+      mode: '',
+      cgst_pct: 9,
+      sgst_pct: 0,
+      total_pct: 0,
+    });
   });
 
   it('a stored user without branch id or with an unreadable id reads back with the fallbacks', async () => {
@@ -83,7 +120,13 @@ describe('AuthService', () => {
     await store.write('user_role', 'chef');
     await store.write('user_id', 'abc');
     const saved = await auth.getSavedUser();
-    expect(saved).toMatchObject({ id: 0, role: 'chef', name: '', tenant_id: 0, gst: { enabled: false } });
+    expect(saved).toMatchObject({
+      id: 0,
+      role: 'chef',
+      name: '',
+      tenant_id: 0,
+      gst: { enabled: false },
+    });
     expect(saved).not.toHaveProperty('branch_id');
   });
 

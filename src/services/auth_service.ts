@@ -18,7 +18,6 @@ export const USER_KEYS = [
 ] as const;
 export const GST_KEYS = ['gst_mode', 'gst_cgst_pct', 'gst_sgst_pct', 'gst_total_pct'] as const;
 
-
 function parseInteger(text: string | null): number | undefined {
   if (text === null || !/^[+-]?\d+$/.test(text.trim())) return undefined;
   const value = Number(text.trim());
@@ -48,7 +47,8 @@ export function loginErrorMessage(error: unknown): string {
     return 'Validation error.';
   }
   // A throttled sign-in says when to try again; a bare status code would not.
-  if (error.status === 429 && isJsonObject(error.body) && typeof error.body.message === 'string') return error.body.message;
+  if (error.status === 429 && isJsonObject(error.body) && typeof error.body.message === 'string')
+    return error.body.message;
   return error.description || 'Network error. Check your connection.';
 }
 
@@ -160,7 +160,8 @@ export class AuthService {
       await this.api.send(Endpoints.profile());
       return true;
     } catch (error) {
-      if (error instanceof HttpError && (error.status === 401 || error.status === 403)) return false;
+      if (error instanceof HttpError && (error.status === 401 || error.status === 403))
+        return false;
       return null;
     }
   }

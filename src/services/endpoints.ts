@@ -18,9 +18,12 @@ export interface ApiItem {
 export type PollPanel = 'waiter' | 'chef' | 'cashier_parcels' | 'cashier' | 'cashier_instant';
 
 const id = (value: number): string => String(Math.trunc(value));
-const get = (path: string, params?: Record<string, string>): ApiRequest => (params ? { method: 'GET', path, params } : { method: 'GET', path });
-const patch = (path: string, body?: unknown): ApiRequest => (body === undefined ? { method: 'PATCH', path } : { method: 'PATCH', path, body });
-const post = (path: string, body?: unknown): ApiRequest => (body === undefined ? { method: 'POST', path } : { method: 'POST', path, body });
+const get = (path: string, params?: Record<string, string>): ApiRequest =>
+  params ? { method: 'GET', path, params } : { method: 'GET', path };
+const patch = (path: string, body?: unknown): ApiRequest =>
+  body === undefined ? { method: 'PATCH', path } : { method: 'PATCH', path, body };
+const post = (path: string, body?: unknown): ApiRequest =>
+  body === undefined ? { method: 'POST', path } : { method: 'POST', path, body };
 const itemEdit = (quantity: number, notes: string | null) => ({ quantity, notes });
 
 export const Endpoints = {
@@ -32,7 +35,8 @@ export const Endpoints = {
   deleteFcmToken: (): ApiRequest => ({ method: 'DELETE', path: '/fcm-token' }),
 
   // Polling
-  poll: (panel: PollPanel, instant: boolean) => get('/orders/poll', { panel, instant: instant ? 'true' : 'false' }),
+  poll: (panel: PollPanel, instant: boolean) =>
+    get('/orders/poll', { panel, instant: instant ? 'true' : 'false' }),
   /** The cashier's new-order alert reads the poll without the instant flag. */
   pollForAlert: (panel: 'cashier' | 'cashier_instant') => get('/orders/poll', { panel }),
 
@@ -45,7 +49,11 @@ export const Endpoints = {
       ...(order.isParcel || order.tableId === undefined ? {} : { table_id: order.tableId }),
     }),
   addWaiterOrderItems: (orderId: number, items: ApiItem[]) =>
-    post(`/waiter/orders/${id(orderId)}/add-items`, { items, notify_chef: true, notify_cashier_instant: false }),
+    post(`/waiter/orders/${id(orderId)}/add-items`, {
+      items,
+      notify_chef: true,
+      notify_cashier_instant: false,
+    }),
   serveOrder: (orderId: number) => patch(`/waiter/orders/${id(orderId)}/serve`),
   checkoutOrder: (orderId: number) => patch(`/waiter/orders/${id(orderId)}/checkout`),
   cancelWaiterOrder: (orderId: number) => patch(`/waiter/orders/${id(orderId)}/cancel`),
@@ -61,9 +69,11 @@ export const Endpoints = {
   // Kitchen
   chefPendingOrders: () => get('/chef/orders/pending'),
   chefCompletedOrders: () => get('/chef/orders/completed'),
-  markChefOrderReady: (orderId: number) => patch(`/chef/orders/${id(orderId)}/ready`, { notify: true }),
+  markChefOrderReady: (orderId: number) =>
+    patch(`/chef/orders/${id(orderId)}/ready`, { notify: true }),
   cancelChefOrder: (orderId: number) => patch(`/chef/orders/${id(orderId)}/cancel`),
-  markChefItemPrepared: (itemId: number) => patch(`/chef/order-items/${id(itemId)}/status`, { status: 'prepared' }),
+  markChefItemPrepared: (itemId: number) =>
+    patch(`/chef/order-items/${id(itemId)}/status`, { status: 'prepared' }),
   updateChefItem: (itemId: number, quantity: number, notes: string | null) =>
     patch(`/chef/order-items/${id(itemId)}`, itemEdit(quantity, notes)),
   cancelChefItem: (itemId: number) => patch(`/chef/order-items/${id(itemId)}/cancel`),
@@ -72,11 +82,16 @@ export const Endpoints = {
   cashierPayments: () => get('/cashier/payments'),
   cashierPaymentsInstant: () => get('/cashier/payments/instant'),
   /** cashReceived: undefined leaves the key out (UPI, or an empty cash field); null sends JSON null. */
-  processPayment: (orderId: number, payment: { mode: 'cash' | 'upi'; grandTotal: number; cashReceived?: number | null }) =>
+  processPayment: (
+    orderId: number,
+    payment: { mode: 'cash' | 'upi'; grandTotal: number; cashReceived?: number | null },
+  ) =>
     patch(`/cashier/payments/${id(orderId)}/process`, {
       payment_mode: payment.mode,
       grand_total: payment.grandTotal,
-      ...(payment.mode === 'cash' && payment.cashReceived !== undefined ? { cash_received: payment.cashReceived } : {}),
+      ...(payment.mode === 'cash' && payment.cashReceived !== undefined
+        ? { cash_received: payment.cashReceived }
+        : {}),
     }),
   paymentHistory: () => get('/cashier/payments/history'),
   cashierBill: (orderId: number) => get(`/cashier/bill/${id(orderId)}`),
@@ -86,7 +101,8 @@ export const Endpoints = {
     const notes = customerNotes.trim();
     return post('/cashier/parcels', notes === '' ? { items } : { items, customer_notes: notes });
   },
-  addParcelItems: (orderId: number, items: ApiItem[]) => post(`/cashier/parcels/${id(orderId)}/add-items`, { items }),
+  addParcelItems: (orderId: number, items: ApiItem[]) =>
+    post(`/cashier/parcels/${id(orderId)}/add-items`, { items }),
   cancelParcel: (orderId: number) => patch(`/cashier/parcels/${id(orderId)}/cancel`),
   updateParcelItem: (itemId: number, quantity: number, notes: string | null) =>
     patch(`/cashier/parcel-items/${id(itemId)}`, itemEdit(quantity, notes)),

@@ -25,7 +25,9 @@ describe('FcmService tokens', () => {
   it('uploadToken posts the device token', async () => {
     const { fcm, requests } = setup();
     await fcm.uploadToken();
-    expect(requests).toEqual([{ method: 'POST', path: '/fcm-token', body: { token: 'test-token' } }]);
+    expect(requests).toEqual([
+      { method: 'POST', path: '/fcm-token', body: { token: 'test-token' } },
+    ]);
   });
 
   it('push off: no token, no upload; sign-out still withdraws from the backend', async () => {
@@ -81,7 +83,9 @@ describe('FcmService start-up and permission', () => {
     notifications.gesture();
     await upload;
     expect(notifications.requests).toBe(1);
-    expect(requests).toEqual([{ method: 'POST', path: '/fcm-token', body: { token: 'test-token' } }]);
+    expect(requests).toEqual([
+      { method: 'POST', path: '/fcm-token', body: { token: 'test-token' } },
+    ]);
   });
 
   it('a denied permission means no notifications and nothing else', async () => {
@@ -110,14 +114,23 @@ describe('FcmService notifications', () => {
     await fcm.init();
     const answers = await worker.relay(
       {
-        data: { daily_number: '12', table_number: '4', event_type: 'new_order', target_role: 'cashier', items: '[{"name":"Tea","quantity":2}]' },
+        data: {
+          daily_number: '12',
+          table_number: '4',
+          event_type: 'new_order',
+          target_role: 'cashier',
+          items: '[{"name":"Tea","quantity":2}]',
+        },
         notification: { title: 'ignored', body: 'ignored' },
       },
       'tavaro-from-worker',
     );
     expect(answers).toEqual([true]);
     expect(notifications.shown).toHaveLength(1);
-    expect(notifications.shown[0]).toMatchObject({ title: '🔔 New Order — Order #12 — Table 4', options: { body: '• 2× Tea', tag: 'tavaro-from-worker' } });
+    expect(notifications.shown[0]).toMatchObject({
+      title: '🔔 New Order — Order #12 — Table 4',
+      options: { body: '• 2× Tea', tag: 'tavaro-from-worker' },
+    });
   });
 
   it('a relay the page cannot show or read is answered "not shown" and logged, so the worker shows it', async () => {
@@ -134,8 +147,12 @@ describe('FcmService notifications', () => {
 
   it('empty texts show nothing', async () => {
     const { fcm, notifications } = setup();
-    await fcm.showLocalNotification({ data: { daily_number: '4', event_type: 'item_prepared', target_role: 'chef' } });
-    expect(await fcm.showLocalNotification({ data: {}, notification: { title: '', body: '' } })).toBe(false);
+    await fcm.showLocalNotification({
+      data: { daily_number: '4', event_type: 'item_prepared', target_role: 'chef' },
+    });
+    expect(
+      await fcm.showLocalNotification({ data: {}, notification: { title: '', body: '' } }),
+    ).toBe(false);
     expect(notifications.shown.map((n) => n.title)).toEqual(['✅  Prepared — Order #4']);
   });
 
@@ -159,7 +176,15 @@ describe('readPushConfig', () => {
   it('needs every required setting; the storage bucket is optional', () => {
     expect(readPushConfig({})).toBeNull();
     expect(readPushConfig({ ...full, TAVARO_FIREBASE_VAPID_KEY: ' ' })).toBeNull();
-    expect(readPushConfig(full)).toEqual({ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', vapidKey: 'v' });
-    expect(readPushConfig({ ...full, TAVARO_FIREBASE_STORAGE_BUCKET: 'b' })?.storageBucket).toBe('b');
+    expect(readPushConfig(full)).toEqual({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 's',
+      projectId: 'p',
+      vapidKey: 'v',
+    });
+    expect(readPushConfig({ ...full, TAVARO_FIREBASE_STORAGE_BUCKET: 'b' })?.storageBucket).toBe(
+      'b',
+    );
   });
 });

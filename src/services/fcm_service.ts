@@ -2,7 +2,11 @@
  * Push messages and local notifications: the device token's upload after sign-in and withdrawal at
  * sign-out, and the messages that reach a visible page, shown as notifications.
  */
-import { BrowserNotifications, type LocalNotifications, type PermissionState } from '../platform/notifications';
+import {
+  BrowserNotifications,
+  type LocalNotifications,
+  type PermissionState,
+} from '../platform/notifications';
 import { createPushPlatform, type PushPlatform } from '../platform/push';
 import { BrowserServiceWorkerHost, type ServiceWorkerHost } from '../platform/service_worker';
 import type { HttpResponse } from '../platform/http';
@@ -67,7 +71,9 @@ export class FcmServiceImpl {
     let answered: (state: PermissionState) => void = () => {};
     this.permissionAnswer = new Promise((resolve) => (answered = resolve));
     notifications.onNextGesture(() => {
-      void notifications.requestPermission().then(answered, () => answered(notifications.permission()));
+      void notifications
+        .requestPermission()
+        .then(answered, () => answered(notifications.permission()));
     });
   }
 
@@ -75,7 +81,8 @@ export class FcmServiceImpl {
   async getToken(): Promise<string | null> {
     const { push, notifications } = this.d;
     if (!push.enabled) return null;
-    if (this.permissionAnswer && notifications.permission() === 'default') await this.permissionAnswer;
+    if (this.permissionAnswer && notifications.permission() === 'default')
+      await this.permissionAnswer;
     return push.getToken();
   }
 

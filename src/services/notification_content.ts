@@ -52,7 +52,11 @@ function itemLines(itemsText: string | undefined): string[] {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) break;
     const fields = item as Record<string, unknown>;
     const quantity = isPresent(fields.quantity) ? jsonTextForm(fields.quantity) : '1';
-    const name = isPresent(fields.name) ? jsonTextForm(fields.name) : isPresent(fields.menu_item_name) ? jsonTextForm(fields.menu_item_name) : '';
+    const name = isPresent(fields.name)
+      ? jsonTextForm(fields.name)
+      : isPresent(fields.menu_item_name)
+        ? jsonTextForm(fields.menu_item_name)
+        : '';
     const notes = isPresent(fields.notes) ? jsonTextForm(fields.notes) : '';
     lines.push(`\u2022 ${quantity}\u00D7 ${name}${notes === '' ? '' : ` (${notes})`}\n`);
   }
@@ -74,7 +78,8 @@ export function appendNotes(body: string, notes: string | undefined): string {
 }
 
 /** The first text that is present; an empty one counts, so a message can say nothing on purpose. */
-const firstPresent = (...texts: (string | undefined)[]): string | undefined => texts.find((t) => t !== undefined);
+const firstPresent = (...texts: (string | undefined)[]): string | undefined =>
+  texts.find((t) => t !== undefined);
 
 export function buildContent(message: PushMessage): NotificationContent {
   const data = message.data;
@@ -99,7 +104,10 @@ export function buildContent(message: PushMessage): NotificationContent {
   let body = '';
   switch (key('event_type')) {
     case 'items_added':
-      title = role === 'chef' ? `\u2795 New Items to Cook \u2014 ${head}` : `\u2795 Items Added \u2014 ${head}`;
+      title =
+        role === 'chef'
+          ? `\u2795 New Items to Cook \u2014 ${head}`
+          : `\u2795 Items Added \u2014 ${head}`;
       body = itemsThenNote();
       break;
     case 'new_order':
@@ -165,7 +173,10 @@ export function notificationTag(): string {
 }
 
 /** The notification for a message, or null when its title and body both come out empty. */
-export function buildLocalNotification(message: PushMessage, tag: string = notificationTag()): LocalNotification | null {
+export function buildLocalNotification(
+  message: PushMessage,
+  tag: string = notificationTag(),
+): LocalNotification | null {
   const content = buildContent(message);
   if (content.title === '' && content.body === '') return null;
   return { title: content.title, options: buildNotificationDetails(content.body, tag) };

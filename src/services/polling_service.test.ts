@@ -53,18 +53,21 @@ describe('PollingService timer', () => {
   it.each([
     ['normal', false, POLL_PERIOD_MS],
     ['instant', true, INSTANT_POLL_PERIOD_MS],
-  ])('%s: polls at once, then every period and not a millisecond sooner', async (_name, instant, period) => {
-    const { backend, service } = setup();
-    service.start('chef', instant);
-    expect(backend.polls()).toEqual([{ panel: 'chef', instant: String(instant) }]);
-    await vi.advanceTimersByTimeAsync(period - 1);
-    expect(backend.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(backend.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(period);
-    expect(backend.requests).toHaveLength(3);
-    service.stop();
-  });
+  ])(
+    '%s: polls at once, then every period and not a millisecond sooner',
+    async (_name, instant, period) => {
+      const { backend, service } = setup();
+      service.start('chef', instant);
+      expect(backend.polls()).toEqual([{ panel: 'chef', instant: String(instant) }]);
+      await vi.advanceTimersByTimeAsync(period - 1);
+      expect(backend.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(backend.requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(period);
+      expect(backend.requests).toHaveLength(3);
+      service.stop();
+    },
+  );
 
   it('a panel switch restarts the one timer on the new panel', async () => {
     const { backend, service } = setup();
@@ -151,7 +154,9 @@ describe('PollingService answers', () => {
     let fail = true;
     const api = {
       send: (request: ApiRequest) =>
-        fail ? Promise.reject(new HttpError('connection', 'Connection failed')) : backend.api.send(request),
+        fail
+          ? Promise.reject(new HttpError('connection', 'Connection failed'))
+          : backend.api.send(request),
     };
     const service = new PollingServiceImpl(api);
     const received: OrderModel[][] = [];
@@ -171,7 +176,9 @@ describe('PollingService answers', () => {
 
   it('a failure of a poll for a panel the app has left is not reported', async () => {
     let reject: (e: unknown) => void = () => {};
-    const service = new PollingServiceImpl({ send: () => new Promise<HttpResponse>((_, r) => (reject = r)) });
+    const service = new PollingServiceImpl({
+      send: () => new Promise<HttpResponse>((_, r) => (reject = r)),
+    });
     let failures = 0;
     service.failures.on(() => failures++);
     service.start('waiter', false);
@@ -223,7 +230,9 @@ describe('PollingService answers', () => {
 
 describe('readPollAnswer', () => {
   it('keeps the order of the answer', () => {
-    expect(readPollAnswer({ orders: [orderJson({ id: 3 }), orderJson({ id: 1 })] })?.map((o) => o.id)).toEqual([3, 1]);
+    expect(
+      readPollAnswer({ orders: [orderJson({ id: 3 }), orderJson({ id: 1 })] })?.map((o) => o.id),
+    ).toEqual([3, 1]);
   });
 });
 
@@ -256,7 +265,11 @@ describe('PollingService conditional polls', () => {
   it('sends the last ETag, takes a 304 as the same list and reuses the records of unchanged orders', async () => {
     const sent: (string | undefined)[] = [];
     const answers: HttpResponse[] = [];
-    const json = (orders: unknown[], etag?: string): HttpResponse => ({ status: 200, data: { orders }, ...(etag ? { etag } : {}) });
+    const json = (orders: unknown[], etag?: string): HttpResponse => ({
+      status: 200,
+      data: { orders },
+      ...(etag ? { etag } : {}),
+    });
     const service = new PollingServiceImpl({
       send: async (_request, options) => {
         sent.push(options?.ifNoneMatch);
@@ -266,7 +279,10 @@ describe('PollingService conditional polls', () => {
     const received: OrderModel[][] = [];
     service.channel.on((orders) => received.push(orders));
     // A 304 with nothing held reads nothing; a backend without ETags is polled unconditionally.
-    answers.push({ status: 304, data: null, text: '' }, json([orderJson({ id: 1 }), orderJson({ id: 2 })]));
+    answers.push(
+      { status: 304, data: null, text: '' },
+      json([orderJson({ id: 1 }), orderJson({ id: 2 })]),
+    );
     answers.push(json([orderJson({ id: 1 }), orderJson({ id: 2, status: 'ready' })], '"b"'));
     service.start('chef', false);
     for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(i === 0 ? 0 : POLL_PERIOD_MS);

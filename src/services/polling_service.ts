@@ -9,7 +9,6 @@ import { ApiService } from './api_service';
 import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
-
 export interface PollTransport {
   send(request: ApiRequest, options?: { ifNoneMatch?: string }): Promise<HttpResponse>;
 }
@@ -94,7 +93,10 @@ export class PollingServiceImpl {
     this.cancelTimer();
     void this.poll();
     // Ticks do not wait for the previous poll: a slow backend must not stretch the period.
-    this.timer = this.clock.setInterval(() => void this.poll(), instant ? INSTANT_POLL_PERIOD_MS : POLL_PERIOD_MS);
+    this.timer = this.clock.setInterval(
+      () => void this.poll(),
+      instant ? INSTANT_POLL_PERIOD_MS : POLL_PERIOD_MS,
+    );
   }
 
   stop(): void {
@@ -131,7 +133,10 @@ export class PollingServiceImpl {
     let response: HttpResponse;
     this.outstanding++;
     try {
-      response = await this.api.send(Endpoints.poll(panel, this.instant), etag === undefined ? {} : { ifNoneMatch: etag });
+      response = await this.api.send(
+        Endpoints.poll(panel, this.instant),
+        etag === undefined ? {} : { ifNoneMatch: etag },
+      );
     } catch {
       // Polls fail silently and the timer goes on; only the connection strip hears of it.
       if (epoch === this.epoch) this.failures.emit();
@@ -139,7 +144,9 @@ export class PollingServiceImpl {
     } finally {
       this.outstanding--;
     }
-    const outcome = this.reading ? this.reading.then(() => this.read(response, epoch)) : this.read(response, epoch);
+    const outcome = this.reading
+      ? this.reading.then(() => this.read(response, epoch))
+      : this.read(response, epoch);
     if (outcome === undefined) return;
     const done = outcome.catch(() => undefined);
     this.reading = done;
@@ -202,7 +209,10 @@ export class PollingServiceImpl {
    * The new list: kept orders are the last records, the rest are read. Null when one does not read:
    * a partial list would look like orders vanished, so one bad record drops the whole poll.
    */
-  private recordsOf(diff: Extract<PollDiff, { kind: 'changed' }>, kept: ReadonlyMap<number, OrderModel> | undefined): OrderModel[] | null {
+  private recordsOf(
+    diff: Extract<PollDiff, { kind: 'changed' }>,
+    kept: ReadonlyMap<number, OrderModel> | undefined,
+  ): OrderModel[] | null {
     const orders: OrderModel[] = [];
     let next = 0;
     try {

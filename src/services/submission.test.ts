@@ -2,7 +2,11 @@ import { connectionError, fakeApi, httpError } from '../testing/fake_backend';
 import { Endpoints } from './endpoints';
 import { SubmissionKeys } from './submission';
 
-const cart = (quantity: number) => Endpoints.createWaiterOrder({ isParcel: true, items: [{ menu_item_id: 3, quantity, notes: '' }] });
+const cart = (quantity: number) =>
+  Endpoints.createWaiterOrder({
+    isParcel: true,
+    items: [{ menu_item_id: 3, quantity, notes: '' }],
+  });
 
 function setup() {
   const backend = fakeApi();
@@ -23,15 +27,18 @@ describe('SubmissionKeys', () => {
   it.each([
     ['a dropped connection', connectionError()],
     ['a 502', httpError(502, '<html>')],
-  ])('a retry after %s carries the same key; the next submission after success a new one', async (_, failure) => {
-    const t = setup();
-    t.backend.routes['POST /waiter/orders'] = failure;
-    await t.send();
-    t.backend.routes['POST /waiter/orders'] = { id: 1 };
-    await t.send();
-    await t.send();
-    expect(t.sentKeys()).toEqual(['k1', 'k1', 'k2']);
-  });
+  ])(
+    'a retry after %s carries the same key; the next submission after success a new one',
+    async (_, failure) => {
+      const t = setup();
+      t.backend.routes['POST /waiter/orders'] = failure;
+      await t.send();
+      t.backend.routes['POST /waiter/orders'] = { id: 1 };
+      await t.send();
+      await t.send();
+      expect(t.sentKeys()).toEqual(['k1', 'k1', 'k2']);
+    },
+  );
 
   it('a definite refusal or a changed cart starts a new key', async () => {
     const t = setup();

@@ -24,7 +24,8 @@ export class SubmissionKeys {
 
   keyFor(request: ApiRequest): string {
     const print = fingerprint(request);
-    if (this.pending?.fingerprint !== print) this.pending = { fingerprint: print, key: this.newKey() };
+    if (this.pending?.fingerprint !== print)
+      this.pending = { fingerprint: print, key: this.newKey() };
     return this.pending.key;
   }
 

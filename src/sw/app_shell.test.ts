@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { AppShell, isNeverCached } from './app_shell';
-import { PRECACHE_MANIFEST_PATH, revisionOf, versionOf, type PrecacheEntry } from './precache_manifest';
+import {
+  PRECACHE_MANIFEST_PATH,
+  revisionOf,
+  versionOf,
+  type PrecacheEntry,
+} from './precache_manifest';
 
 const ORIGIN = 'https://tavaro.test';
 
@@ -10,7 +15,8 @@ class MemoryCaches {
   async open(name: string) {
     let store = this.stores.get(name);
     if (!store) this.stores.set(name, (store = new Map()));
-    const key = (r: RequestInfo | URL) => new URL(typeof r === 'string' || r instanceof URL ? r : r.url, ORIGIN).pathname;
+    const key = (r: RequestInfo | URL) =>
+      new URL(typeof r === 'string' || r instanceof URL ? r : r.url, ORIGIN).pathname;
     const s = store;
     return {
       match: async (r: RequestInfo | URL) => s.get(key(r))?.clone(),
@@ -29,10 +35,15 @@ class MemoryCaches {
 function site(files: Record<string, string>) {
   const requests: string[] = [];
   const fetcher = async (input: RequestInfo | URL): Promise<Response> => {
-    const path = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, ORIGIN).pathname;
+    const path = new URL(
+      typeof input === 'string' || input instanceof URL ? input : input.url,
+      ORIGIN,
+    ).pathname;
     requests.push(path);
     const body = files[path];
-    return body === undefined ? new Response('missing', { status: 404 }) : new Response(body, { status: 200 });
+    return body === undefined
+      ? new Response('missing', { status: 404 })
+      : new Response(body, { status: 200 });
   };
   return { files, requests, fetcher };
 }
@@ -40,8 +51,12 @@ function site(files: Record<string, string>) {
 /** What the build writes: its files and the manifest that lists them. */
 async function withManifest(files: Record<string, string>): Promise<Record<string, string>> {
   const entries: PrecacheEntry[] = [];
-  for (const [url, body] of Object.entries(files)) entries.push({ url, revision: await revisionOf(new TextEncoder().encode(body)) });
-  return { ...files, [PRECACHE_MANIFEST_PATH]: JSON.stringify({ version: await versionOf(entries), entries }) };
+  for (const [url, body] of Object.entries(files))
+    entries.push({ url, revision: await revisionOf(new TextEncoder().encode(body)) });
+  return {
+    ...files,
+    [PRECACHE_MANIFEST_PATH]: JSON.stringify({ version: await versionOf(entries), entries }),
+  };
 }
 
 const build = (n: number): Promise<Record<string, string>> =>
@@ -54,16 +69,24 @@ const build = (n: number): Promise<Record<string, string>> =>
     '/manifest.webmanifest': '{}',
   });
 
-const shellVersions = (caches: MemoryCaches) => [...caches.stores.keys()].filter((name) => name.startsWith('tavaro-shell-'));
+const shellVersions = (caches: MemoryCaches) =>
+  [...caches.stores.keys()].filter((name) => name.startsWith('tavaro-shell-'));
 
 function setup(files: Record<string, string>) {
   const caches = new MemoryCaches();
   const deployed = site(files);
   const pages = { open: 0 };
-  const shell = new AppShell(ORIGIN, caches as unknown as CacheStorage, deployed.fetcher, async () => pages.open === 0);
+  const shell = new AppShell(
+    ORIGIN,
+    caches as unknown as CacheStorage,
+    deployed.fetcher,
+    async () => pages.open === 0,
+  );
   const navigate = async () => {
     const work: Promise<unknown>[] = [];
-    const response = await shell.navigate(new Request(`${ORIGIN}/`), undefined, (w) => work.push(w));
+    const response = await shell.navigate(new Request(`${ORIGIN}/`), undefined, (w) =>
+      work.push(w),
+    );
     await Promise.all(work);
     return response.text();
   };
@@ -112,10 +135,22 @@ describe('app shell', () => {
   });
 
   it.each([
-    ['a listed file is missing', (files: Record<string, string>) => delete files['/icons/icon-192.png']],
-    ['a file is not the listed revision', (files: Record<string, string>) => (files['/assets/main-1.js'] = 'another build')],
-    ['the manifest is broken', (files: Record<string, string>) => (files[PRECACHE_MANIFEST_PATH] = '<html>')],
-    ['there is no manifest', (files: Record<string, string>) => delete files[PRECACHE_MANIFEST_PATH]],
+    [
+      'a listed file is missing',
+      (files: Record<string, string>) => delete files['/icons/icon-192.png'],
+    ],
+    [
+      'a file is not the listed revision',
+      (files: Record<string, string>) => (files['/assets/main-1.js'] = 'another build'),
+    ],
+    [
+      'the manifest is broken',
+      (files: Record<string, string>) => (files[PRECACHE_MANIFEST_PATH] = '<html>'),
+    ],
+    [
+      'there is no manifest',
+      (files: Record<string, string>) => delete files[PRECACHE_MANIFEST_PATH],
+    ],
   ])('nothing is cached when %s', async (_, breakIt) => {
     const files = await build(1);
     breakIt(files);

@@ -4,7 +4,12 @@
  * found on the network is cached beside it and takes over only when no page of the current one is
  * open, so a running page never meets assets of another build.
  */
-import { PRECACHE_MANIFEST_PATH, readPrecacheManifest, revisionOf, type PrecacheEntry } from './precache_manifest';
+import {
+  PRECACHE_MANIFEST_PATH,
+  readPrecacheManifest,
+  revisionOf,
+  type PrecacheEntry,
+} from './precache_manifest';
 
 const PREFIX = 'tavaro-shell-';
 const META_CACHE = 'tavaro-meta';
@@ -31,7 +36,11 @@ export function isNeverCached(pathname: string): boolean {
 }
 
 export function isShellAsset(pathname: string): boolean {
-  return pathname.startsWith('/assets/') || pathname.startsWith('/icons/') || pathname === '/manifest.webmanifest';
+  return (
+    pathname.startsWith('/assets/') ||
+    pathname.startsWith('/icons/') ||
+    pathname === '/manifest.webmanifest'
+  );
 }
 
 export class AppShell {
@@ -70,14 +79,20 @@ export class AppShell {
 
   private async saveState(state: ShellState): Promise<void> {
     const meta = await this.caches.open(META_CACHE);
-    await meta.put(META_KEY, new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }));
+    await meta.put(
+      META_KEY,
+      new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }),
+    );
     this.known = Promise.resolve(state);
   }
 
   private async fetchOk(path: string): Promise<Response> {
     // Hashed assets never change under their name: the copy the page just loaded will do.
     const cache: RequestCache = path.startsWith('/assets/') ? 'default' : 'no-store';
-    const response = await this.fetcher(new URL(path, this.origin).href, { cache, credentials: 'same-origin' });
+    const response = await this.fetcher(new URL(path, this.origin).href, {
+      cache,
+      credentials: 'same-origin',
+    });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
     return response;
   }
@@ -93,7 +108,8 @@ export class AppShell {
   private async fetchEntry(entry: PrecacheEntry): Promise<Response> {
     const response = await this.fetchOk(entry.url);
     const body = await response.clone().arrayBuffer();
-    if ((await revisionOf(body)) !== entry.revision) throw new Error(`${entry.url}: not the listed revision`);
+    if ((await revisionOf(body)) !== entry.revision)
+      throw new Error(`${entry.url}: not the listed revision`);
     return response;
   }
 
@@ -165,9 +181,15 @@ export class AppShell {
   }
 
   /** Answers a navigation: the current version at once, else the network. */
-  async navigate(request: Request, replacing: string | undefined, later: (work: Promise<unknown>) => void): Promise<Response> {
+  async navigate(
+    request: Request,
+    replacing: string | undefined,
+    later: (work: Promise<unknown>) => void,
+  ): Promise<Response> {
     const known = await this.promote(replacing);
-    const cached = known.current ? await (await this.caches.open(PREFIX + known.current)).match(INDEX_KEY) : undefined;
+    const cached = known.current
+      ? await (await this.caches.open(PREFIX + known.current)).match(INDEX_KEY)
+      : undefined;
     // The page's own start comes first; the check for a newer build can wait a moment.
     later(
       this.afterStart()
@@ -198,7 +220,11 @@ export class AppShell {
   /** Drops versions that are neither current nor pending (left by an interrupted download). */
   async prune(): Promise<void> {
     const known = await this.state();
-    const keep = new Set([known.current, known.pending].filter((id): id is string => id !== null).map((id) => PREFIX + id));
+    const keep = new Set(
+      [known.current, known.pending]
+        .filter((id): id is string => id !== null)
+        .map((id) => PREFIX + id),
+    );
     for (const name of await this.caches.keys()) {
       if (name.startsWith(PREFIX) && !keep.has(name)) await this.caches.delete(name);
     }

@@ -27,7 +27,9 @@ export function isRelayedPush(value: unknown): value is RelayedPush {
 
 /** True only for an answer that says the page showed it; anything else leaves the showing to the worker. */
 export function saysShown(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && (answer as { shown?: unknown }).shown === true;
+  return (
+    typeof answer === 'object' && answer !== null && (answer as { shown?: unknown }).shown === true
+  );
 }
 
 /** How long the worker waits for the page's verdict before showing the notification itself. */

@@ -1,9 +1,15 @@
 // @vitest-environment node
-import { buildLocalNotification, readPushMessage, type PushMessage } from '../services/notification_content';
+import {
+  buildLocalNotification,
+  readPushMessage,
+  type PushMessage,
+} from '../services/notification_content';
 import { RELAY_TIMEOUT_MS, type RelayedPush } from './protocol';
 import { relayPush, type RelayPage } from './push_relay';
 
-const MESSAGE = readPushMessage({ data: { daily_number: '12', table_number: '4', event_type: 'order_ready' } }) as PushMessage;
+const MESSAGE = readPushMessage({
+  data: { daily_number: '12', table_number: '4', event_type: 'order_ready' },
+}) as PushMessage;
 
 /** The browser's notification tray: a showing under a tag already shown replaces it. */
 class Tray {
@@ -15,7 +21,8 @@ class Tray {
   }
 }
 
-type PageBehaviour = 'shows it' | 'answers "not shown"' | 'fails to answer' | 'never answers' | 'answers late';
+type PageBehaviour =
+  'shows it' | 'answers "not shown"' | 'fails to answer' | 'never answers' | 'answers late';
 
 /** A visible page that shows the relayed message on the tray as it is told to, and answers accordingly. */
 function page(tray: Tray, behaviour: PageBehaviour) {
@@ -73,19 +80,22 @@ describe('the worker relays a push message', () => {
     ['fails to answer', 'worker', true],
     ['never answers', 'worker', true],
     ['answers late', 'worker', true],
-  ] as const)('a page that %s: shown by the %s, exactly one notification', async (behaviour, by, logs) => {
-    const tray = new Tray();
-    const visible = page(tray, behaviour);
-    const { outcome, logged } = run(tray, visible.link);
-    await vi.advanceTimersByTimeAsync(RELAY_TIMEOUT_MS);
-    expect(await outcome).toBe(by);
-    // Whatever the page does later, it does under the worker's tag.
-    await vi.runAllTimersAsync();
-    expect(visible.asked).toHaveLength(1);
-    expect([...tray.byTag.keys()]).toEqual([visible.asked[0]!.tag]);
-    expect([...tray.byTag.values()]).toEqual(['✅ Order Ready — Order #12 — Table 4']);
-    expect(logged.length > 0).toBe(logs);
-  });
+  ] as const)(
+    'a page that %s: shown by the %s, exactly one notification',
+    async (behaviour, by, logs) => {
+      const tray = new Tray();
+      const visible = page(tray, behaviour);
+      const { outcome, logged } = run(tray, visible.link);
+      await vi.advanceTimersByTimeAsync(RELAY_TIMEOUT_MS);
+      expect(await outcome).toBe(by);
+      // Whatever the page does later, it does under the worker's tag.
+      await vi.runAllTimersAsync();
+      expect(visible.asked).toHaveLength(1);
+      expect([...tray.byTag.keys()]).toEqual([visible.asked[0]!.tag]);
+      expect([...tray.byTag.values()]).toEqual(['✅ Order Ready — Order #12 — Table 4']);
+      expect(logged.length > 0).toBe(logs);
+    },
+  );
 
   it('waits the whole time limit for a slow page before showing it itself', async () => {
     const tray = new Tray();
@@ -101,7 +111,9 @@ describe('the worker relays a push message', () => {
     const tray = new Tray();
     expect(await run(tray, null).outcome).toBe('worker');
     const empty = page(tray, 'shows it');
-    expect(await run(tray, empty.link, { data: {}, notification: { title: '', body: '' } }).outcome).toBe('nothing to show');
+    expect(
+      await run(tray, empty.link, { data: {}, notification: { title: '', body: '' } }).outcome,
+    ).toBe('nothing to show');
     expect(empty.asked).toEqual([]);
     expect(tray.showings).toBe(1);
   });

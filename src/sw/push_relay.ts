@@ -24,11 +24,19 @@ export interface RelayDependencies {
 
 export type RelayOutcome = 'nothing to show' | 'page' | 'worker';
 
-type Verdict = { kind: 'answer'; shown: boolean } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
+type Verdict =
+  { kind: 'answer'; shown: boolean } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
 
-function verdictOf(page: RelayPage, relayed: RelayedPush, deps: RelayDependencies): Promise<Verdict> {
+function verdictOf(
+  page: RelayPage,
+  relayed: RelayedPush,
+  deps: RelayDependencies,
+): Promise<Verdict> {
   return new Promise((resolve) => {
-    const timer = deps.setTimer(() => resolve({ kind: 'timeout' }), deps.timeoutMs ?? RELAY_TIMEOUT_MS);
+    const timer = deps.setTimer(
+      () => resolve({ kind: 'timeout' }),
+      deps.timeoutMs ?? RELAY_TIMEOUT_MS,
+    );
     page.ask(relayed).then(
       (answer) => {
         deps.clearTimer(timer);
@@ -42,15 +50,24 @@ function verdictOf(page: RelayPage, relayed: RelayedPush, deps: RelayDependencie
   });
 }
 
-export async function relayPush(message: PushMessage, deps: RelayDependencies): Promise<RelayOutcome> {
+export async function relayPush(
+  message: PushMessage,
+  deps: RelayDependencies,
+): Promise<RelayOutcome> {
   const notification = buildLocalNotification(message);
   if (!notification) return 'nothing to show';
   const page = await deps.visiblePage();
   if (page) {
-    const verdict = await verdictOf(page, { type: RELAYED_PUSH, message, tag: notification.options.tag }, deps);
+    const verdict = await verdictOf(
+      page,
+      { type: RELAYED_PUSH, message, tag: notification.options.tag },
+      deps,
+    );
     if (verdict.kind === 'answer' && verdict.shown) return 'page';
-    if (verdict.kind === 'answer') deps.log('push: the page did not show the notification; showing it here');
-    else if (verdict.kind === 'failed') deps.log('push: asking the page failed; showing the notification here', verdict.error);
+    if (verdict.kind === 'answer')
+      deps.log('push: the page did not show the notification; showing it here');
+    else if (verdict.kind === 'failed')
+      deps.log('push: asking the page failed; showing the notification here', verdict.error);
     else deps.log('push: the page did not answer in time; showing the notification here');
   }
   await deps.show(notification);

@@ -37,8 +37,13 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin || isNeverCached(url.pathname)) return;
   if (request.mode === 'navigate') {
-    const replacing = (event as FetchEvent & { replacesClientId?: string }).replacesClientId || undefined;
-    event.respondWith(shell.navigate(request, replacing, (work) => event.waitUntil(work)).catch(() => fetch(request)));
+    const replacing =
+      (event as FetchEvent & { replacesClientId?: string }).replacesClientId || undefined;
+    event.respondWith(
+      shell
+        .navigate(request, replacing, (work) => event.waitUntil(work))
+        .catch(() => fetch(request)),
+    );
   } else if (isShellAsset(url.pathname)) {
     event.respondWith(shell.asset(request).catch(() => fetch(request)));
   }
@@ -76,7 +81,8 @@ async function onPush(data: PushMessageData | null): Promise<void> {
   if (!message) return;
   await relayPush(message, {
     visiblePage,
-    show: (notification) => worker.registration.showNotification(notification.title, notification.options),
+    show: (notification) =>
+      worker.registration.showNotification(notification.title, notification.options),
     log: (text, error) => console.warn(text, error ?? ''),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -84,7 +90,11 @@ async function onPush(data: PushMessageData | null): Promise<void> {
 }
 
 worker.addEventListener('push', (event) => {
-  event.waitUntil(onPush(event.data).catch((error: unknown) => console.error('push: the notification could not be shown', error)));
+  event.waitUntil(
+    onPush(event.data).catch((error: unknown) =>
+      console.error('push: the notification could not be shown', error),
+    ),
+  );
 });
 
 // A tap opens the app and does nothing else.

@@ -6,7 +6,12 @@
 import { CategoryItem } from '../models/category';
 import type { JsonObject } from '../models/json';
 import { MenuItemModel, type MenuItemFields } from '../models/menu_item';
-import { OrderItemModel, OrderModel, type OrderFields, type OrderItemFields } from '../models/order';
+import {
+  OrderItemModel,
+  OrderModel,
+  type OrderFields,
+  type OrderItemFields,
+} from '../models/order';
 import { TableModel, type TableFields } from '../models/table';
 import { UserModel, type UserFields } from '../models/user';
 

@@ -13,7 +13,9 @@ export interface SeenRequest {
 
 export type Answer = { status?: number; body?: unknown; raw?: string } | 'network-error';
 
-export function scriptedFetch(routes: Record<string, Answer | ((request: SeenRequest) => Answer)> = {}) {
+export function scriptedFetch(
+  routes: Record<string, Answer | ((request: SeenRequest) => Answer)> = {},
+) {
   const seen: SeenRequest[] = [];
   const fetch: FetchLike = async (url, init) => {
     const parsed = new URL(url);
@@ -26,7 +28,8 @@ export function scriptedFetch(routes: Record<string, Answer | ((request: SeenReq
     };
     seen.push(request);
     const route = routes[`${request.method} ${request.path}`];
-    const answer = typeof route === 'function' ? route(request) : (route ?? { status: 200, body: {} });
+    const answer =
+      typeof route === 'function' ? route(request) : (route ?? { status: 200, body: {} });
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return new Response(text, { status: answer.status ?? 200 });
@@ -48,7 +51,9 @@ export function fakeApi(routes: Record<string, Route> = {}) {
     async send(request, options = {}) {
       requests.push({ ...request, options });
       const route = routes[`${request.method} ${request.path}`];
-      const pending = Promise.resolve(typeof route === 'function' ? (route as (r: ApiRequest) => RouteAnswer)(request) : route);
+      const pending = Promise.resolve(
+        typeof route === 'function' ? (route as (r: ApiRequest) => RouteAnswer)(request) : route,
+      );
       const { signal } = options;
       const answer = await (signal
         ? Promise.race([
@@ -64,14 +69,16 @@ export function fakeApi(routes: Record<string, Route> = {}) {
       return { status: 200, data: answer ?? {} };
     },
   };
-  const sent = (method: string, path?: string) => requests.filter((r) => r.method === method && (path === undefined || r.path === path));
+  const sent = (method: string, path?: string) =>
+    requests.filter((r) => r.method === method && (path === undefined || r.path === path));
   return { api, requests, routes, sent };
 }
 
 /** The failures screens meet: an HTTP answer with its status and body, or no connection at all. */
 export const httpError = (status: number, body: unknown = { message: 'No.' }) =>
   new HttpError('http', `Request failed with status code ${status}`, status, body);
-export const connectionError = () => new HttpError('connection', 'Connection failed: the server could not be reached.');
+export const connectionError = () =>
+  new HttpError('connection', 'Connection failed: the server could not be reached.');
 
 /** A promise settled from outside, for answers that arrive when the test says. */
 export function deferred<T>() {

@@ -40,7 +40,13 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
   const api = options.api ?? backend.api;
   const channel = new Emitter<OrderModel[]>();
   const failures = new Emitter<void>();
-  const poller: Poller = { channel, failures, start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
+  const poller: Poller = {
+    channel,
+    failures,
+    start: vi.fn(),
+    stop: vi.fn(),
+    setInstantMode: vi.fn(),
+  };
   const orders = new OrderProvider({ api, polling: poller });
   if (options.polling ?? true) orders.startPolling();
   const auth = new FakeAuth(options.user);
@@ -54,7 +60,8 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
     </ThemeProvider>,
   );
   /** Delivers a poll answer as the poller would. */
-  const poll = (list: JsonObject[]) => act(() => channel.emit(list.map((o) => OrderModel.fromJson(o))));
+  const poll = (list: JsonObject[]) =>
+    act(() => channel.emit(list.map((o) => OrderModel.fromJson(o))));
   /** A poll that did not come back. */
   const pollFailed = () => act(() => failures.emit());
   return { ...view, ...backend, api, state, orders, auth, cart, poller, poll, pollFailed };

@@ -1,6 +1,14 @@
 /** A polite live region: screen readers read what is announced once the user is idle, and nothing else of it shows. */
 import Box from '@mui/material/Box';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { OrderModel } from '../models/order';
 
 type Announce = (text: string) => void;
@@ -47,7 +55,8 @@ export function useAnnounce(): Announce {
 const noAnnouncer: Announce = () => {};
 
 /** "New order 12, Table 4" or "New order 13, Parcel": words only, so no symbol is read before the number. */
-export const spokenNewOrder = (number: string | number, place: string): string => `New order ${number}, ${place.trim()}`;
+export const spokenNewOrder = (number: string | number, place: string): string =>
+  `New order ${number}, ${place.trim()}`;
 
 export function newOrderAnnouncement(order: OrderModel): string {
   return spokenNewOrder(order.daily_number, order.displayName);

@@ -9,7 +9,8 @@ import type { OrderItemModel } from '../models/order';
 import { Brand, CardColors, Colour, ItemRowColors } from './theme';
 
 /** Notes count only when present and not empty. */
-export const hasText = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
+export const hasText = (text: string | undefined | null): text is string =>
+  text !== undefined && text !== null && text !== '';
 
 export const cardSx = (edge: string) => ({
   backgroundColor: Colour.white,
@@ -27,7 +28,15 @@ export const cardSx = (edge: string) => ({
 export const isolate = { unicodeBidi: 'isolate' } as const;
 
 /** The customer's note for the whole order. */
-export function OrderNoteBox({ text, withIcon, sx }: { text: string; withIcon: boolean; sx?: object }) {
+export function OrderNoteBox({
+  text,
+  withIcon,
+  sx,
+}: {
+  text: string;
+  withIcon: boolean;
+  sx?: object;
+}) {
   return (
     <Box
       data-testid="order-note"
@@ -42,10 +51,18 @@ export function OrderNoteBox({ text, withIcon, sx }: { text: string; withIcon: b
         ...sx,
       }}
     >
-      {withIcon && <StickyNote2Outlined sx={{ fontSize: 16, color: CardColors.noteIcon, mt: '2px' }} />}
+      {withIcon && (
+        <StickyNote2Outlined sx={{ fontSize: 16, color: CardColors.noteIcon, mt: '2px' }} />
+      )}
       <Typography
         dir="auto"
-        sx={{ fontSize: 13, color: Brand.nearBlack, fontStyle: withIcon ? 'normal' : 'italic', overflowWrap: 'anywhere', ...isolate }}
+        sx={{
+          fontSize: 13,
+          color: Brand.nearBlack,
+          fontStyle: withIcon ? 'normal' : 'italic',
+          overflowWrap: 'anywhere',
+          ...isolate,
+        }}
       >
         {text}
       </Typography>
@@ -110,7 +127,11 @@ export function CardButton({
         backgroundColor: color,
         color: Colour.white,
         position: 'relative',
-        '&::after': { content: '""', position: 'absolute', inset: `-${Math.max(0, (44 - height) / 2)}px 0` },
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: `-${Math.max(0, (44 - height) / 2)}px 0`,
+        },
         '&:hover': { backgroundColor: color, filter: 'brightness(0.92)' },
       }}
     >
@@ -120,7 +141,15 @@ export function CardButton({
 }
 
 /** A small red chip beside a line's name: "Cancelled", or the kitchen's "NEW". */
-export function LineChip({ children, weight = 500, spaced = false }: { children: ReactNode; weight?: number; spaced?: boolean }) {
+export function LineChip({
+  children,
+  weight = 500,
+  spaced = false,
+}: {
+  children: ReactNode;
+  weight?: number;
+  spaced?: boolean;
+}) {
   return (
     <Box
       component="span"
@@ -160,10 +189,34 @@ export interface ItemLineProps {
 }
 
 /** One line of an order card, as every role draws it: name and chips, quantity, note, and its side. */
-export function ItemLine({ item, nameColor, nameWeight, struck, chips, side, panel, tight = false, sideRoom = false }: ItemLineProps) {
+export function ItemLine({
+  item,
+  nameColor,
+  nameWeight,
+  struck,
+  chips,
+  side,
+  panel,
+  tight = false,
+  sideRoom = false,
+}: ItemLineProps) {
   return (
-    <Box role="group" aria-label={item.name} data-item-id={item.id} sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: tight ? '8px' : '10px', minHeight: tight ? 56 : 60 }}>
+    <Box
+      role="group"
+      aria-label={item.name}
+      data-item-id={item.id}
+      sx={{ borderBottom: `1px solid ${Brand.lightGrey}` }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          px: '14px',
+          py: tight ? '8px' : '10px',
+          minHeight: tight ? 56 : 60,
+        }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
             <Typography
@@ -180,10 +233,22 @@ export function ItemLine({ item, nameColor, nameWeight, struck, chips, side, pan
             </Typography>
             {chips}
           </Box>
-          <Typography sx={{ fontSize: 12, color: Colour.secondaryText }}>{`Qty: ${item.quantity}`}</Typography>
+          <Typography
+            sx={{ fontSize: 12, color: Colour.secondaryText }}
+          >{`Qty: ${item.quantity}`}</Typography>
           {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
         </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', ...(sideRoom ? { minWidth: 40 } : {}) }}>{side}</Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            ...(sideRoom ? { minWidth: 40 } : {}),
+          }}
+        >
+          {side}
+        </Box>
       </Box>
       {panel}
     </Box>

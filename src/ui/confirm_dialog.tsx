@@ -28,7 +28,10 @@ interface Pending extends ConfirmOptions {
  * `confirm(options)` resolves true only when the user taps the confirming button.
  * Render `dialog` once in the screen that asks.
  */
-export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<boolean>; dialog: ReactNode } {
+export function useConfirm(): {
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  dialog: ReactNode;
+} {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
@@ -60,7 +63,12 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
       slotProps={{ transition: { onExited: () => rescueFocus() } }}
       onKeyDown={(event) => {
         // A focused button answers for itself.
-        if (event.key !== 'Enter' || pending?.enterConfirms !== true || (event.target as Element).closest('button')) return;
+        if (
+          event.key !== 'Enter' ||
+          pending?.enterConfirms !== true ||
+          (event.target as Element).closest('button')
+        )
+          return;
         event.preventDefault();
         answer(true);
       }}
@@ -77,7 +85,10 @@ export function useConfirm(): { confirm: (options: ConfirmOptions) => Promise<bo
         <Button
           variant="contained"
           onClick={() => answer(true)}
-          sx={{ backgroundColor: pending?.confirmColor, '&:hover': { backgroundColor: pending?.confirmColor, filter: 'brightness(0.92)' } }}
+          sx={{
+            backgroundColor: pending?.confirmColor,
+            '&:hover': { backgroundColor: pending?.confirmColor, filter: 'brightness(0.92)' },
+          }}
         >
           {pending?.confirmLabel}
         </Button>

@@ -22,12 +22,22 @@ interface StripText {
   text: string;
 }
 
-export function connectionText(connection: Connection, now: number, since: number): StripText | null {
+export function connectionText(
+  connection: Connection,
+  now: number,
+  since: number,
+): StripText | null {
   const health = connection.health(now, since);
   if (health === 'ok') return null;
   if (health === 'reconnecting') return { quiet: true, text: RECONNECTING };
   const last = connection.lastSuccessAt;
-  return { quiet: false, text: last === null ? 'Connection lost — nothing loaded yet' : `Connection lost — last updated ${clockIstAt(last)}` };
+  return {
+    quiet: false,
+    text:
+      last === null
+        ? 'Connection lost — nothing loaded yet'
+        : `Connection lost — last updated ${clockIstAt(last)}`,
+  };
 }
 
 export function ConnectionStrip() {

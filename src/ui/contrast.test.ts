@@ -30,7 +30,9 @@ describe('contrast arithmetic', () => {
     expect(Math.abs(after.h - before.h)).toBeLessThan(2);
     // one step back towards the design value falls short again
     const towards = Math.sign(before.l - after.l) * LIGHTNESS_STEP;
-    expect(contrastRatio(fromHsl({ ...after, s: before.s, l: after.l + towards }), ground)).toBeLessThan(ratio);
+    expect(
+      contrastRatio(fromHsl({ ...after, s: before.s, l: after.l + towards }), ground),
+    ).toBeLessThan(ratio);
   });
 
   it('keeps a colour that already has the ratio', () => {

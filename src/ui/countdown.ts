@@ -55,11 +55,14 @@ export class Countdown {
 
   private arm(ms: number): void {
     this.clear();
-    this.handle = this.clock.setTimeout(() => {
-      this.done = true;
-      this.handle = null;
-      this.onEnd();
-    }, Math.max(0, ms));
+    this.handle = this.clock.setTimeout(
+      () => {
+        this.done = true;
+        this.handle = null;
+        this.onEnd();
+      },
+      Math.max(0, ms),
+    );
   }
 
   private clear(): void {

@@ -16,8 +16,12 @@ const WAIT_FOR_RETURN_MS = 20_000;
 export function handOffCandidates(node: Element): Element[] {
   const scope = node.closest(SCOPE) ?? node;
   const all = [...node.ownerDocument.querySelectorAll(CANDIDATE)].filter((c) => !scope.contains(c));
-  const after = all.filter((c) => scope.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_FOLLOWING);
-  const before = all.filter((c) => scope.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_PRECEDING).reverse();
+  const after = all.filter(
+    (c) => scope.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  const before = all
+    .filter((c) => scope.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_PRECEDING)
+    .reverse();
   return [...after, ...before];
 }
 
@@ -25,7 +29,11 @@ export function handOffCandidates(node: Element): Element[] {
 export function controlKey(node: Element): string {
   const owner = node.closest('[data-item-id]');
   const card = node.closest('[data-order-id]');
-  const place = owner ? `item ${owner.getAttribute('data-item-id')}` : card ? `order ${card.getAttribute('data-order-id')}` : '';
+  const place = owner
+    ? `item ${owner.getAttribute('data-item-id')}`
+    : card
+      ? `order ${card.getAttribute('data-order-id')}`
+      : '';
   return `${place}|${node.getAttribute('aria-label') ?? node.textContent ?? ''}`;
 }
 
@@ -45,8 +53,10 @@ function moveFocus(target: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
-const isLive = (c: Element): c is HTMLElement => c instanceof HTMLElement && c.isConnected && !c.hasAttribute('disabled');
-const firstLive = (candidates: readonly Element[]): HTMLElement | undefined => candidates.find(isLive);
+const isLive = (c: Element): c is HTMLElement =>
+  c instanceof HTMLElement && c.isConnected && !c.hasAttribute('disabled');
+const firstLive = (candidates: readonly Element[]): HTMLElement | undefined =>
+  candidates.find(isLive);
 const focusIsLost = (doc: Document) => doc.activeElement === null || doc.activeElement === doc.body;
 
 /** The node of `nodes` whose key ranks best in `keys`. */

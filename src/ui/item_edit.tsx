@@ -18,7 +18,11 @@ export const EDIT_BLUE = Colour.editBlue;
 export type SaveDecision = { send: false } | { send: true; quantity: number; notes: string | null };
 
 /** What Save sends: a quantity that does not read keeps the current one; 0 or less sends nothing. */
-export function saveDecision(quantityText: string, notesText: string, currentQuantity: number): SaveDecision {
+export function saveDecision(
+  quantityText: string,
+  notesText: string,
+  currentQuantity: number,
+): SaveDecision {
   const text = quantityText.trim();
   const quantity = /^[+-]?\d+$/.test(text) ? Number(text) : currentQuantity;
   if (quantity <= 0) return { send: false };
@@ -27,7 +31,10 @@ export function saveDecision(quantityText: string, notesText: string, currentQua
 }
 
 /** A row's busy flag around one of its screen's operations; cleared only while the row is still shown. */
-export function useRowAction(): { busy: boolean; run: (action: () => Promise<void>) => Promise<void> } {
+export function useRowAction(): {
+  busy: boolean;
+  run: (action: () => Promise<void>) => Promise<void>;
+} {
   const [busy, setBusy] = useState(false);
   const isShown = useShown();
   const run = async (action: () => Promise<void>) => {
@@ -52,7 +59,10 @@ export function useEditTexts(quantity: number, notes: string | undefined | null)
  * A line's editing: the panel open or shut, its texts, the busy flag around the line's operations,
  * and Save by the rule above (nothing sent for a quantity of 0 or less; the panel closes on sending).
  */
-export function useItemEditing(item: OrderItemModel, update: (itemId: number, quantity: number, notes: string | null) => Promise<void>) {
+export function useItemEditing(
+  item: OrderItemModel,
+  update: (itemId: number, quantity: number, notes: string | null) => Promise<void>,
+) {
   const [editing, setEditing] = useState(false);
   const { busy, run } = useRowAction();
   const texts = useEditTexts(item.quantity, item.notes);
@@ -102,7 +112,11 @@ export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: It
         flexWrap: 'wrap',
       }}
     >
-      <Box component="label" htmlFor={qtyId} sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}>
+      <Box
+        component="label"
+        htmlFor={qtyId}
+        sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}
+      >
         Qty:
       </Box>
       <InputBase
@@ -112,7 +126,11 @@ export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: It
         inputProps={{ inputMode: 'numeric' }}
         sx={fieldSx(48)}
       />
-      <Box component="label" htmlFor={notesId} sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}>
+      <Box
+        component="label"
+        htmlFor={notesId}
+        sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700' }}
+      >
         Note:
       </Box>
       <InputBase
@@ -143,7 +161,12 @@ export function ItemEditPanel({ texts, onSave, ground = Colour.panelGround }: It
 
 /** What an item row draws: a polled change elsewhere in the order leaves the row alone. */
 export const sameLine = (a: OrderItemModel, b: OrderItemModel): boolean =>
-  a === b || (a.id === b.id && a.name === b.name && a.quantity === b.quantity && a.status === b.status && a.notes === b.notes);
+  a === b ||
+  (a.id === b.id &&
+    a.name === b.name &&
+    a.quantity === b.quantity &&
+    a.status === b.status &&
+    a.notes === b.notes);
 
 /**
  * A line's cancel: it goes out through the screen's held cancels, so the line only shows
@@ -160,13 +183,33 @@ export function CancellingChip() {
 }
 
 /** A pending line's edit and cancel buttons, after the role's own first button if it has one. */
-export function EditCancelButtons({ onEdit, onCancel, first }: { onEdit: () => void; onCancel: () => void; first?: ReactNode }) {
+export function EditCancelButtons({
+  onEdit,
+  onCancel,
+  first,
+}: {
+  onEdit: () => void;
+  onCancel: () => void;
+  first?: ReactNode;
+}) {
   return (
     // 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
     <Box sx={{ display: 'flex', gap: '12px' }}>
       {first}
-      <ActionBtn icon={<Edit />} background={ItemRowColors.editGround} foreground={EDIT_BLUE} label="Edit" onClick={onEdit} />
-      <ActionBtn icon={<Close />} background={ItemRowColors.cancelGround} foreground={ItemRowColors.cancelRed} label="Cancel item" onClick={onCancel} />
+      <ActionBtn
+        icon={<Edit />}
+        background={ItemRowColors.editGround}
+        foreground={EDIT_BLUE}
+        label="Edit"
+        onClick={onEdit}
+      />
+      <ActionBtn
+        icon={<Close />}
+        background={ItemRowColors.cancelGround}
+        foreground={ItemRowColors.cancelRed}
+        label="Cancel item"
+        onClick={onCancel}
+      />
     </Box>
   );
 }
@@ -177,7 +220,15 @@ export function PreparedTile() {
     <Box
       role="img"
       aria-label="Prepared"
-      sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: ItemRowColors.preparedGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '10px',
+        backgroundColor: ItemRowColors.preparedGround,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Check sx={{ fontSize: 20, color: ItemRowColors.preparedTick }} />
     </Box>

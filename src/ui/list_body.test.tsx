@@ -13,8 +13,16 @@ describe('ListBody', () => {
   it.each<[string, Partial<ListBodyProps>, string]>([
     ['loading', { loading: true, error: 'Cannot reach server.' }, 'progressbar'],
     ['an empty list that loaded', { isEmpty: true }, 'empty'],
-    ['an empty list whose load failed', { isEmpty: true, error: 'Cannot reach server.', holdsList: true }, 'error'],
-    ['a held list whose later load failed', { error: 'Cannot reach server.', holdsList: true }, 'list'],
+    [
+      'an empty list whose load failed',
+      { isEmpty: true, error: 'Cannot reach server.', holdsList: true },
+      'error',
+    ],
+    [
+      'a held list whose later load failed',
+      { error: 'Cannot reach server.', holdsList: true },
+      'list',
+    ],
     ["a screen's own list whose reload failed", { error: 'Cannot reach server.' }, 'error'],
     ['a list', {}, 'list'],
   ])('%s shows the %s', (_, props, shown) => {
@@ -27,6 +35,7 @@ describe('ListBody', () => {
     expect(screen.queryByText('All caught up!') !== null).toBe(shown === 'empty');
     expect(screen.queryByText('Cannot reach server.') !== null).toBe(shown === 'error');
     expect(screen.queryByText('the list') !== null).toBe(shown === 'list');
-    if (shown === 'error') expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    if (shown === 'error')
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 });

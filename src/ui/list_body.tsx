@@ -38,9 +38,14 @@ export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
   if (keepPlace === undefined && above === undefined) return <ListContent {...props} />;
   // One element tree whether or not a reload runs, so the scrolling area is never replaced.
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {props.loading && keepPlace === true && (
-        <LinearProgress aria-label="Refreshing" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />
+        <LinearProgress
+          aria-label="Refreshing"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
+        />
       )}
       {above}
       <ListContent {...props} loading={props.loading && keepPlace !== true} />
@@ -48,10 +53,22 @@ export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
   );
 }
 
-function ListContent({ loading, error, isEmpty, empty, onRetry, onRefresh, holdsList = false, listSx, label, children }: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
+function ListContent({
+  loading,
+  error,
+  isEmpty,
+  empty,
+  onRetry,
+  onRefresh,
+  holdsList = false,
+  listSx,
+  label,
+  children,
+}: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
   if (loading) return <LoadingView />;
   // An empty list after a failed load is not "nothing to do": say that it failed.
-  if (error !== null && (isEmpty || !holdsList)) return <ErrorView message={error} onRetry={onRetry} />;
+  if (error !== null && (isEmpty || !holdsList))
+    return <ErrorView message={error} onRetry={onRetry} />;
   if (isEmpty) return <>{empty}</>;
   return (
     <PullToRefresh onRefresh={onRefresh ?? onRetry} label={label}>
@@ -81,7 +98,15 @@ export const OrderStateList = memo(function OrderStateList({
   const isLoading = useNotifier(orders, (o) => o.isLoading);
   const error = useNotifier(orders, (o) => o.error);
   return (
-    <ListBody loading={isLoading} error={error} isEmpty={list.length === 0} holdsList onRetry={onRetry} empty={empty} {...(listSx === undefined ? {} : { listSx })}>
+    <ListBody
+      loading={isLoading}
+      error={error}
+      isEmpty={list.length === 0}
+      holdsList
+      onRetry={onRetry}
+      empty={empty}
+      {...(listSx === undefined ? {} : { listSx })}
+    >
       {list.map((order) => (
         <Fragment key={order.id}>{card(order)}</Fragment>
       ))}

@@ -15,9 +15,16 @@ export const OTHER = 'Other';
 export const searchQuery = (text: string): string => text.trim().toLowerCase();
 
 /** Items of the chosen category ("All", or the item's category with "Other" for none), then those whose name holds the query. */
-export function filterMenu(items: readonly MenuItemModel[], category: string, query: string): MenuItemModel[] {
-  const inCategory = category === ALL ? items : items.filter((item) => (item.category ?? OTHER) === category);
-  return query === '' ? [...inCategory] : inCategory.filter((item) => item.name.toLowerCase().includes(query));
+export function filterMenu(
+  items: readonly MenuItemModel[],
+  category: string,
+  query: string,
+): MenuItemModel[] {
+  const inCategory =
+    category === ALL ? items : items.filter((item) => (item.category ?? OTHER) === category);
+  return query === ''
+    ? [...inCategory]
+    : inCategory.filter((item) => item.name.toLowerCase().includes(query));
 }
 
 // Static styles and plain elements: the field redraws on every key, so it costs one styled box and an input.
@@ -73,7 +80,13 @@ const SearchFrame = styled('div')({
 const GLASS = <Search className="glass" />;
 const CROSS = <Clear />;
 
-export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export const SearchField = memo(function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <SearchFrame>
       {GLASS}
@@ -87,7 +100,12 @@ export const SearchField = memo(function SearchField({ value, onChange }: { valu
         autoComplete="off"
       />
       {value !== '' && (
-        <button type="button" className="clear" aria-label="Clear search" onClick={() => onChange('')}>
+        <button
+          type="button"
+          className="clear"
+          aria-label="Clear search"
+          onClick={() => onChange('')}
+        >
           {CROSS}
         </button>
       )}
@@ -107,7 +125,12 @@ export const CategoryChips = memo(function CategoryChips({
   onSelect: (label: string) => void;
 }) {
   return (
-    <Box role="listbox" aria-label="Categories" aria-orientation="horizontal" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '12px', scrollbarWidth: 'none' }}>
+    <Box
+      role="listbox"
+      aria-label="Categories"
+      aria-orientation="horizontal"
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '12px', scrollbarWidth: 'none' }}
+    >
       {labels.map((label) => {
         const isSelected = label === selected;
         return (

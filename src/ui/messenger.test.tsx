@@ -79,8 +79,12 @@ describe('message timing and placement', () => {
     );
     act(() => void messenger().error('Payment failed: Please try again'));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByRole('status')).toHaveTextContent('Payment failed: Please try again');
-    const order = within(dialog).getByRole('status').compareDocumentPosition(within(dialog).getByRole('button', { name: 'Complete Payment' }));
+    expect(within(dialog).getByRole('status')).toHaveTextContent(
+      'Payment failed: Please try again',
+    );
+    const order = within(dialog)
+      .getByRole('status')
+      .compareDocumentPosition(within(dialog).getByRole('button', { name: 'Complete Payment' }));
     expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 

@@ -93,7 +93,13 @@ export function MessageSlot({ flush = false }: { flush?: boolean }) {
   const addSlot = useContext(SlotContext);
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => (element && addSlot ? addSlot(element) : undefined), [element, addSlot]);
-  return <Box ref={setElement} data-testid="message-slot" sx={{ '&:empty': { display: 'none' }, width: '100%', ...(flush ? {} : { px: 3, pb: 1 }) }} />;
+  return (
+    <Box
+      ref={setElement}
+      data-testid="message-slot"
+      sx={{ '&:empty': { display: 'none' }, width: '100%', ...(flush ? {} : { px: 3, pb: 1 }) }}
+    />
+  );
 }
 
 const above = (inset: number, gap: number): string =>
@@ -105,16 +111,19 @@ function useStack<T>(): [T | undefined, (value: T) => () => void, () => T | unde
   const nextId = useRef(0);
   const [top, setTop] = useState<T | undefined>(undefined);
   const topNow = useCallback(() => [...entries.current.values()].at(-1), []);
-  const add = useCallback((value: T) => {
-    const id = nextId.current++;
-    const apply = () => setTop(topNow());
-    entries.current.set(id, value);
-    apply();
-    return () => {
-      entries.current.delete(id);
+  const add = useCallback(
+    (value: T) => {
+      const id = nextId.current++;
+      const apply = () => setTop(topNow());
+      entries.current.set(id, value);
       apply();
-    };
-  }, [topNow]);
+      return () => {
+        entries.current.delete(id);
+        apply();
+      };
+    },
+    [topNow],
+  );
   return [top, add, topNow];
 }
 
@@ -259,7 +268,9 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         </Box>
       </>
     );
-  const content = <SnackbarContent role="status" message={message} action={action} sx={contentSx} />;
+  const content = (
+    <SnackbarContent role="status" message={message} action={action} sx={contentSx} />
+  );
 
   return (
     <MessengerContext.Provider value={messenger}>
@@ -270,7 +281,12 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
       </InsetContext.Provider>
       {slot && open && current
         ? createPortal(
-            <Box key={current.key} onMouseEnter={hold} onMouseLeave={release} sx={{ '& .MuiSnackbarContent-root': { boxShadow: 'none' } }}>
+            <Box
+              key={current.key}
+              onMouseEnter={hold}
+              onMouseLeave={release}
+              sx={{ '& .MuiSnackbarContent-root': { boxShadow: 'none' } }}
+            >
               {content}
             </Box>,
             slot,

@@ -34,7 +34,10 @@ export function NetworkImage({ src, alt, fallback, sx }: NetworkImageProps) {
       loading="lazy"
       decoding="async"
       onError={() => setFailed(address)}
-      sx={[{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     />
   );
 }

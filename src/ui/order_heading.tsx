@@ -17,7 +17,11 @@ export interface OrderHeadingProps {
   numberSize?: number;
 }
 
-export function OrderChip({ order, accent = Brand.blue, tableGround = CardColors.tableGround }: Pick<OrderHeadingProps, 'order' | 'accent' | 'tableGround'>) {
+export function OrderChip({
+  order,
+  accent = Brand.blue,
+  tableGround = CardColors.tableGround,
+}: Pick<OrderHeadingProps, 'order' | 'accent' | 'tableGround'>) {
   const parcel = order.is_parcel;
   return (
     <Box
@@ -38,12 +42,23 @@ export function OrderChip({ order, accent = Brand.blue, tableGround = CardColors
   );
 }
 
-function OrderHeadingImpl({ order, accent = Brand.blue, tableGround, number, numberSize = 22 }: OrderHeadingProps) {
+function OrderHeadingImpl({
+  order,
+  accent = Brand.blue,
+  tableGround,
+  number,
+  numberSize = 22,
+}: OrderHeadingProps) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: Colour.secondaryText, lineHeight: 1.4 }}>{clockIst(order.createdAtIst)}</Typography>
+      <Typography sx={{ fontSize: 12, color: Colour.secondaryText, lineHeight: 1.4 }}>
+        {clockIst(order.createdAtIst)}
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-        <Typography component="h2" sx={{ fontSize: numberSize, fontWeight: 800, color: accent, lineHeight: 1.2 }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: numberSize, fontWeight: 800, color: accent, lineHeight: 1.2 }}
+        >
           {number ?? order.orderNumber}
         </Typography>
         <OrderChip order={order} accent={accent} {...(tableGround ? { tableGround } : {})} />

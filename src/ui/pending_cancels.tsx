@@ -3,7 +3,14 @@
  * an order line. The request goes when the message ends, or at once when anything else is done to
  * the same order or the screen goes away.
  */
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { OrderModel } from '../models/order';
 import { onPageHidden } from '../platform/page_visibility';
 import type { Messenger } from './messenger';
@@ -61,7 +68,9 @@ export class PendingCancels {
   /** Sends what is held for the order; null when nothing was, so the caller need not wait a turn. */
   flushOrder(orderId: number | undefined): Promise<void> | null {
     if (orderId === undefined) return null;
-    const items = [...this.held].filter(([, entry]) => entry.orderId === orderId).map(([itemId]) => itemId);
+    const items = [...this.held]
+      .filter(([, entry]) => entry.orderId === orderId)
+      .map(([itemId]) => itemId);
     if (items.length === 0) return null;
     return Promise.all(items.map((itemId) => this.release(itemId))).then(() => undefined);
   }
@@ -108,8 +117,16 @@ export function usePendingCancels(): PendingCancels {
   return cancels;
 }
 
-export function PendingCancelsScope({ cancels, children }: { cancels: PendingCancels; children: ReactNode }) {
-  return <PendingCancelsContext.Provider value={cancels}>{children}</PendingCancelsContext.Provider>;
+export function PendingCancelsScope({
+  cancels,
+  children,
+}: {
+  cancels: PendingCancels;
+  children: ReactNode;
+}) {
+  return (
+    <PendingCancelsContext.Provider value={cancels}>{children}</PendingCancelsContext.Provider>
+  );
 }
 
 const never = () => () => {};
@@ -117,11 +134,18 @@ const never = () => () => {};
 /** Whether the line's cancel is held or on its way; false outside a screen that holds cancels. */
 export function useCancelling(itemId: number): boolean {
   const cancels = useContext(PendingCancelsContext);
-  return useSyncExternalStore(cancels?.subscribe ?? never, () => cancels?.isCancelling(itemId) ?? false);
+  return useSyncExternalStore(
+    cancels?.subscribe ?? never,
+    () => cancels?.isCancelling(itemId) ?? false,
+  );
 }
 
 const isOrder = (value: unknown): value is OrderModel =>
-  typeof value === 'object' && value !== null && 'id' in value && 'items' in value && Array.isArray((value as OrderModel).items);
+  typeof value === 'object' &&
+  value !== null &&
+  'id' in value &&
+  'items' in value &&
+  Array.isArray((value as OrderModel).items);
 
 /**
  * A screen's card operations with cancels held: `cancelItem` holds the line's cancel, and every other
@@ -133,8 +157,10 @@ export function withHeldCancels<A extends { cancelItem(itemId: number): Promise<
   cancels: PendingCancels,
   list: () => readonly OrderModel[],
 ): A {
-  const orderOfItem = (itemId: number) => list().find((o) => o.items.some((i) => i.id === itemId))?.id;
-  const orderOf = (first: unknown) => (isOrder(first) ? first.id : typeof first === 'number' ? orderOfItem(first) : undefined);
+  const orderOfItem = (itemId: number) =>
+    list().find((o) => o.items.some((i) => i.id === itemId))?.id;
+  const orderOf = (first: unknown) =>
+    isOrder(first) ? first.id : typeof first === 'number' ? orderOfItem(first) : undefined;
   const wrapped: Record<string, unknown> = {};
   for (const [name, operation] of Object.entries(actions as Record<string, unknown>)) {
     if (typeof operation !== 'function') {
@@ -144,7 +170,8 @@ export function withHeldCancels<A extends { cancelItem(itemId: number): Promise<
     const run = operation as (...args: unknown[]) => unknown;
     wrapped[name] =
       name === 'cancelItem'
-        ? (itemId: number) => cancels.hold(orderOfItem(itemId), itemId, async () => run(itemId)).then(() => true)
+        ? (itemId: number) =>
+            cancels.hold(orderOfItem(itemId), itemId, async () => run(itemId)).then(() => true)
         : (...args: unknown[]) => {
             const held = cancels.flushOrder(orderOf(args[0]));
             return held === null ? run(...args) : held.then(() => run(...args));

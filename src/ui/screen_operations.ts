@@ -12,7 +12,11 @@ export interface OperationDeps {
 
 export function screenOperations({ confirm, messenger, isShown, reload }: OperationDeps) {
   /** A change that answered true reloads the list (and says `success`); false shows `failure`. Answers the change's answer. */
-  const settleOk = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<boolean> => {
+  const settleOk = async (
+    change: Promise<boolean>,
+    failure: string,
+    success?: { text: string; background: string },
+  ): Promise<boolean> => {
     const ok = await change;
     if (!isShown()) return ok;
     if (!ok) {
@@ -23,7 +27,11 @@ export function screenOperations({ confirm, messenger, isShown, reload }: Operat
     if (success) messenger.show(success.text, { background: success.background });
     return ok;
   };
-  const settle = async (change: Promise<boolean>, failure: string, success?: { text: string; background: string }): Promise<void> => {
+  const settle = async (
+    change: Promise<boolean>,
+    failure: string,
+    success?: { text: string; background: string },
+  ): Promise<void> => {
     await settleOk(change, failure, success);
   };
   /** Runs only after a yes, and only while the screen is still shown. */

@@ -21,7 +21,16 @@ describe('colour table', () => {
           `${MIN_RATIO[use]}`,
         ].join('  ');
       });
-    const header = ['colour'.padEnd(20), 'design ', 'drawn  ', 'use  ', 'ground ', 'before', ' after', 'needs'].join('  ');
+    const header = [
+      'colour'.padEnd(20),
+      'design ',
+      'drawn  ',
+      'use  ',
+      'ground ',
+      'before',
+      ' after',
+      'needs',
+    ].join('  ');
     process.stdout.write(`\n${header}\n${rows.join('\n')}\n`);
     expect(rows.length).toBeGreaterThan(0);
   });

@@ -197,7 +197,10 @@ export type ColourName = keyof typeof ColourTable;
 
 /** The colours as drawn. */
 export const Colour = Object.fromEntries(
-  Object.entries(ColourTable).map(([name, s]) => [name, fitContrast(s.design, s.on, MIN_RATIO[s.use])]),
+  Object.entries(ColourTable).map(([name, s]) => [
+    name,
+    fitContrast(s.design, s.on, MIN_RATIO[s.use]),
+  ]),
 ) as Record<ColourName, string>;
 
 /** The ground a colour is read on, as drawn (a tint follows the colour it tints). */
@@ -278,7 +281,11 @@ export const SnackColors = {
  * white one). The dark ring is the outline, which no component overrides (filled buttons drop their
  * shadow on focus). A text field shows it around its whole box rather than the bare input.
  */
-export const focusRing = { outline: `3px solid ${Colour.focusRing}`, outlineOffset: 4, boxShadow: `0 0 0 4px ${Colour.white}` };
+export const focusRing = {
+  outline: `3px solid ${Colour.focusRing}`,
+  outlineOffset: 4,
+  boxShadow: `0 0 0 4px ${Colour.white}`,
+};
 const focusRings = {
   '& :focus-visible': focusRing,
   '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
@@ -302,7 +309,15 @@ export const theme = createTheme({
     MuiCssBaseline: { styleOverrides: { body: focusRings } },
     MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
     // Dialog buttons are touched at 44 px, 8 px apart.
-    MuiDialogActions: { styleOverrides: { root: { gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 }, '& .MuiButton-root': { minHeight: 44 } } } },
+    MuiDialogActions: {
+      styleOverrides: {
+        root: {
+          gap: 8,
+          '& > :not(style) ~ :not(style)': { marginLeft: 0 },
+          '& .MuiButton-root': { minHeight: 44 },
+        },
+      },
+    },
     MuiButton: { defaultProps: { disableElevation: true } },
   },
 });

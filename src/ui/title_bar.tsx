@@ -23,15 +23,31 @@ function TitleBarImpl({ title, color = Brand.blue, onRefresh, actions, onBack }:
     <AppBar sx={{ backgroundColor: color, color: Colour.white }}>
       <Toolbar sx={{ gap: 1 }}>
         {onBack && (
-          <IconButton aria-label="Back" color="inherit" edge="start" onClick={onBack} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            aria-label="Back"
+            color="inherit"
+            edge="start"
+            onClick={onBack}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBack />
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" sx={{ flexGrow: 1, fontWeight: 600, textAlign: 'left' }} noWrap>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flexGrow: 1, fontWeight: 600, textAlign: 'left' }}
+          noWrap
+        >
           {title}
         </Typography>
         {onRefresh && (
-          <IconButton aria-label="Refresh" color="inherit" onClick={onRefresh} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            aria-label="Refresh"
+            color="inherit"
+            onClick={onRefresh}
+            sx={{ width: 48, height: 48 }}
+          >
             <Refresh />
           </IconButton>
         )}

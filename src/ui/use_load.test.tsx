@@ -4,7 +4,13 @@ import { useLoad } from './use_load';
 
 type Reload = (options?: { silent?: boolean }) => Promise<void>;
 
-function Probe({ load, onControls }: { load: (signal: AbortSignal) => Promise<string>; onControls: (reload: Reload) => void }) {
+function Probe({
+  load,
+  onControls,
+}: {
+  load: (signal: AbortSignal) => Promise<string>;
+  onControls: (reload: Reload) => void;
+}) {
   const state = useLoad(load, (e) => `failed: ${(e as Error).message}`);
   onControls(state.reload);
   return <p>{state.loading ? 'loading' : (state.error ?? state.data)}</p>;
@@ -21,7 +27,12 @@ function setup() {
   };
   let reload: Reload = async () => {};
   const view = render(<Probe load={load} onControls={(r) => (reload = r)} />);
-  return { ...view, answers, signals, reload: (options?: { silent?: boolean }) => act(() => void reload(options)) };
+  return {
+    ...view,
+    answers,
+    signals,
+    reload: (options?: { silent?: boolean }) => act(() => void reload(options)),
+  };
 }
 
 describe('useLoad', () => {

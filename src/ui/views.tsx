@@ -40,9 +40,16 @@ export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {
     <Box sx={centred}>
       {icon}
       <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>{text}</Typography>
-      {hint !== undefined && <Typography sx={{ color: Colour.grey, fontSize: 13 }}>{hint}</Typography>}
+      {hint !== undefined && (
+        <Typography sx={{ color: Colour.grey, fontSize: 13 }}>{hint}</Typography>
+      )}
       {action && (
-        <Button variant="contained" startIcon={action.icon} onClick={action.onClick} sx={{ minHeight: 44, borderRadius: '10px' }}>
+        <Button
+          variant="contained"
+          startIcon={action.icon}
+          onClick={action.onClick}
+          sx={{ minHeight: 44, borderRadius: '10px' }}
+        >
           {action.label}
         </Button>
       )}

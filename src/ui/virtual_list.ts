@@ -41,7 +41,14 @@ export interface VirtualList {
   measure: (element: HTMLElement | null) => void;
 }
 
-export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes = 1, overscan = 6 }: VirtualOptions): VirtualList {
+export function useVirtualList({
+  count,
+  getItemKey,
+  estimateSize,
+  gap = 0,
+  lanes = 1,
+  overscan = 6,
+}: VirtualOptions): VirtualList {
   const [listElement, attachList] = useState<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -54,7 +61,10 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     setScroller(parent);
     if (!parent) return;
     const measure = () => {
-      const offset = listElement.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      const offset =
+        listElement.getBoundingClientRect().top -
+        parent.getBoundingClientRect().top +
+        parent.scrollTop;
       setMargin((current) => (Math.abs(current - offset) < 0.5 ? current : offset));
     };
     measure();
@@ -62,7 +72,8 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     const observer = new ResizeObserver(measure);
     observer.observe(parent);
     for (let box: Element | null = listElement; box && box !== parent; box = box.parentElement) {
-      for (let above = box.previousElementSibling; above; above = above.previousElementSibling) observer.observe(above);
+      for (let above = box.previousElementSibling; above; above = above.previousElementSibling)
+        observer.observe(above);
     }
     return () => observer.disconnect();
   }, [listElement]);
@@ -83,11 +94,16 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     // The first items are drawn in the first frame, before the scrolling area is found and measured.
     initialRect: { width: 0, height: UNMEASURED_PX },
     observeElementRect: (instance, callback) =>
-      observeElementRect(instance, (rect) => callback(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_PX })),
+      observeElementRect(instance, (rect) =>
+        callback(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_PX }),
+      ),
     // A new item is not measured as it is attached (that would force a layout in the middle of a
     // scroll); its resize observer reports its size once the browser has laid it out anyway.
     measureElement: (element, entry, instance) => {
-      if (!entry) return instance.itemSizeCache.get(getItemKey(instance.indexFromElement(element))) ?? estimateSize;
+      if (!entry)
+        return (
+          instance.itemSizeCache.get(getItemKey(instance.indexFromElement(element))) ?? estimateSize
+        );
       const size = measureElement(element, entry, instance);
       return size > 0 ? size : estimateSize;
     },
@@ -99,12 +115,19 @@ export function useVirtualList({ count, getItemKey, estimateSize, gap = 0, lanes
     top: item.start - margin,
     lane: item.lane,
   }));
-  return { attachList, listElement, totalSize: virtualizer.getTotalSize(), items, measure: virtualizer.measureElement };
+  return {
+    attachList,
+    listElement,
+    totalSize: virtualizer.getTotalSize(),
+    items,
+    measure: virtualizer.measureElement,
+  };
 }
 
 /** The place of an item drawn by `useVirtualList`, in a list of `lanes` columns `gap` apart. */
 export function virtualPlace(top: number, lane: number, lanes: number, gap: number): CSSProperties {
   const width = lanes === 1 ? '100%' : `calc((100% - ${(lanes - 1) * gap}px) / ${lanes})`;
-  const left = lane === 0 ? 0 : `calc(${lane} * ((100% - ${(lanes - 1) * gap}px) / ${lanes} + ${gap}px))`;
+  const left =
+    lane === 0 ? 0 : `calc(${lane} * ((100% - ${(lanes - 1) * gap}px) / ${lanes} + ${gap}px))`;
   return { position: 'absolute', top: 0, left, width, transform: `translateY(${top}px)` };
 }

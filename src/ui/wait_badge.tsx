@@ -28,7 +28,19 @@ export function useTicking<T>(read: () => T, periodMs: number = WAIT_TICK_MS): T
   return value;
 }
 
-export function Pill({ ground, color, children, testId, border }: { ground: string; color: string; children: ReactNode; testId?: string; border?: string }) {
+export function Pill({
+  ground,
+  color,
+  children,
+  testId,
+  border,
+}: {
+  ground: string;
+  color: string;
+  children: ReactNode;
+  testId?: string;
+  border?: string;
+}) {
   return (
     <Box
       component="span"
@@ -65,4 +77,7 @@ function WaitBadgeImpl({ order }: { order: OrderModel }) {
 }
 
 /** Redrawn by its own timer only: a poll that brings the same order leaves it alone. */
-export const WaitBadge = memo(WaitBadgeImpl, (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime());
+export const WaitBadge = memo(
+  WaitBadgeImpl,
+  (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime(),
+);

@@ -3,21 +3,82 @@ import { GstInfo } from '../models/user';
 import { order } from '../testing/builders';
 import { applyGst, readAmount, round2, upiLink } from './money';
 
-const gst = (mode: string | undefined, cgstPct: number, sgstPct: number) => new GstInfo({ enabled: true, mode, cgstPct, sgstPct });
+const gst = (mode: string | undefined, cgstPct: number, sgstPct: number) =>
+  new GstInfo({ enabled: true, mode, cgstPct, sgstPct });
 const UPI = 'shop@bank';
 
 describe('applyGst', () => {
-  it.each<[string, number, GstInfo, { base: number; cgst: number; sgst: number; grand: number; mode: string; link: string | null }]>([
-    ['100 at 2.5/2.5 excluded', 100, gst('excluded', 2.5, 2.5), { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' }],
-    ['100 at 2.5/2.5 included', 100, gst('included', 2.5, 2.5), { base: 95.24, cgst: 2.38, sgst: 2.38, grand: 100, mode: 'included', link: '100.00' }],
-    ['10 at 9/9 included (sums to 9.99)', 10, gst('included', 9, 9), { base: 8.47, cgst: 0.76, sgst: 0.76, grand: 10, mode: 'included', link: '10.00' }],
-    ['5 at 2.5/0: the exact half 0.125 goes up', 5, gst('excluded', 2.5, 0), { base: 5, cgst: 0.13, sgst: 0, grand: 5.13, mode: 'excluded', link: '5.13' }],
-    ['an unknown mode takes the included formula', 100, gst('inclusive', 2.5, 2.5), { base: 95.24, cgst: 2.38, sgst: 2.38, grand: 100, mode: 'inclusive', link: '100.00' }],
-    ['an empty mode is excluded', 100, gst('', 2.5, 2.5), { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' }],
-    ['no mode is excluded', 100, gst(undefined, 2.5, 2.5), { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' }],
+  it.each<
+    [
+      string,
+      number,
+      GstInfo,
+      {
+        base: number;
+        cgst: number;
+        sgst: number;
+        grand: number;
+        mode: string;
+        link: string | null;
+      },
+    ]
+  >([
+    [
+      '100 at 2.5/2.5 excluded',
+      100,
+      gst('excluded', 2.5, 2.5),
+      { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' },
+    ],
+    [
+      '100 at 2.5/2.5 included',
+      100,
+      gst('included', 2.5, 2.5),
+      { base: 95.24, cgst: 2.38, sgst: 2.38, grand: 100, mode: 'included', link: '100.00' },
+    ],
+    [
+      '10 at 9/9 included (sums to 9.99)',
+      10,
+      gst('included', 9, 9),
+      { base: 8.47, cgst: 0.76, sgst: 0.76, grand: 10, mode: 'included', link: '10.00' },
+    ],
+    [
+      '5 at 2.5/0: the exact half 0.125 goes up',
+      5,
+      gst('excluded', 2.5, 0),
+      { base: 5, cgst: 0.13, sgst: 0, grand: 5.13, mode: 'excluded', link: '5.13' },
+    ],
+    [
+      'an unknown mode takes the included formula',
+      100,
+      gst('inclusive', 2.5, 2.5),
+      { base: 95.24, cgst: 2.38, sgst: 2.38, grand: 100, mode: 'inclusive', link: '100.00' },
+    ],
+    [
+      'an empty mode is excluded',
+      100,
+      gst('', 2.5, 2.5),
+      { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' },
+    ],
+    [
+      'no mode is excluded',
+      100,
+      gst(undefined, 2.5, 2.5),
+      { base: 100, cgst: 2.5, sgst: 2.5, grand: 105, mode: 'excluded', link: '105.00' },
+    ],
   ])('%s', (_, subtotal, userGst, want) => {
-    const [out] = applyGst([order({ subtotal, grand_total: subtotal, upi_uri: 'upi://pay?pa=old&am=1.00&cu=INR' })], userGst, UPI);
-    expect(out!.gst).toMatchObject({ enabled: true, mode: want.mode, base: want.base, cgst: want.cgst, sgst: want.sgst, grand: want.grand });
+    const [out] = applyGst(
+      [order({ subtotal, grand_total: subtotal, upi_uri: 'upi://pay?pa=old&am=1.00&cu=INR' })],
+      userGst,
+      UPI,
+    );
+    expect(out!.gst).toMatchObject({
+      enabled: true,
+      mode: want.mode,
+      base: want.base,
+      cgst: want.cgst,
+      sgst: want.sgst,
+      grand: want.grand,
+    });
     expect(out!.gst.totalPct).toBe((userGst.cgstPct ?? 0) + (userGst.sgstPct ?? 0));
     expect(out!.grand_total).toBe(want.grand);
     expect(out!.subtotal).toBe(subtotal);
@@ -29,7 +90,17 @@ describe('applyGst', () => {
     const billed = order({
       subtotal: 100,
       grand_total: 118,
-      gst: new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 9, sgstPct: 9, totalPct: 18, base: 100, cgst: 9, sgst: 9, grand: 118 }),
+      gst: new GstInfo({
+        enabled: true,
+        mode: 'excluded',
+        cgstPct: 9,
+        sgstPct: 9,
+        totalPct: 18,
+        base: 100,
+        cgst: 9,
+        sgst: 9,
+        grand: 118,
+      }),
       upi_uri: 'upi://pay?pa=backend%40bank&am=118.00&cu=INR',
     });
     const plain = order({ id: 2, subtotal: 50, grand_total: 50 });
@@ -44,7 +115,9 @@ describe('applyGst', () => {
 
   it("keeps the order's own UPI id, and drops the backend's link when no id is known", () => {
     const own = order({ subtotal: 100, upi_id: 'own@ok' });
-    expect(applyGst([own], gst('excluded', 2.5, 2.5), UPI)[0]!.upi_uri).toBe('upi://pay?pa=own%40ok&am=105.00&cu=INR');
+    expect(applyGst([own], gst('excluded', 2.5, 2.5), UPI)[0]!.upi_uri).toBe(
+      'upi://pay?pa=own%40ok&am=105.00&cu=INR',
+    );
     const linked = order({ subtotal: 100, upi_uri: 'upi://pay?pa=x&am=100.00&cu=INR' });
     const [out] = applyGst([linked], gst('excluded', 2.5, 2.5), null);
     expect(out!.upi_id).toBeUndefined();
@@ -83,7 +156,12 @@ function referenceGst(subtotal: number, c: number, s: number, mode: 'included' |
     return { base: subtotal, cgst, sgst, grand: subtotal + cgst + sgst };
   }
   const base = exactRound2((subtotal * 100) / (c + s + 100));
-  return { base, cgst: exactRound2((base * c) / 100), sgst: exactRound2((base * s) / 100), grand: subtotal };
+  return {
+    base,
+    cgst: exactRound2((base * c) / 100),
+    sgst: exactRound2((base * s) / 100),
+    grand: subtotal,
+  };
 }
 
 describe('round2', () => {
@@ -98,7 +176,9 @@ describe('round2', () => {
 
   it('matches exact integer rounding of the stored value', () => {
     fc.assert(
-      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (x) => Object.is(round2(x) + 0, exactRound2(x) + 0)),
+      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (x) =>
+        Object.is(round2(x) + 0, exactRound2(x) + 0),
+      ),
       { numRuns: 5000 },
     );
   });
@@ -109,15 +189,26 @@ describe('round2', () => {
       fc.integer({ min: 0, max: 10_000_000 }).map((p) => p / 100),
       fc.double({ min: 0, max: 1e6, noNaN: true }),
     );
-    const rate = fc.oneof(fc.integer({ min: 0, max: 280 }).map((r) => r / 10), fc.integer({ min: 0, max: 2800 }).map((r) => r / 100));
+    const rate = fc.oneof(
+      fc.integer({ min: 0, max: 280 }).map((r) => r / 10),
+      fc.integer({ min: 0, max: 2800 }).map((r) => r / 100),
+    );
     fc.assert(
-      fc.property(subtotal, rate, rate, fc.constantFrom('included' as const, 'excluded' as const), (S, c, s, mode) => {
-        const [out] = applyGst([order({ subtotal: S, grand_total: S })], gst(mode, c, s), UPI);
-        const want = referenceGst(S, c, s, mode);
-        expect(out!.gst).toMatchObject({ ...want, cgstPct: c, sgstPct: s, mode });
-        expect(out!.grand_total).toBe(want.grand);
-        expect(out!.upi_uri).toBe(`upi://pay?pa=shop%40bank&am=${exactRound2(want.grand).toFixed(2)}&cu=INR`);
-      }),
+      fc.property(
+        subtotal,
+        rate,
+        rate,
+        fc.constantFrom('included' as const, 'excluded' as const),
+        (S, c, s, mode) => {
+          const [out] = applyGst([order({ subtotal: S, grand_total: S })], gst(mode, c, s), UPI);
+          const want = referenceGst(S, c, s, mode);
+          expect(out!.gst).toMatchObject({ ...want, cgstPct: c, sgstPct: s, mode });
+          expect(out!.grand_total).toBe(want.grand);
+          expect(out!.upi_uri).toBe(
+            `upi://pay?pa=shop%40bank&am=${exactRound2(want.grand).toFixed(2)}&cu=INR`,
+          );
+        },
+      ),
       { numRuns: 3000 },
     );
   });

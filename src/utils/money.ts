@@ -25,7 +25,11 @@ export function upiLink(upiId: string, amount: number): string {
  * Fills in GST, grand total and UPI link of every order whose GST the backend has not computed,
  * with the signed-in user's settings. Orders the backend billed come back as they were.
  */
-export function applyGst(orders: readonly OrderModel[], userGst: GstInfo | null | undefined, screenUpiId: string | null): readonly OrderModel[] {
+export function applyGst(
+  orders: readonly OrderModel[],
+  userGst: GstInfo | null | undefined,
+  screenUpiId: string | null,
+): readonly OrderModel[] {
   if (!userGst?.enabled) return orders;
   const c = userGst.cgstPct ?? 0;
   const s = userGst.sgstPct ?? 0;
@@ -52,7 +56,17 @@ export function applyGst(orders: readonly OrderModel[], userGst: GstInfo | null 
     const upiId = order.upi_id ?? screenUpiId ?? undefined;
     return new OrderModel({
       ...order,
-      gst: new GstInfo({ enabled: true, mode, cgstPct: c, sgstPct: s, totalPct: c + s, base, cgst, sgst, grand }),
+      gst: new GstInfo({
+        enabled: true,
+        mode,
+        cgstPct: c,
+        sgstPct: s,
+        totalPct: c + s,
+        base,
+        cgst,
+        sgst,
+        grand,
+      }),
       grand_total: grand,
       upi_id: upiId,
       // A link from the backend carries its own amount, without this GST: never keep it.

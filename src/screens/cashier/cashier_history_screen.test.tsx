@@ -9,7 +9,14 @@ import { PRINT_UNAVAILABLE } from './receipt';
 import { Colour } from '../../ui/theme';
 
 const paid = (id: number, grand: number, extra: Record<string, unknown> = {}) =>
-  orderJson({ id, daily_number: id + 100, status: 'paid', grand_total: grand, payment_mode: 'cash', ...extra });
+  orderJson({
+    id,
+    daily_number: id + 100,
+    status: 'paid',
+    grand_total: grand,
+    payment_mode: 'cash',
+    ...extra,
+  });
 
 function history(routes: Record<string, unknown>) {
   return renderWithApp(<CashierHistoryScreen />, { routes });
@@ -42,9 +49,17 @@ describe('CashierHistoryScreen', () => {
         paid(1, 126, {
           gst: { enabled: true, cgst_pct: 2.5, sgst_pct: 2.5, total_pct: 5 },
           payment_mode: 'upi',
-          items: [itemJson({ id: 11, name: 'Idli', quantity: 3, price: 40, subtotal: 0 }), itemJson({ id: 12, name: 'Vada', quantity: 1, price: 30, status: 'cancelled' })],
+          items: [
+            itemJson({ id: 11, name: 'Idli', quantity: 3, price: 40, subtotal: 0 }),
+            itemJson({ id: 12, name: 'Vada', quantity: 1, price: 30, status: 'cancelled' }),
+          ],
         }),
-        paid(2, 50, { is_parcel: true, table: undefined, status: 'served', payment_mode: undefined }),
+        paid(2, 50, {
+          is_parcel: true,
+          table: undefined,
+          status: 'served',
+          payment_mode: undefined,
+        }),
       ],
     });
     const [table, parcel] = await screen.findAllByRole('article');
@@ -54,7 +69,10 @@ describe('CashierHistoryScreen', () => {
     expect(t.getByText('Paid')).toBeInTheDocument();
     expect(t.getByText('₹120.00')).toBeInTheDocument();
     expect(t.getByText('Qty: 3')).toBeInTheDocument();
-    expect(t.getByText('₹30.00')).toHaveStyle({ textDecoration: 'line-through', color: Colour.grey });
+    expect(t.getByText('₹30.00')).toHaveStyle({
+      textDecoration: 'line-through',
+      color: Colour.grey,
+    });
     expect(t.getByText('Vada')).toHaveStyle({ textDecoration: 'line-through' });
     expect(t.getByTestId('history-total')).toHaveTextContent('₹126.00');
     expect(t.getByText('incl. 5.0% GST')).toBeInTheDocument();
@@ -86,13 +104,46 @@ describe('CashierHistoryScreen', () => {
   });
 
   it.each([
-    ['the bill link the order carries, without asking', { bill_url: 'https://t.example/bill/1?k=a' }, undefined, 'https://t.example/bill/1?k=a', 0],
-    ['the fetched bill link', {}, { bill_url: 'https://t.example/bill/1?k=b' }, 'https://t.example/bill/1?k=b', 1],
-    ['the link built from the id when the answer has none', {}, { message: 'ok' }, AppConstants.billUrl(1), 1],
-    ['the link built from the id when the answer is not an object', {}, 'oops', AppConstants.billUrl(1), 1],
-    ['the link built from the id when the fetch fails', {}, httpError(500), AppConstants.billUrl(1), 1],
+    [
+      'the bill link the order carries, without asking',
+      { bill_url: 'https://t.example/bill/1?k=a' },
+      undefined,
+      'https://t.example/bill/1?k=a',
+      0,
+    ],
+    [
+      'the fetched bill link',
+      {},
+      { bill_url: 'https://t.example/bill/1?k=b' },
+      'https://t.example/bill/1?k=b',
+      1,
+    ],
+    [
+      'the link built from the id when the answer has none',
+      {},
+      { message: 'ok' },
+      AppConstants.billUrl(1),
+      1,
+    ],
+    [
+      'the link built from the id when the answer is not an object',
+      {},
+      'oops',
+      AppConstants.billUrl(1),
+      1,
+    ],
+    [
+      'the link built from the id when the fetch fails',
+      {},
+      httpError(500),
+      AppConstants.billUrl(1),
+      1,
+    ],
   ])('"Bill QR" shows %s', async (_, extra, bill, url, fetches) => {
-    const v = history({ 'GET /cashier/payments/history': [paid(1, 105, extra)], 'GET /cashier/bill/1': bill });
+    const v = history({
+      'GET /cashier/payments/history': [paid(1, 105, extra)],
+      'GET /cashier/bill/1': bill,
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Bill QR' }));
     const dialog = await screen.findByRole('dialog', { name: 'Bill QR Code' });
     expect(within(dialog).getByTestId('bill-url')).toHaveTextContent(url);
@@ -101,7 +152,10 @@ describe('CashierHistoryScreen', () => {
   });
 
   it('two quick taps without a stored link open two dialogs, one over the other', async () => {
-    history({ 'GET /cashier/payments/history': [paid(1, 105)], 'GET /cashier/bill/1': { bill_url: 'https://t.example/bill/1?k=b' } });
+    history({
+      'GET /cashier/payments/history': [paid(1, 105)],
+      'GET /cashier/bill/1': { bill_url: 'https://t.example/bill/1?k=b' },
+    });
     const button = await screen.findByRole('button', { name: 'Bill QR' });
     await userEvent.click(button);
     await userEvent.click(button);
@@ -110,9 +164,17 @@ describe('CashierHistoryScreen', () => {
 
   it('splits the collection by mode for the drawer: cash and UPI always, any other mode under its own name', async () => {
     history({
-      'GET /cashier/payments/history': [paid(1, 105), paid(2, 52.5, { payment_mode: 'upi' }), paid(3, 10, { payment_mode: 'card' }), paid(4, 20.25), paid(5, 1, { payment_mode: undefined })],
+      'GET /cashier/payments/history': [
+        paid(1, 105),
+        paid(2, 52.5, { payment_mode: 'upi' }),
+        paid(3, 10, { payment_mode: 'card' }),
+        paid(4, 20.25),
+        paid(5, 1, { payment_mode: undefined }),
+      ],
     });
-    expect(await screen.findByTestId('collection-by-mode')).toHaveTextContent('Cash ₹125.25 · UPI ₹52.50 · Card ₹10.00 · Other ₹1.00');
+    expect(await screen.findByTestId('collection-by-mode')).toHaveTextContent(
+      'Cash ₹125.25 · UPI ₹52.50 · Card ₹10.00 · Other ₹1.00',
+    );
     expect(total()).toHaveTextContent("Today's Collection: ₹188.75");
     expect(collectionSplit(readHistory([]).byMode)).toBe('Cash ₹0.00 · UPI ₹0.00');
   });
@@ -138,7 +200,10 @@ describe('CashierHistoryScreen', () => {
   });
 
   it('shows the connection strip while the live order list has lost the backend', async () => {
-    const v = history({ 'GET /cashier/payments/history': [], 'GET /cashier/parcels': connectionError() });
+    const v = history({
+      'GET /cashier/payments/history': [],
+      'GET /cashier/parcels': connectionError(),
+    });
     await screen.findByText('No payment history today');
     await act(() => v.orders.fetchCashierParcels());
     expect(screen.getByTestId('connection-strip')).toHaveTextContent('Reconnecting…');

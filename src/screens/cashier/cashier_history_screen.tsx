@@ -50,13 +50,15 @@ export function readHistory(answer: unknown): PaymentHistory {
 }
 
 /** "Cash ₹A · UPI ₹B", and any other mode under its own name: the drawer and the UPI app, checked apart. */
-export const collectionSplit = (byMode: PaymentHistory['byMode']): string => byMode.map((m) => `${m.mode} ${money2(m.total)}`).join(' · ');
+export const collectionSplit = (byMode: PaymentHistory['byMode']): string =>
+  byMode.map((m) => `${m.mode} ${money2(m.total)}`).join(' · ');
 
 /** The order's bill link from the backend; the link built from its id when none comes back. */
 export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<string> {
   try {
     const answer = (await api.send(Endpoints.cashierBill(orderId))).data;
-    if (isJsonObject(answer) && typeof answer.bill_url === 'string' && answer.bill_url !== '') return answer.bill_url;
+    if (isJsonObject(answer) && typeof answer.bill_url === 'string' && answer.bill_url !== '')
+      return answer.bill_url;
   } catch {
     // The customer still gets a link: the one every order has.
   }
@@ -65,10 +67,22 @@ export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<str
 
 function CollectionStrip({ history }: { history: PaymentHistory | null }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '12px', backgroundColor: Colour.historyStrip }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        py: '12px',
+        backgroundColor: Colour.historyStrip,
+      }}
+    >
       <CurrencyRupee sx={{ color: Brand.blue }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography data-testid="todays-collection" sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}>
+        <Typography
+          data-testid="todays-collection"
+          sx={{ fontSize: 16, fontWeight: 700, color: Brand.blue }}
+        >
           {`Today's Collection: ${money2(history?.total ?? 0)}`}
         </Typography>
         <Typography data-testid="collection-by-mode" sx={{ fontSize: 13, color: Brand.blue }}>
@@ -88,14 +102,21 @@ interface OpenBill {
 export function CashierHistoryScreen() {
   const api = useApi();
   const isShown = useShown();
-  const load = useCallback(async (signal: AbortSignal) => readHistory((await api.send(Endpoints.paymentHistory(), { signal })).data), [api]);
+  const load = useCallback(
+    async (signal: AbortSignal) =>
+      readHistory((await api.send(Endpoints.paymentHistory(), { signal })).data),
+    [api],
+  );
   const history = useLoad(load, () => HISTORY_FAILED);
   const [bills, setBills] = useState<OpenBill[]>([]);
   const printer = useReceiptPrinter();
   const { reload: reloadHistory } = history;
   const reload = useCallback(() => void reloadHistory(), [reloadHistory]);
 
-  const open = useCallback((url: string) => setBills((list) => [...list, { key: (list.at(-1)?.key ?? 0) + 1, url }]), []);
+  const open = useCallback(
+    (url: string) => setBills((list) => [...list, { key: (list.at(-1)?.key ?? 0) + 1, url }]),
+    [],
+  );
   const close = (key: number) => setBills((list) => list.filter((bill) => bill.key !== key));
 
   const showQr = useCallback(
@@ -124,7 +145,12 @@ export function CashierHistoryScreen() {
           error={null}
           isEmpty={orders.length === 0}
           onRetry={reload}
-          empty={<EmptyView icon={<Typography sx={{ fontSize: 48, lineHeight: 1 }}>📋</Typography>} text="No payment history today" />}
+          empty={
+            <EmptyView
+              icon={<Typography sx={{ fontSize: 48, lineHeight: 1 }}>📋</Typography>}
+              text="No payment history today"
+            />
+          }
         >
           <HistoryList orders={orders} onBillQr={showQr} onPrint={printer.ask} />
         </ListBody>
@@ -138,7 +164,13 @@ export function CashierHistoryScreen() {
       {body}
       {printer.view}
       {bills.map((bill) => (
-        <BillQrModal key={bill.key} billUrl={bill.url} showPaymentComplete={false} open onClose={() => close(bill.key)} />
+        <BillQrModal
+          key={bill.key}
+          billUrl={bill.url}
+          showPaymentComplete={false}
+          open
+          onClose={() => close(bill.key)}
+        />
       ))}
     </>
   );

@@ -57,14 +57,20 @@ export function parcelActions(deps: {
   openMenu: (order: OrderModel) => void;
 }): ParcelCardActions {
   const { orders, openMenu } = deps;
-  const { settle, settleOk, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchCashierParcels() });
+  const { settle, settleOk, askFirst } = screenOperations({
+    ...deps,
+    reload: () => void orders.fetchCashierParcels(),
+  });
   return {
     addItems: openMenu,
     updateItem: (itemId, quantity, notes) =>
       settle(orders.updateCashierParcelItem(itemId, quantity, notes), ParcelMessages.updateFailed),
-    cancelItem: (itemId) => settleOk(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
+    cancelItem: (itemId) =>
+      settleOk(orders.cancelCashierParcelItem(itemId), ParcelMessages.cancelItemFailed),
     cancelParcel: (order) =>
-      askFirst(cancelParcelQuestion(order), () => settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused)),
+      askFirst(cancelParcelQuestion(order), () =>
+        settle(orders.cancelCashierParcel(order.id), ParcelMessages.cancelParcelRefused),
+      ),
   };
 }
 
@@ -105,12 +111,20 @@ export function CashierParcelsScreen() {
   useBackClose(menu !== null, closeMenu);
 
   const actions = useMemo(
-    () => withHeldCancels(parcelActions({ orders, confirm, messenger, isShown, openMenu: openFor }), cancels, () => orders.orders),
+    () =>
+      withHeldCancels(
+        parcelActions({ orders, confirm, messenger, isShown, openMenu: openFor }),
+        cancels,
+        () => orders.orders,
+      ),
     [orders, confirm, messenger, isShown, openFor, cancels],
   );
   const reload = useCallback(() => void orders.fetchCashierParcels(), [orders]);
   const gstAdded = gstAddedOnBill(useAuth().user?.gst);
-  const card = useCallback((order: OrderModel) => <ParcelOrderCard order={order} actions={actions} gstAdded={gstAdded} />, [actions, gstAdded]);
+  const card = useCallback(
+    (order: OrderModel) => <ParcelOrderCard order={order} actions={actions} gstAdded={gstAdded} />,
+    [actions, gstAdded],
+  );
   const empty = useMemo(
     () => (
       <EmptyView
@@ -123,7 +137,12 @@ export function CashierParcelsScreen() {
   );
   const barActions = useMemo(
     () => (
-      <IconButton aria-label="New parcel" color="inherit" onClick={openNew} sx={{ width: 48, height: 48 }}>
+      <IconButton
+        aria-label="New parcel"
+        color="inherit"
+        onClick={openNew}
+        sx={{ width: 48, height: 48 }}
+      >
         <Add />
       </IconButton>
     ),
@@ -137,7 +156,12 @@ export function CashierParcelsScreen() {
       <Box
         component="section"
         aria-label={menu.order ? `Add items to parcel #${menu.order.id}` : 'New parcel'}
-        sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer + 1, backgroundColor: 'background.default' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: (theme) => theme.zIndex.drawer + 1,
+          backgroundColor: 'background.default',
+        }}
       >
         <PageCart>
           <ParcelMenuScreen order={menu.order ?? undefined} onClose={closeMenu} />

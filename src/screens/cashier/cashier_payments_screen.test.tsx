@@ -7,9 +7,21 @@ import { renderWithApp } from '../../testing/render';
 import { CashierPaymentsScreen } from './cashier_payments_screen';
 import { BillingTexts } from './payments_controller';
 
-const cashier = user({ role: 'cashier', gst: new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5 }) });
+const cashier = user({
+  role: 'cashier',
+  gst: new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5 }),
+});
 const payable = (id: number, tableNumber: string) =>
-  orderJson({ id, daily_number: id, status: 'checkout', subtotal: 100, grand_total: 100, gst: { enabled: false }, table: { table_number: tableNumber }, items: [itemJson({ id: id * 10, subtotal: 100 })] });
+  orderJson({
+    id,
+    daily_number: id,
+    status: 'checkout',
+    subtotal: 100,
+    grand_total: 100,
+    gst: { enabled: false },
+    table: { table_number: tableNumber },
+    items: [itemJson({ id: id * 10, subtotal: 100 })],
+  });
 
 describe('CashierPaymentsScreen', () => {
   it('shows the count, bills with GST, and after a payment drops the order and shows its bill QR', async () => {
@@ -40,15 +52,25 @@ describe('CashierPaymentsScreen', () => {
     const bill = await screen.findByRole('dialog', { name: 'Payment Complete!' });
     expect(within(bill).getByTestId('bill-url')).toHaveTextContent('https://x.test/bill/2?k=9');
     expect(screen.queryByRole('article', { name: 'Order #2', hidden: true })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Order Billing (2)', hidden: true })).toBeInTheDocument();
-    expect(sent('PATCH')[0]!.body).toEqual({ payment_mode: 'cash', grand_total: 105, cash_received: 105 });
+    expect(
+      screen.getByRole('heading', { name: 'Order Billing (2)', hidden: true }),
+    ).toBeInTheDocument();
+    expect(sent('PATCH')[0]!.body).toEqual({
+      payment_mode: 'cash',
+      grand_total: 105,
+      cash_received: 105,
+    });
   });
 
   it('an empty list shows the mode it watches in; a failed load shows the error with Retry', async () => {
     let payments: unknown = { orders: [] };
     renderWithApp(<CashierPaymentsScreen />, {
       user: cashier,
-      routes: { 'GET /cashier/payments/instant': () => payments, 'GET /cashier/payments': () => payments, 'GET /orders/poll': { orders: [] } },
+      routes: {
+        'GET /cashier/payments/instant': () => payments,
+        'GET /cashier/payments': () => payments,
+        'GET /orders/poll': { orders: [] },
+      },
     });
     expect(await screen.findByText('No orders found')).toBeInTheDocument();
     expect(screen.getByTestId('mode-pill')).toHaveTextContent('Instant Mode Active');
@@ -61,6 +83,8 @@ describe('CashierPaymentsScreen', () => {
     expect(await screen.findByText(BillingTexts.loadFailed)).toBeInTheDocument();
     payments = { orders: [payable(8, '2')] };
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(screen.getByRole('article', { name: 'Order #8' })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.getByRole('article', { name: 'Order #8' })).toBeInTheDocument(),
+    );
   });
 });

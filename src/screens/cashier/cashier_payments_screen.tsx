@@ -45,7 +45,10 @@ const BillingBar = memo(function BillingBar({
   onRefresh: () => void;
 }) {
   const title = (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', maxWidth: '100%' }}>
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', maxWidth: '100%' }}
+    >
       <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {count > 0 ? `Order Billing (${count})` : 'Order Billing'}
       </Box>
@@ -53,7 +56,16 @@ const BillingBar = memo(function BillingBar({
         <Box
           component="span"
           data-testid="new-order-badge"
-          sx={{ px: '6px', py: '1px', borderRadius: '8px', backgroundColor: BADGE_RED, color: Colour.white, fontSize: 9, fontWeight: 700, lineHeight: '14px' }}
+          sx={{
+            px: '6px',
+            py: '1px',
+            borderRadius: '8px',
+            backgroundColor: BADGE_RED,
+            color: Colour.white,
+            fontSize: 9,
+            fontWeight: 700,
+            lineHeight: '14px',
+          }}
         >
           {`+${newOrders}`}
         </Box>
@@ -63,7 +75,12 @@ const BillingBar = memo(function BillingBar({
   const actions = (
     <>
       <Tooltip title={instant ? 'Switch to Normal Mode' : 'Switch to Instant Mode'}>
-        <IconButton color="inherit" onClick={onToggle} aria-pressed={instant} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          color="inherit"
+          onClick={onToggle}
+          aria-pressed={instant}
+          sx={{ width: 48, height: 48 }}
+        >
           <FlashOn sx={{ color: instant ? Colour.flashYellow : 'inherit' }} />
         </IconButton>
       </Tooltip>
@@ -79,12 +96,35 @@ const BillingBar = memo(function BillingBar({
 
 function ModePill({ instant }: { instant: boolean }) {
   const look = instant
-    ? { ground: Colour.instantGround, border: Colour.instantBorder, color: Colour.instantText, text: 'Instant Mode Active', icon: <FlashOn sx={{ fontSize: 16 }} /> }
-    : { ground: Colour.normalGround, border: Colour.normalBorder, color: Colour.normalText, text: 'Normal Mode', icon: <FlashOff sx={{ fontSize: 16 }} /> };
+    ? {
+        ground: Colour.instantGround,
+        border: Colour.instantBorder,
+        color: Colour.instantText,
+        text: 'Instant Mode Active',
+        icon: <FlashOn sx={{ fontSize: 16 }} />,
+      }
+    : {
+        ground: Colour.normalGround,
+        border: Colour.normalBorder,
+        color: Colour.normalText,
+        text: 'Normal Mode',
+        icon: <FlashOff sx={{ fontSize: 16 }} />,
+      };
   return (
     <Box
       data-testid="mode-pill"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', px: '12px', py: '6px', mt: '8px', borderRadius: '20px', border: `1px solid ${look.border}`, backgroundColor: look.ground, color: look.color }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '12px',
+        py: '6px',
+        mt: '8px',
+        borderRadius: '20px',
+        border: `1px solid ${look.border}`,
+        backgroundColor: look.ground,
+        color: look.color,
+      }}
     >
       {look.icon}
       <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{look.text}</Typography>
@@ -94,10 +134,23 @@ function ModePill({ instant }: { instant: boolean }) {
 
 function NothingToBill({ instant }: { instant: boolean }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', p: '24px', textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        p: '24px',
+        textAlign: 'center',
+      }}
+    >
       <CheckCircleOutline sx={{ fontSize: 64, color: Brand.green }} />
       <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>No orders found</Typography>
-      <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>All paid orders will appear here</Typography>
+      <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>
+        All paid orders will appear here
+      </Typography>
       <ModePill instant={instant} />
     </Box>
   );

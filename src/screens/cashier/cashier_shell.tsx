@@ -13,10 +13,30 @@ import { CashierParcelsScreen } from './cashier_parcels_screen';
 import { RoleShell, type ShellTab } from '../../ui/role_shell';
 
 const tabs: ShellTab[] = [
-  { label: 'Payments', icon: <PaymentOutlined />, selectedIcon: <Payment />, render: () => <CashierPaymentsScreen /> },
-  { label: 'Parcels', icon: <ShoppingBagOutlined />, selectedIcon: <ShoppingBag />, render: () => <CashierParcelsScreen /> },
-  { label: 'History', icon: <HistoryOutlined />, selectedIcon: <History />, render: () => <CashierHistoryScreen /> },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
+  {
+    label: 'Payments',
+    icon: <PaymentOutlined />,
+    selectedIcon: <Payment />,
+    render: () => <CashierPaymentsScreen />,
+  },
+  {
+    label: 'Parcels',
+    icon: <ShoppingBagOutlined />,
+    selectedIcon: <ShoppingBag />,
+    render: () => <CashierParcelsScreen />,
+  },
+  {
+    label: 'History',
+    icon: <HistoryOutlined />,
+    selectedIcon: <History />,
+    render: () => <CashierHistoryScreen />,
+  },
+  {
+    label: 'Profile',
+    icon: <PersonOutline />,
+    selectedIcon: <Person />,
+    render: () => <ProfileScreen />,
+  },
 ];
 
 export default function CashierShell() {

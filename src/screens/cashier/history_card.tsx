@@ -148,11 +148,18 @@ export const HistoryCardSheet = styled('div')({
     position: 'relative',
     flexShrink: 0,
   },
-  '& .hc-print': { backgroundColor: Colour.white, color: HistoryColors.qrBlue, boxShadow: `inset 0 0 0 1px ${HistoryColors.qrBlue}` },
+  '& .hc-print': {
+    backgroundColor: Colour.white,
+    color: HistoryColors.qrBlue,
+    boxShadow: `inset 0 0 0 1px ${HistoryColors.qrBlue}`,
+  },
   // Drawn at 40 px, touched at 44.
   '& .hc-qr::after, & .hc-print::after': { content: '""', position: 'absolute', inset: '-2px 0' },
   '& .hc-qr:hover, & .hc-print:hover': { filter: 'brightness(0.92)' },
-  '& .hc-qr:focus-visible, & .hc-print:focus-visible': { outline: `2px solid ${Brand.blue}`, outlineOffset: 2 },
+  '& .hc-qr:focus-visible, & .hc-print:focus-visible': {
+    outline: `2px solid ${Brand.blue}`,
+    outlineOffset: 2,
+  },
   '& .hc-qr svg, & .hc-print svg': { width: 20, height: 20, fill: 'currentColor' },
 });
 
@@ -184,7 +191,16 @@ export interface HistoryCardProps {
   measure?: (element: HTMLElement | null) => void;
 }
 
-function HistoryCardImpl({ order, onBillQr, onPrint, top, lane = 0, lanes = 1, index, measure }: HistoryCardProps) {
+function HistoryCardImpl({
+  order,
+  onBillQr,
+  onPrint,
+  top,
+  lane = 0,
+  lanes = 1,
+  index,
+  measure,
+}: HistoryCardProps) {
   return (
     <article
       ref={measure}
@@ -192,7 +208,9 @@ function HistoryCardImpl({ order, onBillQr, onPrint, top, lane = 0, lanes = 1, i
       aria-label={`Paid order ${order.orderNumber}`}
       data-order-id={order.id}
       data-index={index}
-      style={top === undefined ? { marginBottom: CARD_GAP } : virtualPlace(top, lane, lanes, CARD_GAP)}
+      style={
+        top === undefined ? { marginBottom: CARD_GAP } : virtualPlace(top, lane, lanes, CARD_GAP)
+      }
     >
       <div className="hc-head">
         <div>
@@ -234,7 +252,12 @@ function HistoryCardImpl({ order, onBillQr, onPrint, top, lane = 0, lanes = 1, i
             </svg>
             Bill QR
           </button>
-          <button type="button" className="hc-print" aria-haspopup="menu" onClick={(event) => onPrint(order, event.currentTarget)}>
+          <button
+            type="button"
+            className="hc-print"
+            aria-haspopup="menu"
+            onClick={(event) => onPrint(order, event.currentTarget)}
+          >
             <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d={PRINT_ICON} />
             </svg>

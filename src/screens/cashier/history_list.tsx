@@ -23,7 +23,13 @@ export function HistoryList({
 }) {
   const [lanes, setLanes] = useState(1);
   const getItemKey = useCallback((index: number) => orders[index]!.id, [orders]);
-  const { attachList, listElement: element, totalSize, items, measure } = useVirtualList({
+  const {
+    attachList,
+    listElement: element,
+    totalSize,
+    items,
+    measure,
+  } = useVirtualList({
     count: orders.length,
     getItemKey,
     estimateSize: ESTIMATED_CARD_PX,

@@ -4,7 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { CancellingChip, EditCancelButtons, ItemEditPanel, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
+import {
+  CancellingChip,
+  EditCancelButtons,
+  ItemEditPanel,
+  sameLine,
+  useItemEditing,
+  useLineCancel,
+} from '../../ui/item_edit';
 import { Brand, ItemRowColors } from '../../ui/theme';
 
 /** The counter screen's operations, as the card and its rows call them. */
@@ -36,15 +43,26 @@ function ParcelItemRowImpl({ item, pending, actions }: ParcelItemRowProps) {
     side = (
       <Box
         component="span"
-        sx={{ px: '10px', py: '4px', borderRadius: '6px', fontSize: 12, fontWeight: 700, color: ItemRowColors.readyText, backgroundColor: ItemRowColors.readyGround }}
+        sx={{
+          px: '10px',
+          py: '4px',
+          borderRadius: '6px',
+          fontSize: 12,
+          fontWeight: 700,
+          color: ItemRowColors.readyText,
+          backgroundColor: ItemRowColors.readyGround,
+        }}
       >
         Ready
       </Box>
     );
-  else if (editable)
-    side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
+  else if (editable) side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
 
-  const nameColor = prepared ? Brand.grey : cancelled || cancelling ? ItemRowColors.cancelledName : Brand.nearBlack;
+  const nameColor = prepared
+    ? Brand.grey
+    : cancelled || cancelling
+      ? ItemRowColors.cancelledName
+      : Brand.nearBlack;
   return (
     <ItemLine
       item={item}

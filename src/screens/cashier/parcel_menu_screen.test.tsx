@@ -7,8 +7,20 @@ import { connectionError, deferred } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { ParcelMenuScreen, readParcelMenu } from './parcel_menu_screen';
 
-const dish = (id: number, name: string, category?: string, sortOrder?: number, price = 60): JsonObject =>
-  menuItemJson({ id, name, price, category, ...(sortOrder === undefined ? {} : { category_sort_order: sortOrder }) });
+const dish = (
+  id: number,
+  name: string,
+  category?: string,
+  sortOrder?: number,
+  price = 60,
+): JsonObject =>
+  menuItemJson({
+    id,
+    name,
+    price,
+    category,
+    ...(sortOrder === undefined ? {} : { category_sort_order: sortOrder }),
+  });
 
 const menu = [
   dish(1, 'Masala Dosa', 'South Indian', 2),
@@ -22,14 +34,27 @@ function page(routes: Record<string, unknown> = {}, adding = false) {
   const onClose = vi.fn();
   const view = renderWithApp(
     <PageCart>
-      <ParcelMenuScreen order={adding ? order({ id: 42, daily_number: 7, is_parcel: true }) : undefined} onClose={onClose} />
+      <ParcelMenuScreen
+        order={adding ? order({ id: 42, daily_number: 7, is_parcel: true }) : undefined}
+        onClose={onClose}
+      />
     </PageCart>,
-    { routes: { 'GET /cashier/menu': menu, 'POST /cashier/parcels': { order: {} }, 'POST /cashier/parcels/42/add-items': {}, ...routes } },
+    {
+      routes: {
+        'GET /cashier/menu': menu,
+        'POST /cashier/parcels': { order: {} },
+        'POST /cashier/parcels/42/add-items': {},
+        ...routes,
+      },
+    },
   );
   return { ...view, onClose };
 }
 
-const chips = () => within(screen.getByRole('listbox', { name: 'Categories' })).getAllByRole('option').map((o) => o.textContent);
+const chips = () =>
+  within(screen.getByRole('listbox', { name: 'Categories' }))
+    .getAllByRole('option')
+    .map((o) => o.textContent);
 const tiles = () => screen.queryAllByRole('listitem').map((t) => t.getAttribute('aria-label'));
 const add = (name: string) => userEvent.click(screen.getByRole('button', { name: `Add ${name}` }));
 
@@ -53,7 +78,10 @@ describe('ParcelMenuScreen', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(screen.getByText('No results for "dosa"')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getByRole('option', { name: 'Starters' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('option', { name: 'Starters' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await userEvent.click(screen.getByRole('option', { name: 'All' }));
     await userEvent.type(screen.getByLabelText('Search items'), 'DOSA');
     expect(tiles()).toEqual(['Masala Dosa', 'Plain Dosa']);
@@ -66,10 +94,14 @@ describe('ParcelMenuScreen', () => {
     await add('Samosa');
     const tile = screen.getByRole('listitem', { name: 'Samosa' });
     expect(within(tile).getByLabelText('Samosa in cart')).toHaveTextContent('1');
-    expect(screen.getByRole('button', { name: 'Create Parcel (1 items) • ₹25' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Create Parcel (1 items) • ₹25' }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cart, 1 items' })).toBeInTheDocument();
     await userEvent.click(within(tile).getByRole('button', { name: 'One more Samosa' }));
-    expect(screen.getByRole('button', { name: 'Create Parcel (2 items) • ₹50' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Create Parcel (2 items) • ₹50' }),
+    ).toBeInTheDocument();
     await userEvent.click(within(tile).getByRole('button', { name: 'One less Samosa' }));
     await userEvent.click(within(tile).getByRole('button', { name: 'One less Samosa' }));
     expect(within(tile).getByRole('button', { name: 'Add Samosa' })).toBeInTheDocument();
@@ -83,7 +115,10 @@ describe('ParcelMenuScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /^Create Parcel/ }));
     await waitFor(() => expect(p.onClose).toHaveBeenCalledTimes(1));
     const [sent] = p.sent('POST', '/cashier/parcels');
-    expect(sent?.body).toEqual({ items: [{ menu_item_id: 3, quantity: 1, notes: '' }], customer_notes: 'Ring twice' });
+    expect(sent?.body).toEqual({
+      items: [{ menu_item_id: 3, quantity: 1, notes: '' }],
+      customer_notes: 'Ring twice',
+    });
     expect(sent?.options.idempotencyKey).toMatch(/.+/);
     expect(screen.getByRole('status')).toHaveTextContent('Parcel created!');
   });
@@ -94,17 +129,25 @@ describe('ParcelMenuScreen', () => {
     await add('Samosa');
     await userEvent.type(screen.getByLabelText('Customer Notes (optional)'), '   ');
     await userEvent.click(screen.getByRole('button', { name: /^Create Parcel/ }));
-    await waitFor(() => expect(p.sent('POST', '/cashier/parcels')[0]?.body).toEqual({ items: [{ menu_item_id: 3, quantity: 1, notes: '' }] }));
+    await waitFor(() =>
+      expect(p.sent('POST', '/cashier/parcels')[0]?.body).toEqual({
+        items: [{ menu_item_id: 3, quantity: 1, notes: '' }],
+      }),
+    );
     p.unmount();
 
     const q = page({}, true);
-    expect(await screen.findByRole('heading', { name: 'Add Items — Parcel #42' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Add Items — Parcel #42' }),
+    ).toBeInTheDocument();
     await screen.findByRole('listitem', { name: 'Samosa' });
     expect(screen.queryByLabelText('Customer Notes (optional)')).toBeNull();
     await add('Samosa');
     await userEvent.click(screen.getByRole('button', { name: 'Add to Parcel (1 items) • ₹25' }));
     await waitFor(() => expect(q.onClose).toHaveBeenCalled());
-    expect(q.sent('POST', '/cashier/parcels/42/add-items')[0]?.options.idempotencyKey).toMatch(/.+/);
+    expect(q.sent('POST', '/cashier/parcels/42/add-items')[0]?.options.idempotencyKey).toMatch(
+      /.+/,
+    );
     expect(screen.getByRole('status')).toHaveTextContent('Items added to parcel!');
   });
 
@@ -118,8 +161,12 @@ describe('ParcelMenuScreen', () => {
     expect(screen.getByRole('button', { name: 'Sending' })).toBeDisabled();
     await add('Lassi');
     answer.reject(connectionError());
-    expect(await screen.findByText('Failed: Connection failed: the server could not be reached.')).toBeInTheDocument();
-    expect(p.sent('POST', '/cashier/parcels')[0]?.body).toMatchObject({ items: [{ menu_item_id: 3, quantity: 1, notes: '' }] });
+    expect(
+      await screen.findByText('Failed: Connection failed: the server could not be reached.'),
+    ).toBeInTheDocument();
+    expect(p.sent('POST', '/cashier/parcels')[0]?.body).toMatchObject({
+      items: [{ menu_item_id: 3, quantity: 1, notes: '' }],
+    });
     expect(p.onClose).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Customer Notes (optional)')).toHaveValue('Call me');
     expect(screen.getByRole('button', { name: 'Create Parcel (2 items) • ₹85' })).toBeEnabled();

@@ -84,7 +84,12 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
         onChange={(e) => onChange(e.target.value)}
         placeholder="Search items..."
         inputProps={{ 'aria-label': 'Search items', type: 'search', enterKeyHint: 'search' }}
-        sx={{ flex: 1, alignSelf: 'stretch', fontSize: 15, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        sx={{
+          flex: 1,
+          alignSelf: 'stretch',
+          fontSize: 15,
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
       />
       {searchQuery(value) !== '' && (
         <IconButton

@@ -18,10 +18,23 @@ import { money0 } from '../../utils/format';
 
 /** How many of this item the cart holds, over all its lines. */
 export const quantityInCart = (cart: CartProvider, menuItemId: number): number =>
-  cart.items.reduce((sum, line) => (line.menuItem.id === menuItemId ? sum + line.quantity : sum), 0);
+  cart.items.reduce(
+    (sum, line) => (line.menuItem.id === menuItemId ? sum + line.quantity : sum),
+    0,
+  );
 
 const placeholder = (
-  <Box data-testid="menu-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: Colour.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <Box
+    data-testid="menu-placeholder"
+    sx={{
+      width: '100%',
+      height: '100%',
+      backgroundColor: Colour.lightGrey,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
     <Fastfood sx={{ fontSize: 40, color: Brand.grey }} />
   </Box>
 );
@@ -34,16 +47,29 @@ function MenuItemCardImpl({ item }: { item: MenuItemModel }) {
     <Box
       role="listitem"
       aria-label={item.name}
-      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '10px', backgroundColor: Colour.white, boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
+      sx={{
+        aspectRatio: '0.78',
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: '10px',
+        backgroundColor: Colour.white,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
         <NetworkImage src={item.image} alt="" fallback={placeholder} />
       </Box>
       <Box sx={{ p: '6px 8px 8px' }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: Brand.nearBlack, ...isolate }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 14, fontWeight: 700, color: Brand.nearBlack, ...isolate }}
+        >
           {item.name}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: Brand.blue, mb: '4px' }}>{money0(item.price)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: Brand.blue, mb: '4px' }}>
+          {money0(item.price)}
+        </Typography>
         {quantity === 0 ? (
           <Button
             fullWidth
@@ -66,14 +92,29 @@ function MenuItemCardImpl({ item }: { item: MenuItemModel }) {
             Add
           </Button>
         ) : (
-          <Box sx={{ height: 28, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <IconButton aria-label={`One less ${item.name}`} onClick={() => cart.removeItem(item.id)} sx={{ width: 44, height: 44, m: '-8px', color: Brand.blue }}>
+          <Box
+            sx={{
+              height: 28,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+            }}
+          >
+            <IconButton
+              aria-label={`One less ${item.name}`}
+              onClick={() => cart.removeItem(item.id)}
+              sx={{ width: 44, height: 44, m: '-8px', color: Brand.blue }}
+            >
               <RemoveCircle />
             </IconButton>
             <Typography aria-label={`${item.name} in cart`} sx={{ fontWeight: 700, fontSize: 15 }}>
               {quantity}
             </Typography>
-            <IconButton aria-label={`One more ${item.name}`} onClick={() => cart.addItem(item)} sx={{ width: 44, height: 44, m: '-8px', color: Brand.blue }}>
+            <IconButton
+              aria-label={`One more ${item.name}`}
+              onClick={() => cart.addItem(item)}
+              sx={{ width: 44, height: 44, m: '-8px', color: Brand.blue }}
+            >
               <AddCircle />
             </IconButton>
           </Box>

@@ -31,7 +31,14 @@ function renderCard(o: OrderModel, actions = fakeActions()) {
 describe('parcel card', () => {
   it.each<[string, string, string[], string, boolean, boolean]>([
     ['all pending', 'pending', ['pending', 'pending'], '2 items', true, true],
-    ['pending beside cancelled: only the pending one counts, no Cancel', 'pending', ['pending', 'cancelled'], '1 item', true, false],
+    [
+      'pending beside cancelled: only the pending one counts, no Cancel',
+      'pending',
+      ['pending', 'cancelled'],
+      '1 item',
+      true,
+      false,
+    ],
     ['no items', 'pending', [], '0 items', true, false],
     ['a prepared item', 'preparing', ['prepared', 'pending'], '2 items', true, false],
     ['paid, every item pending', 'paid', ['pending'], '1 item', false, true],
@@ -100,7 +107,11 @@ describe('parcel item row', () => {
   ])('a %s item shows %j and the buttons %j', (status, texts, buttons) => {
     const { row } = renderRow(item({ status, notes: 'less oil' }));
     for (const text of texts) expect(within(row).getByText(text)).toBeInTheDocument();
-    expect(within(row).queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
+    expect(
+      within(row)
+        .queryAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(buttons);
     expect(within(row).getByText('→ less oil')).toBeInTheDocument();
     expect(within(row).getByText('Qty: 2')).toBeInTheDocument();
   });

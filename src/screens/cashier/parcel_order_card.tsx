@@ -16,29 +16,88 @@ import { itemCountText, parcelColor, parcelFacts, parcelInk, tint } from './parc
 
 export type { ParcelCardActions } from './parcel_item_row';
 
-function ParcelOrderCardImpl({ order, actions, gstAdded = false }: { order: OrderModel; actions: ParcelCardActions; gstAdded?: boolean }) {
+function ParcelOrderCardImpl({
+  order,
+  actions,
+  gstAdded = false,
+}: {
+  order: OrderModel;
+  actions: ParcelCardActions;
+  gstAdded?: boolean;
+}) {
   const color = parcelColor(order.status);
   const facts = parcelFacts(order);
   return (
-    <Box component="article" aria-label={`Parcel #${order.id}`} data-order-id={order.id} sx={cardSx(color)}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px', backgroundColor: tint(color, 0.08) }}>
+    <Box
+      component="article"
+      aria-label={`Parcel #${order.id}`}
+      data-order-id={order.id}
+      sx={cardSx(color)}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'flex-start',
+          gap: '8px',
+          p: '12px 14px 10px',
+          backgroundColor: tint(color, 0.08),
+        }}
+      >
         <OrderHeading order={order} number={`#${order.id}`} />
         <Pill ground={tint(color, 0.15)} color={parcelInk(order.status)} testId="parcel-status">
           {order.status.toUpperCase()}
         </Pill>
       </Box>
       <Divider sx={{ borderColor: Brand.lightGrey }} />
-      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />}
+      {hasText(order.customer_notes) && (
+        <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />
+      )}
       {order.items.map((item) => (
-        <ParcelItemRow key={item.id} item={item} pending={item.status === 'pending'} actions={actions} />
+        <ParcelItemRow
+          key={item.id}
+          item={item}
+          pending={item.status === 'pending'}
+          actions={actions}
+        />
       ))}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', minHeight: 50, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 14, color: 'grey.700', flex: 1, whiteSpace: 'nowrap' }} data-testid="parcel-footer">
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '14px',
+          py: '10px',
+          minHeight: 50,
+          flexWrap: 'wrap',
+        }}
+      >
+        <Typography
+          sx={{ fontSize: 14, color: 'grey.700', flex: 1, whiteSpace: 'nowrap' }}
+          data-testid="parcel-footer"
+        >
           {itemCountText(facts.count)}
-          <Box component="b" sx={{ color: Brand.nearBlack }}>{` • ${money0(order.subtotal)}${gstAdded ? ' + GST' : ''}`}</Box>
+          <Box
+            component="b"
+            sx={{ color: Brand.nearBlack }}
+          >{` • ${money0(order.subtotal)}${gstAdded ? ' + GST' : ''}`}</Box>
         </Typography>
-        {facts.canAdd && <CardButton label="Add Items" icon={<AddShoppingCart />} color={Brand.blue} onClick={() => actions.addItems(order)} />}
-        {facts.allPending && <CardButton label="Cancel" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelParcel(order)} />}
+        {facts.canAdd && (
+          <CardButton
+            label="Add Items"
+            icon={<AddShoppingCart />}
+            color={Brand.blue}
+            onClick={() => actions.addItems(order)}
+          />
+        )}
+        {facts.allPending && (
+          <CardButton
+            label="Cancel"
+            icon={<Close />}
+            color={Brand.red}
+            onClick={() => void actions.cancelParcel(order)}
+          />
+        )}
       </Box>
     </Box>
   );

@@ -18,15 +18,26 @@ function billed(mode = 'excluded'): OrderModel {
     status: 'checkout',
     subtotal: 100,
     grand_total: 100,
-    items: [item({ id: 1, name: 'Masala Dosa', quantity: 2, price: 40, subtotal: 80 }), item({ id: 2, name: 'Filter Coffee', quantity: 1, price: 20, subtotal: 20 }), item({ id: 3, name: 'Gone', status: 'cancelled', subtotal: 50 })],
+    items: [
+      item({ id: 1, name: 'Masala Dosa', quantity: 2, price: 40, subtotal: 80 }),
+      item({ id: 2, name: 'Filter Coffee', quantity: 1, price: 20, subtotal: 20 }),
+      item({ id: 3, name: 'Gone', status: 'cancelled', subtotal: 50 }),
+    ],
   });
-  return applyGst([plain], new GstInfo({ enabled: true, mode, cgstPct: 2.5, sgstPct: 2.5 }), 'shop@bank')[0]!;
+  return applyGst(
+    [plain],
+    new GstInfo({ enabled: true, mode, cgstPct: 2.5, sgstPct: 2.5 }),
+    'shop@bank',
+  )[0]!;
 }
 
 function open(routes: Record<string, Route>, o = billed(), upiLink: string | null = UPI) {
   const onPaid = vi.fn<(url: string) => void>();
   const onClose = vi.fn();
-  const view = renderWithApp(<PaymentDialog order={o} upiLink={upiLink} onPaid={onPaid} onClose={onClose} />, { routes });
+  const view = renderWithApp(
+    <PaymentDialog order={o} upiLink={upiLink} onPaid={onPaid} onClose={onClose} />,
+    { routes },
+  );
   const dialog = screen.getByRole('dialog', { name: 'Payment — Table 4' });
   return { ...view, onPaid, onClose, dialog };
 }

@@ -43,7 +43,15 @@ interface RowOptions {
   small?: boolean;
 }
 
-function Row({ label, value, bold, color, grey, large, small }: { label: ReactNode; value: string } & RowOptions) {
+function Row({
+  label,
+  value,
+  bold,
+  color,
+  grey,
+  large,
+  small,
+}: { label: ReactNode; value: string } & RowOptions) {
   const style = {
     fontSize: large ? 16 : small ? 11 : 13,
     fontWeight: bold ? 700 : 400,
@@ -57,7 +65,15 @@ function Row({ label, value, bold, color, grey, large, small }: { label: ReactNo
   );
 }
 
-function ModeBtn({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+function ModeBtn({
+  label,
+  selected,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
   return (
     <Button
       onClick={onClick}
@@ -82,17 +98,32 @@ function ModeBtn({ label, selected, onClick }: { label: string; selected: boolea
 function Summary({ order }: { order: OrderModel }) {
   const gst = order.gst;
   return (
-    <Box data-testid="payment-summary" sx={{ backgroundColor: Colour.summaryGround, border: `1px solid ${Colour.summaryBorder}`, borderRadius: '8px', p: '12px' }}>
+    <Box
+      data-testid="payment-summary"
+      sx={{
+        backgroundColor: Colour.summaryGround,
+        border: `1px solid ${Colour.summaryBorder}`,
+        borderRadius: '8px',
+        p: '12px',
+      }}
+    >
       {order.items.map((item) =>
         item.status === 'cancelled' ? null : (
-          <Box key={item.id} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '2px' }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Box
+            key={item.id}
+            sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '2px' }}
+          >
+            <Typography
+              sx={{ fontSize: 15, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
+            >
               {`${item.quantity}× `}
               <Box component="span" sx={isolate}>
                 {item.name}
               </Box>
             </Typography>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>{money2(item.subtotal)}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>
+              {money2(item.subtotal)}
+            </Typography>
           </Box>
         ),
       )}
@@ -103,7 +134,13 @@ function Summary({ order }: { order: OrderModel }) {
           <Row label={`CGST (${gstRate(gst.cgstPct ?? 0)}%)`} value={money2(gst.cgst ?? 0)} grey />
           <Row label={`SGST (${gstRate(gst.sgstPct ?? 0)}%)`} value={money2(gst.sgst ?? 0)} grey />
           <Divider sx={{ my: '6px' }} />
-          <Row label="GRAND TOTAL" value={money2(order.grand_total)} bold large color={Brand.blue} />
+          <Row
+            label="GRAND TOTAL"
+            value={money2(order.grand_total)}
+            bold
+            large
+            color={Brand.blue}
+          />
           <Row
             label={`GST ${gst.mode === 'included' ? '(incl. in price)' : '(added on bill)'}`}
             value={money2((gst.cgst ?? 0) + (gst.sgst ?? 0))}
@@ -164,9 +201,15 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
     setBusy(true);
     const cash = chosen === 'cash' && amount !== '' ? { cashReceived: readAmount(amount) } : {};
     try {
-      const answer = await keys.send(api, Endpoints.processPayment(order.id, { mode: chosen, grandTotal, ...cash }));
+      const answer = await keys.send(
+        api,
+        Endpoints.processPayment(order.id, { mode: chosen, grandTotal, ...cash }),
+      );
       const data = answer.data;
-      const billUrl = isJsonObject(data) && typeof data.bill_url === 'string' ? data.bill_url : AppConstants.billUrl(order.id);
+      const billUrl =
+        isJsonObject(data) && typeof data.bill_url === 'string'
+          ? data.bill_url
+          : AppConstants.billUrl(order.id);
       // Closed with the back action meanwhile: the next refresh shows where the order stands.
       if (!isShown()) return;
       onPaid(billUrl, chosen);
@@ -190,15 +233,26 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
         onClose={() => {}}
         scroll="paper"
         aria-labelledby="payment-title"
-        slotProps={{ paper: { sx: { borderRadius: '16px', m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } } }}
+        slotProps={{
+          paper: { sx: { borderRadius: '16px', m: 2, width: 'calc(100% - 32px)', maxWidth: 440 } },
+        }}
       >
-        <DialogTitle id="payment-title" sx={{ fontWeight: 700, ...isolate }}>{`Payment — ${order.displayName}`}</DialogTitle>
+        <DialogTitle
+          id="payment-title"
+          sx={{ fontWeight: 700, ...isolate }}
+        >{`Payment — ${order.displayName}`}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <Summary order={order} />
           <Typography sx={{ fontWeight: 700 }}>Payment Method:</Typography>
           <Box sx={{ display: 'flex', gap: '12px' }}>
-            <ModeBtn label="💵 Cash" selected={mode === 'cash'} onClick={() => selectMode('cash')} />
-            {upiLink !== null && <ModeBtn label="📱 UPI" selected={mode === 'upi'} onClick={() => selectMode('upi')} />}
+            <ModeBtn
+              label="💵 Cash"
+              selected={mode === 'cash'}
+              onClick={() => selectMode('cash')}
+            />
+            {upiLink !== null && (
+              <ModeBtn label="📱 UPI" selected={mode === 'upi'} onClick={() => selectMode('upi')} />
+            )}
           </Box>
           {cashEntry && (
             <TextField
@@ -225,9 +279,22 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
             />
           )}
           {mode === 'cash' && change !== null && (
-            <Box data-testid="change-box" sx={{ backgroundColor: Colour.noteGround, border: `2px solid ${Colour.noteStripe}`, borderRadius: '8px', p: '12px', textAlign: 'center' }}>
-              <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Change to Return</Typography>
-              <Typography sx={{ color: Brand.green, fontSize: 32, fontWeight: 700 }}>{money2(change)}</Typography>
+            <Box
+              data-testid="change-box"
+              sx={{
+                backgroundColor: Colour.noteGround,
+                border: `2px solid ${Colour.noteStripe}`,
+                borderRadius: '8px',
+                p: '12px',
+                textAlign: 'center',
+              }}
+            >
+              <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>
+                Change to Return
+              </Typography>
+              <Typography sx={{ color: Brand.green, fontSize: 32, fontWeight: 700 }}>
+                {money2(change)}
+              </Typography>
             </Box>
           )}
         </DialogContent>
@@ -241,7 +308,12 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
               variant="contained"
               disabled={!enough}
               onClick={confirmCash}
-              sx={{ minHeight: 44, minWidth: 88, backgroundColor: Brand.blue, '&:hover': { backgroundColor: Brand.blue } }}
+              sx={{
+                minHeight: 44,
+                minWidth: 88,
+                backgroundColor: Brand.blue,
+                '&:hover': { backgroundColor: Brand.blue },
+              }}
             >
               OK
             </Button>
@@ -260,10 +332,22 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
                 backgroundColor: PAID_GREEN,
                 color: Colour.white,
                 '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' },
-                '&.Mui-disabled': { backgroundColor: PAID_GREEN, color: Colour.white, opacity: 0.85 },
+                '&.Mui-disabled': {
+                  backgroundColor: PAID_GREEN,
+                  color: Colour.white,
+                  opacity: 0.85,
+                },
               }}
             >
-              {busy ? <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Processing payment" /> : 'Complete Payment'}
+              {busy ? (
+                <CircularProgress
+                  size={20}
+                  sx={{ color: Colour.white }}
+                  aria-label="Processing payment"
+                />
+              ) : (
+                'Complete Payment'
+              )}
             </Button>
           )}
         </DialogActions>

@@ -10,7 +10,13 @@ const stripe = (card: HTMLElement) => getComputedStyle(card).borderLeftColor;
 describe('PaymentOrderCard', () => {
   it.each([
     ['pending', 'Pending', Colour.pendingGround, Colour.pendingText, Colour.orange],
-    ['preparing', 'Preparing', Colour.preparingGround, Colour.preparingText, Colour.preparingStripe],
+    [
+      'preparing',
+      'Preparing',
+      Colour.preparingGround,
+      Colour.preparingText,
+      Colour.preparingStripe,
+    ],
     ['ready', 'Ready', Colour.paidPillGround, Colour.paidPillText, Colour.stripeGreen],
     ['served', 'Served', Colour.servedGround, Colour.servedText, Colour.servedStripe],
     ['checkout', 'Checkout', Colour.checkoutGround, Colour.checkoutText, Colour.stripeRed],
@@ -24,14 +30,34 @@ describe('PaymentOrderCard', () => {
   });
 
   it('lists the lines to bill, the notes and the GST rows; collects with its order', async () => {
-    const gst = new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 9, sgstPct: 9, totalPct: 18, base: 100, cgst: 9, sgst: 9, grand: 118 });
+    const gst = new GstInfo({
+      enabled: true,
+      mode: 'excluded',
+      cgstPct: 9,
+      sgstPct: 9,
+      totalPct: 18,
+      base: 100,
+      cgst: 9,
+      sgst: 9,
+      grand: 118,
+    });
     const o = order({
       status: 'checkout',
       subtotal: 100,
       grand_total: 118,
       gst,
       customer_notes: 'Birthday table',
-      items: [item({ id: 1, name: 'Masala Dosa', quantity: 2, price: 45, subtotal: 90, notes: 'no onion' }), item({ id: 2, name: 'Cold Coffee', status: 'cancelled', subtotal: 10 })],
+      items: [
+        item({
+          id: 1,
+          name: 'Masala Dosa',
+          quantity: 2,
+          price: 45,
+          subtotal: 90,
+          notes: 'no onion',
+        }),
+        item({ id: 2, name: 'Cold Coffee', status: 'cancelled', subtotal: 10 }),
+      ],
     });
     const onCollect = vi.fn();
     render(<PaymentOrderCard order={o} onCollect={onCollect} />);
@@ -40,17 +66,23 @@ describe('PaymentOrderCard', () => {
     expect(within(card).getByTestId('status-chip')).toHaveTextContent('Checkout');
     expect(card).toHaveTextContent('Masala Dosa2× ₹45.00→ no onion₹90.00');
     // The unit line keeps its two spaces.
-    expect(within(card).getByText('2×  ₹45.00', { normalizer: (text) => text })).toBeInTheDocument();
+    expect(
+      within(card).getByText('2×  ₹45.00', { normalizer: (text) => text }),
+    ).toBeInTheDocument();
     expect(card).not.toHaveTextContent('Cold Coffee');
     expect(within(card).getByText('Birthday table')).toBeInTheDocument();
-    expect(within(card).getByTestId('gst-rows')).toHaveTextContent('Subtotal₹100.00CGST (9.0%)₹9.00SGST (9.0%)₹9.00');
+    expect(within(card).getByTestId('gst-rows')).toHaveTextContent(
+      'Subtotal₹100.00CGST (9.0%)₹9.00SGST (9.0%)₹9.00',
+    );
     expect(card).toHaveTextContent('₹118.00incl. 18.0% GST');
     await userEvent.click(within(card).getByRole('button', { name: 'Collect Payment' }));
     expect(onCollect).toHaveBeenCalledWith(o);
   });
 
   it('without GST shows the total alone; paid and cancelled orders show their state, not the button', () => {
-    const { rerender } = render(<PaymentOrderCard order={order({ status: 'paid', grand_total: 120 })} onCollect={() => {}} />);
+    const { rerender } = render(
+      <PaymentOrderCard order={order({ status: 'paid', grand_total: 120 })} onCollect={() => {}} />,
+    );
     expect(screen.queryByTestId('gst-rows')).toBeNull();
     expect(screen.queryByText(/incl\./)).toBeNull();
     expect(screen.getByTestId('grand-total')).toHaveTextContent('₹120.00');

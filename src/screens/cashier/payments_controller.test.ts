@@ -5,7 +5,12 @@ import { connectionError, deferred, fakeApi, type Route } from '../../testing/fa
 import { itemJson, orderJson } from '../../testing/builders';
 import type { Messenger } from '../../ui/messenger';
 import { Emitter } from '../../utils/emitter';
-import { AlertColors, BillingTexts, BillingTimings, PaymentsController } from './payments_controller';
+import {
+  AlertColors,
+  BillingTexts,
+  BillingTimings,
+  PaymentsController,
+} from './payments_controller';
 import { Colour } from '../../ui/theme';
 
 const DEVICE_GST = new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5 });
@@ -15,14 +20,38 @@ const POLL = 'GET /orders/poll';
 
 /** A checkout order as the payments list sends it when the device bills: amounts, GST off. */
 const payable = (id: number, subtotal = 100, extra: JsonObject = {}) =>
-  orderJson({ id, daily_number: id, status: 'checkout', subtotal, grand_total: subtotal, gst: { enabled: false }, items: [itemJson({ id: id * 10, subtotal })], ...extra });
+  orderJson({
+    id,
+    daily_number: id,
+    status: 'checkout',
+    subtotal,
+    grand_total: subtotal,
+    gst: { enabled: false },
+    items: [itemJson({ id: id * 10, subtotal })],
+    ...extra,
+  });
 
 function setup(routes: Record<string, Route>, userGst: GstInfo | null = DEVICE_GST) {
   const backend = fakeApi(routes);
-  const poller: Poller = { channel: new Emitter(), start: vi.fn(), stop: vi.fn(), setInstantMode: vi.fn() };
+  const poller: Poller = {
+    channel: new Emitter(),
+    start: vi.fn(),
+    stop: vi.fn(),
+    setInstantMode: vi.fn(),
+  };
   const orders = new OrderProvider({ api: backend.api, polling: poller });
-  const messenger = { show: vi.fn<Messenger['show']>(), error: vi.fn(), success: vi.fn(), dismiss: vi.fn() };
-  const controller = new PaymentsController({ api: backend.api, orders, userGst: () => userGst, messenger });
+  const messenger = {
+    show: vi.fn<Messenger['show']>(),
+    error: vi.fn(),
+    success: vi.fn(),
+    dismiss: vi.fn(),
+  };
+  const controller = new PaymentsController({
+    api: backend.api,
+    orders,
+    userGst: () => userGst,
+    messenger,
+  });
   const changes = vi.fn();
   controller.subscribe(changes);
   return { ...backend, orders, poller, messenger, controller, changes };
@@ -35,7 +64,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the payments list', () => {
   it('bills what the order state fetched, and asks the list itself only when that came back empty', async () => {
-    const t = setup({ [INSTANT]: { upi_id: 'shop@bank', orders: [payable(1), payable(2)] }, [POLL]: { orders: [] } });
+    const t = setup({
+      [INSTANT]: { upi_id: 'shop@bank', orders: [payable(1), payable(2)] },
+      [POLL]: { orders: [] },
+    });
     const close = t.controller.open();
     expect(t.controller.view.loading).toBe(true);
     await settle();
@@ -57,14 +89,25 @@ describe('loading the payments list', () => {
   });
 
   it('falls back to the regular list when the instant one fails, and shows the error only when both fail', async () => {
-    const t = setup({ [INSTANT]: connectionError(), [REGULAR]: { upi_id: 'shop@bank', orders: [payable(3)] }, [POLL]: { orders: [] } });
+    const t = setup({
+      [INSTANT]: connectionError(),
+      [REGULAR]: { upi_id: 'shop@bank', orders: [payable(3)] },
+      [POLL]: { orders: [] },
+    });
     t.controller.open();
     await settle();
     expect(t.controller.view.orders.map((o) => o.id)).toEqual([3]);
     expect(t.controller.view.instant).toBe(true);
-    expect(t.messenger.show).toHaveBeenCalledWith(BillingTexts.instantUnavailable, { background: Colour.warningGround, durationMs: 3000 });
+    expect(t.messenger.show).toHaveBeenCalledWith(BillingTexts.instantUnavailable, {
+      background: Colour.warningGround,
+      durationMs: 3000,
+    });
 
-    const both = setup({ [INSTANT]: connectionError(), [REGULAR]: connectionError(), [POLL]: { orders: [] } });
+    const both = setup({
+      [INSTANT]: connectionError(),
+      [REGULAR]: connectionError(),
+      [POLL]: { orders: [] },
+    });
     both.controller.open();
     await settle();
     expect(both.controller.view).toMatchObject({ loading: false, error: BillingTexts.loadFailed });
@@ -75,7 +118,10 @@ describe('loading the payments list', () => {
 describe('the silent refresh', () => {
   it('every 7 seconds: an unchanged list announces nothing; a changed order alone is a new record', async () => {
     let list = [payable(1), payable(2)];
-    const t = setup({ [INSTANT]: () => ({ upi_id: 'shop@bank', orders: list }), [POLL]: { orders: [] } });
+    const t = setup({
+      [INSTANT]: () => ({ upi_id: 'shop@bank', orders: list }),
+      [POLL]: { orders: [] },
+    });
     t.controller.open();
     await settle();
     const before = t.controller.view.orders;
@@ -98,24 +144,53 @@ describe('the silent refresh', () => {
 
   it('bills an order afresh when its subtotal changed, instead of keeping the old total', async () => {
     let list = [payable(1, 100)];
-    const t = setup({ [INSTANT]: () => ({ upi_id: 'shop@bank', orders: list }), [POLL]: { orders: [] } });
+    const t = setup({
+      [INSTANT]: () => ({ upi_id: 'shop@bank', orders: list }),
+      [POLL]: { orders: [] },
+    });
     t.controller.open();
     await settle();
     expect(t.controller.view.orders[0]!.grand_total).toBe(105);
     list = [payable(1, 200)];
     await vi.advanceTimersByTimeAsync(BillingTimings.refreshMs);
     const [billed] = t.controller.view.orders;
-    expect([billed!.subtotal, billed!.grand_total, billed!.gst.cgst, billed!.upi_uri]).toEqual([200, 210, 5, 'upi://pay?pa=shop%40bank&am=210.00&cu=INR']);
+    expect([billed!.subtotal, billed!.grand_total, billed!.gst.cgst, billed!.upi_uri]).toEqual([
+      200,
+      210,
+      5,
+      'upi://pay?pa=shop%40bank&am=210.00&cu=INR',
+    ]);
   });
 
   it("keeps the backend's GST and a failed refresh changes nothing", async () => {
-    const backendGst = { enabled: true, mode: 'excluded', cgst_pct: 9, sgst_pct: 9, total_pct: 18, base: 100, cgst: 9, sgst: 9, grand: 118 };
-    let answer: unknown = { orders: [payable(1, 100, { grand_total: 118, gst: backendGst, upi_uri: 'upi://pay?pa=b%40k&am=118.00&cu=INR' })] };
+    const backendGst = {
+      enabled: true,
+      mode: 'excluded',
+      cgst_pct: 9,
+      sgst_pct: 9,
+      total_pct: 18,
+      base: 100,
+      cgst: 9,
+      sgst: 9,
+      grand: 118,
+    };
+    let answer: unknown = {
+      orders: [
+        payable(1, 100, {
+          grand_total: 118,
+          gst: backendGst,
+          upi_uri: 'upi://pay?pa=b%40k&am=118.00&cu=INR',
+        }),
+      ],
+    };
     const t = setup({ [INSTANT]: () => answer, [POLL]: { orders: [] } });
     t.controller.open();
     await settle();
     const shown = t.controller.view;
-    expect([shown.orders[0]!.grand_total, shown.orders[0]!.upi_uri]).toEqual([118, 'upi://pay?pa=b%40k&am=118.00&cu=INR']);
+    expect([shown.orders[0]!.grand_total, shown.orders[0]!.upi_uri]).toEqual([
+      118,
+      'upi://pay?pa=b%40k&am=118.00&cu=INR',
+    ]);
     answer = connectionError();
     await vi.advanceTimersByTimeAsync(BillingTimings.refreshMs);
     expect(t.controller.view).toBe(shown);
@@ -124,7 +199,12 @@ describe('the silent refresh', () => {
 
 describe('new-order alerts', () => {
   const pollOf = (...elements: JsonObject[]) => ({ orders: elements });
-  const element = (id: number, extra: JsonObject = {}) => ({ id, daily_number: id + 10, table: { table_number: '4' }, ...extra });
+  const element = (id: number, extra: JsonObject = {}) => ({
+    id,
+    daily_number: id + 10,
+    table: { table_number: '4' },
+    ...extra,
+  });
 
   it('primes on the first cycle, announces each new order, counts them on the badge for 10 seconds', async () => {
     let answer: unknown = pollOf(element(1));
@@ -134,9 +214,19 @@ describe('new-order alerts', () => {
     expect(t.sent('GET', '/orders/poll').at(-1)!.params).toEqual({ panel: 'cashier_instant' });
     expect(t.messenger.show).not.toHaveBeenCalled();
 
-    answer = pollOf(element(1), element(2), element(3, { is_parcel: true, daily_number: undefined }));
+    answer = pollOf(
+      element(1),
+      element(2),
+      element(3, { is_parcel: true, daily_number: undefined }),
+    );
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs - BillingTimings.firstAlertMs);
-    const shown = t.messenger.show.mock.calls.map(([text, options]) => [text, options?.spoken, options?.background, options?.durationMs, options?.action?.label]);
+    const shown = t.messenger.show.mock.calls.map(([text, options]) => [
+      text,
+      options?.spoken,
+      options?.background,
+      options?.durationMs,
+      options?.action?.label,
+    ]);
     // Screen readers hear words only, with no sign read before the number.
     expect(shown).toEqual([
       ['⚡ New Order #12 — Table 4', 'New order 12, Table 4', AlertColors.instant, 6000, 'Refresh'],
@@ -156,7 +246,10 @@ describe('new-order alerts', () => {
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs);
     answer = pollOf(element(1), element(2));
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs);
-    expect(t.messenger.show).toHaveBeenLastCalledWith('⚡ New Order #12 — Table 4', expect.anything());
+    expect(t.messenger.show).toHaveBeenLastCalledWith(
+      '⚡ New Order #12 — Table 4',
+      expect.anything(),
+    );
 
     // The announcement's action is a full load.
     const loads = t.sent('GET', '/cashier/payments/instant').length;
@@ -177,7 +270,10 @@ describe('new-order alerts', () => {
     t.controller.toggleInstantMode();
     expect(t.controller.view).toMatchObject({ instant: false, newOrderCount: 0 });
     expect(t.poller.setInstantMode).toHaveBeenCalledWith(false);
-    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.normalOn, { background: AlertColors.normalModeMessage, durationMs: 2000 });
+    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.normalOn, {
+      background: AlertColors.normalModeMessage,
+      durationMs: 2000,
+    });
 
     const polls = t.sent('GET', '/orders/poll').length;
     answer = pollOf(element(5), element(6, { table: undefined }));
@@ -185,10 +281,16 @@ describe('new-order alerts', () => {
     expect(t.sent('GET', '/orders/poll')).toHaveLength(polls);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.sent('GET', '/orders/poll').at(-1)!.params).toEqual({ panel: 'cashier' });
-    expect(t.messenger.show).toHaveBeenLastCalledWith('🔔 New Order #16 — Table ', expect.objectContaining({ background: AlertColors.normal, durationMs: 4000 }));
+    expect(t.messenger.show).toHaveBeenLastCalledWith(
+      '🔔 New Order #16 — Table ',
+      expect.objectContaining({ background: AlertColors.normal, durationMs: 4000 }),
+    );
 
     t.controller.toggleInstantMode();
-    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.instantOn, { background: Colour.snackSuccess, durationMs: 2000 });
+    expect(t.messenger.show).toHaveBeenLastCalledWith(BillingTexts.instantOn, {
+      background: Colour.snackSuccess,
+      durationMs: 2000,
+    });
   });
 
   it('a cycle that meets an element without an integer id ends silently, keeping what it learnt', async () => {
@@ -198,11 +300,16 @@ describe('new-order alerts', () => {
     await vi.advanceTimersByTimeAsync(BillingTimings.firstAlertMs);
     answer = pollOf(element(1), { id: 'x' }, element(2));
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs);
-    expect(t.messenger.show.mock.calls.map(([text]) => text)).toEqual(['⚡ New Order #11 — Table 4']);
+    expect(t.messenger.show.mock.calls.map(([text]) => text)).toEqual([
+      '⚡ New Order #11 — Table 4',
+    ]);
     expect(t.controller.view.newOrderCount).toBe(0);
     answer = pollOf(element(1), element(2));
     await vi.advanceTimersByTimeAsync(BillingTimings.instantAlertMs);
-    expect(t.messenger.show.mock.calls.map(([text]) => text)).toEqual(['⚡ New Order #11 — Table 4', '⚡ New Order #12 — Table 4']);
+    expect(t.messenger.show.mock.calls.map(([text]) => text)).toEqual([
+      '⚡ New Order #11 — Table 4',
+      '⚡ New Order #12 — Table 4',
+    ]);
   });
 });
 

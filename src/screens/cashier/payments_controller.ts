@@ -8,7 +8,11 @@ import { isJsonObject } from '../../models/json';
 import { OrderModel } from '../../models/order';
 import type { GstInfo } from '../../models/user';
 import { Notifier } from '../../providers/notifier';
-import { mergeCashierOrder, shareUnchanged, type OrderProvider } from '../../providers/order_provider';
+import {
+  mergeCashierOrder,
+  shareUnchanged,
+  type OrderProvider,
+} from '../../providers/order_provider';
 import type { ApiClient } from '../../services/api_service';
 import { Endpoints } from '../../services/endpoints';
 import type { Messenger } from '../../ui/messenger';
@@ -49,7 +53,10 @@ export const AlertColors = {
 
 export interface PaymentsDependencies {
   api: ApiClient;
-  orders: Pick<OrderProvider, 'fetchCashierPayments' | 'fetchCashierPaymentsInstant' | 'setInstantMode' | 'orders' | 'upiId'>;
+  orders: Pick<
+    OrderProvider,
+    'fetchCashierPayments' | 'fetchCashierPaymentsInstant' | 'setInstantMode' | 'orders' | 'upiId'
+  >;
   /** The signed-in user's GST settings, read at every list. */
   userGst: () => GstInfo | null;
   messenger: Messenger;
@@ -71,12 +78,16 @@ export function readPayments(data: unknown): { orders: OrderModel[]; upiId: stri
  * Only while its subtotal is the same: once items change, the kept amounts would be wrong and the
  * order is billed afresh.
  */
-export function mergeRefresh(fetched: readonly OrderModel[], current: readonly OrderModel[]): OrderModel[] {
+export function mergeRefresh(
+  fetched: readonly OrderModel[],
+  current: readonly OrderModel[],
+): OrderModel[] {
   const byId = new Map<number, OrderModel>();
   for (const order of current) if (!byId.has(order.id)) byId.set(order.id, order);
   return fetched.map((order) => {
     const found = byId.get(order.id);
-    if (!found || order.gst.enabled || !found.gst.enabled || found.subtotal !== order.subtotal) return order;
+    if (!found || order.gst.enabled || !found.gst.enabled || found.subtotal !== order.subtotal)
+      return order;
     return mergeCashierOrder(order, found);
   });
 }
@@ -85,7 +96,11 @@ export function mergeRefresh(fetched: readonly OrderModel[], current: readonly O
  * "⚡ New Order #12 — Table 4": the sign of the mode, the number (the id without one) and the place;
  * screen readers hear "New order 12, Table 4", without the sign.
  */
-export function announcement(element: Record<string, unknown>, id: number, instant: boolean): { text: string; spoken: string } {
+export function announcement(
+  element: Record<string, unknown>,
+  id: number,
+  instant: boolean,
+): { text: string; spoken: string } {
   const table = element.table;
   const tableNumber = isJsonObject(table) ? table.table_number : undefined;
   const place =
@@ -95,8 +110,12 @@ export function announcement(element: Record<string, unknown>, id: number, insta
         ? `Table ${tableNumber}`
         : 'Table ';
   const daily = element.daily_number;
-  const number = typeof daily === 'number' || typeof daily === 'string' ? String(daily) : String(id);
-  return { text: `${instant ? '⚡' : '🔔'} New Order #${number} — ${place}`, spoken: spokenNewOrder(number, place) };
+  const number =
+    typeof daily === 'number' || typeof daily === 'string' ? String(daily) : String(id);
+  return {
+    text: `${instant ? '⚡' : '🔔'} New Order #${number} — ${place}`,
+    spoken: spokenNewOrder(number, place),
+  };
 }
 
 const sameView = (a: PaymentsView, b: PaymentsView): boolean =>
@@ -110,7 +129,14 @@ const sameView = (a: PaymentsView, b: PaymentsView): boolean =>
 class CycleFailed extends Error {}
 
 export class PaymentsController extends Notifier {
-  private state: PaymentsView = { orders: [], upiId: null, loading: true, error: null, instant: true, newOrderCount: 0 };
+  private state: PaymentsView = {
+    orders: [],
+    upiId: null,
+    loading: true,
+    error: null,
+    instant: true,
+    newOrderCount: 0,
+  };
   private shown = false;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private alertTimer: ReturnType<typeof setInterval> | null = null;
@@ -170,7 +196,9 @@ export class PaymentsController extends Notifier {
   private keepUnchanged(list: readonly OrderModel[]): readonly OrderModel[] {
     const current = this.state.orders;
     const shared = shareUnchanged(current, list);
-    return shared.length === current.length && shared.every((order, i) => order === current[i]) ? current : shared;
+    return shared.length === current.length && shared.every((order, i) => order === current[i])
+      ? current
+      : shared;
   }
 
   private billed(list: readonly OrderModel[], upiId: string | null): readonly OrderModel[] {
@@ -181,10 +209,17 @@ export class PaymentsController extends Notifier {
     this.update({ loading: true, error: null });
     const { orders } = this.deps;
     try {
-      await (this.state.instant ? orders.fetchCashierPaymentsInstant() : orders.fetchCashierPayments());
+      await (this.state.instant
+        ? orders.fetchCashierPaymentsInstant()
+        : orders.fetchCashierPayments());
       if (!this.shown) return;
       if (orders.orders.length > 0) {
-        this.update({ orders: this.billed(orders.orders, orders.upiId), upiId: orders.upiId, loading: false, error: null });
+        this.update({
+          orders: this.billed(orders.orders, orders.upiId),
+          upiId: orders.upiId,
+          loading: false,
+          error: null,
+        });
         return;
       }
     } catch {
@@ -199,13 +234,21 @@ export class PaymentsController extends Notifier {
     const { api, messenger } = this.deps;
     const instant = this.state.instant;
     try {
-      const answer = await api.send(instant ? Endpoints.cashierPaymentsInstant() : Endpoints.cashierPayments());
+      const answer = await api.send(
+        instant ? Endpoints.cashierPaymentsInstant() : Endpoints.cashierPayments(),
+      );
       const fetched = readPayments(answer.data);
       if (!this.shown) return;
       const current = this.state.orders;
-      const list = full || current.length === 0 ? fetched.orders : mergeRefresh(fetched.orders, current);
+      const list =
+        full || current.length === 0 ? fetched.orders : mergeRefresh(fetched.orders, current);
       const upiId = fetched.upiId ?? this.state.upiId;
-      this.update({ orders: this.billed(list, upiId), upiId, error: null, ...(full ? { loading: false } : {}) });
+      this.update({
+        orders: this.billed(list, upiId),
+        upiId,
+        error: null,
+        ...(full ? { loading: false } : {}),
+      });
       return;
     } catch {
       // below: one retry on the regular list for a full instant load, else the error
@@ -216,8 +259,16 @@ export class PaymentsController extends Notifier {
         const fetched = readPayments(answer.data);
         if (!this.shown) return;
         const upiId = fetched.upiId ?? this.state.upiId;
-        this.update({ orders: this.billed(fetched.orders, upiId), upiId, loading: false, error: null });
-        messenger.show(BillingTexts.instantUnavailable, { background: SnackColors.warning, durationMs: 3000 });
+        this.update({
+          orders: this.billed(fetched.orders, upiId),
+          upiId,
+          loading: false,
+          error: null,
+        });
+        messenger.show(BillingTexts.instantUnavailable, {
+          background: SnackColors.warning,
+          durationMs: 3000,
+        });
         return;
       } catch {
         // both failed
@@ -230,7 +281,9 @@ export class PaymentsController extends Notifier {
   /** One alert cycle: the first only learns what is there; later ones announce what is new. */
   pollNotifications = async (): Promise<void> => {
     try {
-      const answer = await this.deps.api.send(Endpoints.pollForAlert(this.state.instant ? 'cashier_instant' : 'cashier'));
+      const answer = await this.deps.api.send(
+        Endpoints.pollForAlert(this.state.instant ? 'cashier_instant' : 'cashier'),
+      );
       const data = answer.data;
       if (!isJsonObject(data) || !Array.isArray(data.orders)) return;
       const elements: unknown[] = data.orders;

@@ -3,7 +3,17 @@ import { item, order } from '../../testing/builders';
 import { paymentModeName, receiptFacts } from './receipt';
 
 const shop = { tenantName: 'Spice Route', branchName: 'MG Road' };
-const charged = new GstInfo({ enabled: true, mode: 'excluded', cgstPct: 2.5, sgstPct: 2.5, totalPct: 5, base: 340, cgst: 8.5, sgst: 8.5, grand: 357 });
+const charged = new GstInfo({
+  enabled: true,
+  mode: 'excluded',
+  cgstPct: 2.5,
+  sgstPct: 2.5,
+  totalPct: 5,
+  base: 340,
+  cgst: 8.5,
+  sgst: 8.5,
+  grand: 357,
+});
 
 describe('the printed bill', () => {
   it('a table order with GST added: lines without the cancelled one, subtotal, CGST, SGST, grand total, paid by', () => {
@@ -14,7 +24,11 @@ describe('the printed bill', () => {
         grand_total: 357,
         gst: charged,
         payment_mode: 'upi',
-        items: [item({ id: 1, name: 'Idli', quantity: 3, price: 40 }), item({ id: 2, name: 'Vada', quantity: 1, price: 30, status: 'cancelled' }), item({ id: 3, name: 'Dosa', quantity: 2, price: 110 })],
+        items: [
+          item({ id: 1, name: 'Idli', quantity: 3, price: 40 }),
+          item({ id: 2, name: 'Vada', quantity: 1, price: 30, status: 'cancelled' }),
+          item({ id: 3, name: 'Dosa', quantity: 2, price: 110 }),
+        ],
       }),
       shop,
     );
@@ -40,10 +54,32 @@ describe('the printed bill', () => {
     });
   });
 
-  it.each<[string, Parameters<typeof order>[0], string | undefined, Partial<ReturnType<typeof receiptFacts>>]>([
-    ['GST off: the subtotal alone', { gst: GstInfo.off, payment_mode: 'cash' }, undefined, { sums: [['Subtotal', '₹120.00']], gstNote: null, paidBy: 'Cash' }],
-    ['prices that hold the GST say so', { gst: new GstInfo({ ...charged, mode: 'included' }) }, undefined, { gstNote: 'Prices include GST' }],
-    ['a parcel just paid: the mode of the payment, the date in India after midnight', { is_parcel: true, created_at: new Date('2024-05-01T19:00:00Z') }, 'cash', { place: 'Parcel', date: '02/05/2024', time: '12:30 AM IST', paidBy: 'Cash' }],
+  it.each<
+    [
+      string,
+      Parameters<typeof order>[0],
+      string | undefined,
+      Partial<ReturnType<typeof receiptFacts>>,
+    ]
+  >([
+    [
+      'GST off: the subtotal alone',
+      { gst: GstInfo.off, payment_mode: 'cash' },
+      undefined,
+      { sums: [['Subtotal', '₹120.00']], gstNote: null, paidBy: 'Cash' },
+    ],
+    [
+      'prices that hold the GST say so',
+      { gst: new GstInfo({ ...charged, mode: 'included' }) },
+      undefined,
+      { gstNote: 'Prices include GST' },
+    ],
+    [
+      'a parcel just paid: the mode of the payment, the date in India after midnight',
+      { is_parcel: true, created_at: new Date('2024-05-01T19:00:00Z') },
+      'cash',
+      { place: 'Parcel', date: '02/05/2024', time: '12:30 AM IST', paidBy: 'Cash' },
+    ],
     ['no mode known: no "Paid by"', { payment_mode: undefined }, undefined, { paidBy: null }],
   ])('%s', (_, fields, mode, expected) => {
     expect(receiptFacts(order(fields), shop, mode)).toMatchObject(expected);

@@ -51,10 +51,18 @@ export interface ReceiptFacts {
  * What the bill says. Cancelled lines are left off, so the lines add up to the subtotal; the GST
  * amounts are the order's own (the backend's, or the device's applied at billing).
  */
-export function receiptFacts(order: OrderModel, shop: { tenantName: string; branchName: string } | null, mode?: string): ReceiptFacts {
+export function receiptFacts(
+  order: OrderModel,
+  shop: { tenantName: string; branchName: string } | null,
+  mode?: string,
+): ReceiptFacts {
   const lines = order.items
     .filter((item) => item.status !== 'cancelled')
-    .map((item) => ({ name: item.name, quantity: item.quantity, amount: money2(round2(item.price * item.quantity)) }));
+    .map((item) => ({
+      name: item.name,
+      quantity: item.quantity,
+      amount: money2(round2(item.price * item.quantity)),
+    }));
   const gst = order.gst;
   const sums: [string, string][] = gst.enabled
     ? [
@@ -84,16 +92,35 @@ const MM_PER_PX = 25.4 / 96;
 /** The sheet off screen for measuring, alone on paper when printing, the paper as long as the bill. */
 function printStyles(roll: Roll, heightMm: number | null) {
   return {
-    '@media screen': { '.tv-receipt-sheet': { position: 'fixed', left: '-10000px', top: 0, visibility: 'hidden', pointerEvents: 'none' } },
+    '@media screen': {
+      '.tv-receipt-sheet': {
+        position: 'fixed',
+        left: '-10000px',
+        top: 0,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      },
+    },
     '@media print': {
       'body > :not(.tv-receipt-sheet)': { display: 'none !important' },
       'html, body': { margin: 0, padding: 0, background: Colour.white },
     },
-    '@page': { size: `${roll}mm ${heightMm === null ? 297 : Math.ceil(heightMm) + 2}mm`, margin: 0 },
+    '@page': {
+      size: `${roll}mm ${heightMm === null ? 297 : Math.ceil(heightMm) + 2}mm`,
+      margin: 0,
+    },
   };
 }
 
-function Row({ left, right, strong = false }: { left: ReactNode; right: string; strong?: boolean }) {
+function Row({
+  left,
+  right,
+  strong = false,
+}: {
+  left: ReactNode;
+  right: string;
+  strong?: boolean;
+}) {
   return (
     <div className={strong ? 'tv-row tv-strong' : 'tv-row'}>
       <span>{left}</span>
@@ -105,7 +132,12 @@ function Row({ left, right, strong = false }: { left: ReactNode; right: string; 
 /** The bill as printed, `roll` millimetres wide. */
 export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
   return (
-    <div className="tv-receipt" data-testid="receipt" data-roll={roll} style={{ width: `${roll}mm` }}>
+    <div
+      className="tv-receipt"
+      data-testid="receipt"
+      data-roll={roll}
+      style={{ width: `${roll}mm` }}
+    >
       <GlobalStyles
         styles={{
           '.tv-receipt': {
@@ -120,9 +152,17 @@ export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
           },
           '.tv-receipt h1': { fontSize: '1.35em', margin: 0, textAlign: 'center', fontWeight: 700 },
           '.tv-receipt .tv-centre': { textAlign: 'center' },
-          '.tv-receipt hr': { border: 0, borderTop: `1px dashed ${Colour.receiptInk}`, margin: '2mm 0' },
+          '.tv-receipt hr': {
+            border: 0,
+            borderTop: `1px dashed ${Colour.receiptInk}`,
+            margin: '2mm 0',
+          },
           '.tv-receipt .tv-row': { display: 'flex', justifyContent: 'space-between', gap: '2mm' },
-          '.tv-receipt .tv-row > span:first-of-type': { minWidth: 0, overflowWrap: 'anywhere', unicodeBidi: 'isolate' },
+          '.tv-receipt .tv-row > span:first-of-type': {
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            unicodeBidi: 'isolate',
+          },
           '.tv-receipt .tv-amount': { whiteSpace: 'nowrap' },
           '.tv-receipt .tv-strong': { fontWeight: 700, fontSize: '1.2em' },
         }}
@@ -134,7 +174,16 @@ export function Receipt({ facts, roll }: { facts: ReceiptFacts; roll: Roll }) {
       <Row left={facts.date} right={facts.time} />
       <hr />
       {facts.lines.map((line, i) => (
-        <Row key={i} left={<>{`${line.quantity} × `}{line.name}</>} right={line.amount} />
+        <Row
+          key={i}
+          left={
+            <>
+              {`${line.quantity} × `}
+              {line.name}
+            </>
+          }
+          right={line.amount}
+        />
       ))}
       <hr />
       {facts.sums.map(([label, amount]) => (
@@ -158,11 +207,18 @@ interface PrintJob {
 }
 
 /** The sheet stays (off screen) after its print: the next print replaces it. */
-function ReceiptSheet({ job, onMeasured }: { job: PrintJob; onMeasured: (seq: number, heightMm: number) => void }) {
+function ReceiptSheet({
+  job,
+  onMeasured,
+}: {
+  job: PrintJob;
+  onMeasured: (seq: number, heightMm: number) => void;
+}) {
   // Measured as it is attached: the portal mounts its content after the first render.
   const sheet = useCallback(
     (element: HTMLDivElement | null) => {
-      if (element && job.heightMm === null) onMeasured(job.seq, element.getBoundingClientRect().height * MM_PER_PX);
+      if (element && job.heightMm === null)
+        onMeasured(job.seq, element.getBoundingClientRect().height * MM_PER_PX);
     },
     [job, onMeasured],
   );
@@ -186,13 +242,20 @@ interface Asked {
  * "Print" of a paid order: asks for the paper width beside the button, draws the bill and opens the
  * browser's print dialog. `view` holds the question and the sheet; render it once on the screen.
  */
-export function useReceiptPrinter(): { ask: (order: OrderModel, anchor: HTMLElement, mode?: string) => void; view: ReactNode } {
+export function useReceiptPrinter(): {
+  ask: (order: OrderModel, anchor: HTMLElement, mode?: string) => void;
+  view: ReactNode;
+} {
   const auth = useAuth();
   const messenger = useMessenger();
   const [asked, setAsked] = useState<Asked | null>(null);
   const [job, setJob] = useState<PrintJob | null>(null);
 
-  const ask = useCallback((order: OrderModel, anchor: HTMLElement, mode?: string) => setAsked({ order, anchor, ...(mode === undefined ? {} : { mode }) }), []);
+  const ask = useCallback(
+    (order: OrderModel, anchor: HTMLElement, mode?: string) =>
+      setAsked({ order, anchor, ...(mode === undefined ? {} : { mode }) }),
+    [],
+  );
 
   const choose = (roll: Roll) => {
     if (!asked) return;
@@ -215,7 +278,11 @@ export function useReceiptPrinter(): { ask: (order: OrderModel, anchor: HTMLElem
 
   const view = (
     <>
-      <Menu anchorEl={asked?.anchor ?? null} open={asked !== null} onClose={() => setAsked(null)} aria-label="Paper width"
+      <Menu
+        anchorEl={asked?.anchor ?? null}
+        open={asked !== null}
+        onClose={() => setAsked(null)}
+        aria-label="Paper width"
         // 8 px between the two choices, so a slip does not pick the other roll.
         slotProps={{ list: { sx: { display: 'flex', flexDirection: 'column', gap: '8px' } } }}
       >

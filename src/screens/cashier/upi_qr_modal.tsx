@@ -24,7 +24,14 @@ export interface UpiQrModalProps {
   onBack: () => void;
 }
 
-export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack }: UpiQrModalProps) {
+export function UpiQrModal({
+  open,
+  amount,
+  upiLink,
+  onReceived,
+  onCancel,
+  onBack,
+}: UpiQrModalProps) {
   useBackClose(open, onBack);
   return (
     <Dialog
@@ -32,14 +39,30 @@ export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack
       // Only its own buttons and the back action close it: a stray tap must not lose the QR code.
       onClose={() => {}}
       aria-labelledby="upi-qr-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } },
+      }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3, gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 3,
+          gap: 1,
+        }}
+      >
         <Typography id="upi-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           UPI Payment
         </Typography>
-        <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Ask customer to scan with Google Pay / PhonePe</Typography>
-        <Typography data-testid="upi-amount" sx={{ color: Brand.green, fontSize: 28, fontWeight: 700 }}>
+        <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>
+          Ask customer to scan with Google Pay / PhonePe
+        </Typography>
+        <Typography
+          data-testid="upi-amount"
+          sx={{ color: Brand.green, fontSize: 28, fontWeight: 700 }}
+        >
           {money2(amount)}
         </Typography>
         <QrCode value={upiLink} label="UPI payment QR code" />
@@ -60,11 +83,24 @@ export function UpiQrModal({ open, amount, upiLink, onReceived, onCancel, onBack
           variant="contained"
           startIcon={<Check />}
           onClick={onReceived}
-          sx={{ minHeight: 48, borderRadius: '10px', fontSize: 15, fontWeight: 700, backgroundColor: PAID_GREEN, color: Colour.white, '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' } }}
+          sx={{
+            minHeight: 48,
+            borderRadius: '10px',
+            fontSize: 15,
+            fontWeight: 700,
+            backgroundColor: PAID_GREEN,
+            color: Colour.white,
+            '&:hover': { backgroundColor: PAID_GREEN, filter: 'brightness(0.92)' },
+          }}
         >
           Payment Received
         </Button>
-        <Button fullWidth variant="text" onClick={onCancel} sx={{ minHeight: 44, color: Colour.secondaryText, fontSize: 13 }}>
+        <Button
+          fullWidth
+          variant="text"
+          onClick={onCancel}
+          sx={{ minHeight: 44, color: Colour.secondaryText, fontSize: 13 }}
+        >
           Cancel
         </Button>
       </Box>

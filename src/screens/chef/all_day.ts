@@ -11,14 +11,16 @@ export function allDayCounts(orders: readonly OrderModel[]): DishCount[] {
   const totals = new Map<string, number>();
   for (const order of orders)
     for (const item of order.items)
-      if (item.status === 'pending') totals.set(item.name, (totals.get(item.name) ?? 0) + item.quantity);
+      if (item.status === 'pending')
+        totals.set(item.name, (totals.get(item.name) ?? 0) + item.quantity);
   return [...totals]
     .map(([name, quantity]) => ({ name, quantity }))
     .sort((a, b) => b.quantity - a.quantity || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 export const sameDishes = (a: readonly DishCount[], b: readonly DishCount[]): boolean =>
-  a.length === b.length && a.every((dish, i) => dish.name === b[i]!.name && dish.quantity === b[i]!.quantity);
+  a.length === b.length &&
+  a.every((dish, i) => dish.name === b[i]!.name && dish.quantity === b[i]!.quantity);
 
 export const dishLabel = (dish: DishCount): string => `${dish.name} ${dish.quantity}`;
 

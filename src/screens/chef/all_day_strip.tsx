@@ -6,7 +6,17 @@ import { Brand, WallColors } from '../../ui/theme';
 import { dishLabel, type DishCount } from './all_day';
 
 /** One dish: only a dish whose total or mark changed is drawn again. */
-const DishChip = memo(function DishChip({ name, quantity, on, onPick }: { name: string; quantity: number; on: boolean; onPick: (name: string) => void }) {
+const DishChip = memo(function DishChip({
+  name,
+  quantity,
+  on,
+  onPick,
+}: {
+  name: string;
+  quantity: number;
+  on: boolean;
+  onPick: (name: string) => void;
+}) {
   return (
     <ButtonBase
       aria-pressed={on}

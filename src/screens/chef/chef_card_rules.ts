@@ -43,9 +43,23 @@ export function kitchenCounts(order: OrderModel): KitchenCounts {
   return { pending, prepared, counted, additions: pending > 0 && prepared > 0 };
 }
 
-export function stateBadge(order: OrderModel, counts: KitchenCounts = kitchenCounts(order)): StateBadge {
-  if (counts.additions) return { text: '+ New', ground: Kitchen.redGround, color: Kitchen.redText, edge: Brand.red };
+export function stateBadge(
+  order: OrderModel,
+  counts: KitchenCounts = kitchenCounts(order),
+): StateBadge {
+  if (counts.additions)
+    return { text: '+ New', ground: Kitchen.redGround, color: Kitchen.redText, edge: Brand.red };
   if (order.status === 'preparing')
-    return { text: 'Cooking', ground: Kitchen.orangeGround, color: Kitchen.orangeText, edge: Brand.orange };
-  return { text: 'New', ground: Kitchen.yellowGround, color: Kitchen.yellowText, edge: Kitchen.yellowEdge };
+    return {
+      text: 'Cooking',
+      ground: Kitchen.orangeGround,
+      color: Kitchen.orangeText,
+      edge: Brand.orange,
+    };
+  return {
+    text: 'New',
+    ground: Kitchen.yellowGround,
+    color: Kitchen.yellowText,
+    edge: Kitchen.yellowEdge,
+  };
 }

@@ -122,8 +122,14 @@ const completedCard = (order: OrderModel) => <ChefCompletedCard order={order} />
 
 export function ChefCompletedScreen() {
   const api = useApi();
-  const { data, loading, error, reload: load } = useLoad(
-    async (signal) => readCompletedOrders((await api.send(Endpoints.chefCompletedOrders(), { signal })).data),
+  const {
+    data,
+    loading,
+    error,
+    reload: load,
+  } = useLoad(
+    async (signal) =>
+      readCompletedOrders((await api.send(Endpoints.chefCompletedOrders(), { signal })).data),
     () => COMPLETED_LOAD_FAILED,
   );
   const reload = useCallback(() => void load(), [load]);
@@ -139,7 +145,12 @@ export function ChefCompletedScreen() {
         isEmpty={orders.length === 0}
         onRetry={reload}
         label="Completed orders"
-        empty={<EmptyView icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />} text="No completed orders yet" />}
+        empty={
+          <EmptyView
+            icon={<HourglassEmpty sx={{ fontSize: 64, color: Brand.grey }} />}
+            text="No completed orders yet"
+          />
+        }
       >
         <TicketWall orders={orders} card={completedCard} scale={TEXT_SCALES[textSize]} />
       </ListBody>

@@ -7,7 +7,15 @@ import { createContext, memo, useContext, useEffect, useRef, type ReactNode } fr
 import type { OrderItemModel, OrderModel } from '../../models/order';
 import { ActionBtn } from '../../ui/action_btn';
 import { ItemLine, LineChip } from '../../ui/card_parts';
-import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
+import {
+  CancellingChip,
+  EditCancelButtons,
+  ItemEditPanel,
+  PreparedTile,
+  sameLine,
+  useItemEditing,
+  useLineCancel,
+} from '../../ui/item_edit';
 import { Brand, Colour, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 
@@ -39,7 +47,13 @@ interface ChefItemRowProps {
   marked?: boolean;
 }
 
-function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, marked = false }: ChefItemRowProps) {
+function ChefItemRowImpl({
+  item,
+  orderHasPrepared,
+  actions,
+  selected = false,
+  marked = false,
+}: ChefItemRowProps) {
   const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
   const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
 
@@ -62,20 +76,37 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
     };
   }, [triggers, pending, item.id]);
 
-  const nameColor = prepared ? Brand.grey : cancelled || cancelling ? ItemRowColors.cancelledName : Brand.nearBlack;
+  const nameColor = prepared
+    ? Brand.grey
+    : cancelled || cancelling
+      ? ItemRowColors.cancelledName
+      : Brand.nearBlack;
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (pending)
     side = (
       <EditCancelButtons
-        first={<ActionBtn icon={<Check />} background={Kitchen.actionGreen} foreground={Colour.white} label="Mark prepared" onClick={prepare} />}
+        first={
+          <ActionBtn
+            icon={<Check />}
+            background={Kitchen.actionGreen}
+            foreground={Colour.white}
+            label="Mark prepared"
+            onClick={prepare}
+          />
+        }
         onEdit={toggle}
         onCancel={cancel}
       />
     );
   else if (prepared) side = <PreparedTile />;
-  else if (cancelled) side = <Typography sx={{ fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText }}>Cancelled</Typography>;
+  else if (cancelled)
+    side = (
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText }}>
+        Cancelled
+      </Typography>
+    );
 
   const line = (
     <ItemLine
@@ -106,7 +137,11 @@ function ChefItemRowImpl({ item, orderHasPrepared, actions, selected = false, ma
       data-dish-marked={marked || undefined}
       sx={{
         backgroundColor: marked ? WallColors.dishGround : undefined,
-        boxShadow: selected ? `inset 4px 0 0 ${WallColors.selection}` : marked ? `inset 4px 0 0 ${WallColors.dishMark}` : undefined,
+        boxShadow: selected
+          ? `inset 4px 0 0 ${WallColors.selection}`
+          : marked
+            ? `inset 4px 0 0 ${WallColors.dishMark}`
+            : undefined,
       }}
     >
       {line}

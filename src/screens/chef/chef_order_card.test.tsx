@@ -34,7 +34,13 @@ const row = (card: HTMLElement, name: string) => within(card).getByRole('group',
 
 describe('kitchen decisions', () => {
   it.each<[string, string, string[], { text: string; edge: string }, string]>([
-    ['all pending', 'pending', ['pending', 'pending'], { text: 'New', edge: Colour.newEdge }, '0 / 2'],
+    [
+      'all pending',
+      'pending',
+      ['pending', 'pending'],
+      { text: 'New', edge: Colour.newEdge },
+      '0 / 2',
+    ],
     [
       'all pending while preparing',
       'preparing',

@@ -47,7 +47,10 @@ const ReadyButton = memo(
       </Box>
     );
   },
-  (a, b) => a.actions === b.actions && a.order.id === b.order.id && a.order.daily_number === b.order.daily_number,
+  (a, b) =>
+    a.actions === b.actions &&
+    a.order.id === b.order.id &&
+    a.order.daily_number === b.order.daily_number,
 );
 
 export interface ChefOrderCardProps {
@@ -60,7 +63,13 @@ export interface ChefOrderCardProps {
   dish?: string | null;
 }
 
-function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = null, dish = null }: ChefOrderCardProps) {
+function ChefOrderCardImpl({
+  order,
+  actions,
+  selected = false,
+  selectedItemId = null,
+  dish = null,
+}: ChefOrderCardProps) {
   const counts = kitchenCounts(order);
   const badge = stateBadge(order, counts);
   const orderHasPrepared = counts.prepared > 0;
@@ -79,7 +88,15 @@ function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = 
         selected && { outline: `3px solid ${WallColors.selection}`, outlineOffset: '2px' },
       ]}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'flex-start',
+          gap: '8px',
+          p: '12px 14px 10px',
+        }}
+      >
         <OrderHeading order={order} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
           <ChefTimeBadge order={order} />
@@ -89,7 +106,9 @@ function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = 
         </Box>
       </Box>
       <Divider sx={{ borderColor: Brand.lightGrey }} />
-      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />}
+      {hasText(order.customer_notes) && (
+        <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />
+      )}
       {order.items.map((item) => (
         <ChefItemRow
           key={item.id}
@@ -100,9 +119,28 @@ function ChefOrderCardImpl({ order, actions, selected = false, selectedItemId = 
           marked={marked && item.status === 'pending' && item.name === dish}
         />
       ))}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '14px', pt: '10px', minHeight: 44 }}>
-        <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
-        {!orderHasPrepared && <CardButton label="Cancel Order" icon={<Close />} color={Brand.red} onClick={() => void actions.cancelOrder(order)} />}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: '8px',
+          px: '14px',
+          pt: '10px',
+          minHeight: 44,
+        }}
+      >
+        <Typography
+          sx={{ fontSize: 13, color: Colour.secondaryText }}
+        >{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
+        {!orderHasPrepared && (
+          <CardButton
+            label="Cancel Order"
+            icon={<Close />}
+            color={Brand.red}
+            onClick={() => void actions.cancelOrder(order)}
+          />
+        )}
       </Box>
       <ReadyButton order={order} actions={actions} />
     </Box>

@@ -276,8 +276,15 @@ describe('ChefPendingScreen', () => {
       }),
     );
     expect(within(order).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
-    k.poll([...queue.slice(0, 1), orderJson({ id: 6, daily_number: 13, items: [itemJson({ id: 61, name: 'Tea' })] })]);
-    fireEvent.click(within(within(card(13)).getByRole('group', { name: 'Tea' })).getByRole('button', { name: 'Cancel item' }));
+    k.poll([
+      ...queue.slice(0, 1),
+      orderJson({ id: 6, daily_number: 13, items: [itemJson({ id: 61, name: 'Tea' })] }),
+    ]);
+    fireEvent.click(
+      within(within(card(13)).getByRole('group', { name: 'Tea' })).getByRole('button', {
+        name: 'Cancel item',
+      }),
+    );
     expect(k.sent('PATCH', '/chef/order-items/61/cancel')).toHaveLength(0);
     k.hide();
     expect(k.sent('PATCH', '/chef/order-items/61/cancel')).toHaveLength(1);
@@ -294,10 +301,15 @@ describe('ChefPendingScreen', () => {
     afterEach(() => vi.useRealTimers());
     const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
     const line = (name: string) => within(card(12)).getByRole('group', { name });
-    const tap = (name: string, button: string) => fireEvent.click(within(line(name)).getByRole('button', { name: button }));
+    const tap = (name: string, button: string) =>
+      fireEvent.click(within(line(name)).getByRole('button', { name: button }));
 
     async function heldIdli(routes: Record<string, Answer> = {}) {
-      const k = kitchen({ 'GET /chef/orders/pending': queue, 'PATCH /chef/order-items/51/cancel': {}, ...routes });
+      const k = kitchen({
+        'GET /chef/orders/pending': queue,
+        'PATCH /chef/order-items/51/cancel': {},
+        ...routes,
+      });
       await settle();
       tap('Idli', 'Cancel item');
       expect(within(line('Idli')).getByText('Cancelling…')).toBeInTheDocument();
@@ -327,7 +339,10 @@ describe('ChefPendingScreen', () => {
       const k = await heldIdli({ 'PATCH /chef/order-items/52/status': {} });
       tap('Vada', 'Mark prepared');
       await settle();
-      expect(k.sent('PATCH').map((r) => r.path)).toEqual(['/chef/order-items/51/cancel', '/chef/order-items/52/status']);
+      expect(k.sent('PATCH').map((r) => r.path)).toEqual([
+        '/chef/order-items/51/cancel',
+        '/chef/order-items/52/status',
+      ]);
     });
 
     it('an action on another order leaves the cancel held', async () => {
@@ -384,14 +399,27 @@ describe('ChefPendingScreen', () => {
       'PATCH /chef/order-items/51/status': {},
     });
     const idli = () => within(card(12)).getByRole('group', { name: 'Idli' });
-    await userEvent.click(within(await screen.findByRole('group', { name: 'Idli' })).getByRole('button', { name: 'Mark prepared' }));
+    await userEvent.click(
+      within(await screen.findByRole('group', { name: 'Idli' })).getByRole('button', {
+        name: 'Mark prepared',
+      }),
+    );
     await waitFor(() => expect(k.loads()).toBe(2));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(within(idli()).getByRole('progressbar', { name: 'Working' })).toBeInTheDocument();
     await act(async () =>
-      reloaded.resolve([{ ...queue[0]!, items: [itemJson({ id: 51, name: 'Idli', status: 'prepared' }), itemJson({ id: 52, name: 'Vada' })] }, queue[1]]),
+      reloaded.resolve([
+        {
+          ...queue[0]!,
+          items: [
+            itemJson({ id: 51, name: 'Idli', status: 'prepared' }),
+            itemJson({ id: 52, name: 'Vada' }),
+          ],
+        },
+        queue[1],
+      ]),
     );
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(within(idli()).queryByRole('button', { name: 'Mark prepared' })).toBeNull();

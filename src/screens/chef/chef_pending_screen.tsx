@@ -3,7 +3,15 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { chime } from '../../platform/chime';
 import { onPageKey } from '../../platform/page_keys';
 import { keepScreenOn } from '../../platform/wake_lock';
@@ -74,7 +82,10 @@ export function chefActions(deps: {
   // is there, rather than showing its buttons again for a moment.
   const settleOk = async (change: Promise<boolean>, failure: string): Promise<boolean> => {
     let reloaded: Promise<void> | null = null;
-    const once = screenOperations({ ...deps, reload: () => void (reloaded = orders.fetchChefPendingOrders()) });
+    const once = screenOperations({
+      ...deps,
+      reload: () => void (reloaded = orders.fetchChefPendingOrders()),
+    });
     const ok = await once.settleOk(change, failure);
     await reloaded;
     return ok;
@@ -106,14 +117,23 @@ function NewTicketAnnouncer({ loaded }: { loaded: boolean }) {
   return null;
 }
 
-const ALL_DONE = <EmptyView icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />} text="All caught up!" />;
+const ALL_DONE = (
+  <EmptyView
+    icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />}
+    text="All caught up!"
+  />
+);
 
 /** Every ticket and line this device has shown, for the run, so only what is new chimes. */
 const shownTickets = new ShownTickets();
 
 /** "🔔 Tap to turn on sound" until the first gesture lets the page play sound. */
 function SoundChip() {
-  const unlocked = useSyncExternalStore(chime.subscribe, () => chime.unlocked, () => chime.unlocked);
+  const unlocked = useSyncExternalStore(
+    chime.subscribe,
+    () => chime.unlocked,
+    () => chime.unlocked,
+  );
   const { soundOn } = useDeviceSettings();
   if (unlocked || !soundOn) return null;
   // Any tap unlocks the sound; this one only says so.
@@ -144,7 +164,12 @@ const SOUND_CHIP = <SoundChip />;
 const ReloadBar = memo(function ReloadBar({ shown }: { shown: boolean }) {
   const loading = useNotifier(useOrders(), (o) => o.isLoading);
   if (!shown || !loading) return null;
-  return <LinearProgress aria-label="Refreshing" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />;
+  return (
+    <LinearProgress
+      aria-label="Refreshing"
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
+    />
+  );
 });
 
 /** The queue: follows the order state, lays out the wall, and answers the bump bar. */
@@ -213,7 +238,10 @@ const ChefQueue = memo(function ChefQueue({
     [triggers],
   );
 
-  const pick = useCallback((name: string) => setPicked((current) => (current === name ? null : name)), []);
+  const pick = useCallback(
+    (name: string) => setPicked((current) => (current === name ? null : name)),
+    [],
+  );
   const shownPick = picked !== null && dishes.some((d) => d.name === picked) ? picked : null;
   const wide = useMediaQuery(`(min-width:${WALL_FROM_PX}px)`);
   const selectedOrder = selection?.orderId ?? null;
@@ -262,7 +290,11 @@ function useSameDishes(list: readonly OrderModel[]): readonly DishCount[] {
   return counted;
 }
 
-export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowCompleted?: () => void }) {
+export function ChefPendingScreen({
+  onShowCompleted = () => {},
+}: {
+  onShowCompleted?: () => void;
+}) {
   const orders = useOrders();
   const messenger = useMessenger();
   const { confirm, dialog } = useConfirm();
@@ -286,7 +318,12 @@ export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowComple
 
   // One object for the screen's life, so memoised cards are not redrawn for a new one.
   const actions = useMemo(
-    () => withHeldCancels(chefActions({ orders, confirm, messenger, isShown }), cancels, () => orders.orders),
+    () =>
+      withHeldCancels(
+        chefActions({ orders, confirm, messenger, isShown }),
+        cancels,
+        () => orders.orders,
+      ),
     [orders, confirm, messenger, isShown, cancels],
   );
   const reload = useCallback(() => void orders.fetchChefPendingOrders(), [orders]);
@@ -302,7 +339,12 @@ export function ChefPendingScreen({ onShowCompleted = () => {} }: { onShowComple
       <ConnectionStrip />
       <NewTicketAnnouncer loaded={loadedOnce} />
       <PendingCancelsScope cancels={cancels}>
-        <ChefQueue actions={actions} keepPlace={loadedOnce} onRetry={reload} onShowCompleted={toCompleted} />
+        <ChefQueue
+          actions={actions}
+          keepPlace={loadedOnce}
+          onRetry={reload}
+          onShowCompleted={toCompleted}
+        />
       </PendingCancelsScope>
       {dialog}
     </>

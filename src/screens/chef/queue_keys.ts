@@ -21,7 +21,12 @@ function select(orders: readonly OrderModel[], index: number): QueueSelection | 
   const order = orders[Math.max(0, Math.min(index, orders.length - 1))];
   if (!order) return null;
   const first = pendingLines(order)[0];
-  return { orderId: order.id, itemId: first?.id ?? null, orderIndex: orders.indexOf(order), itemIndex: 0 };
+  return {
+    orderId: order.id,
+    itemId: first?.id ?? null,
+    orderIndex: orders.indexOf(order),
+    itemIndex: 0,
+  };
 }
 
 /**
@@ -29,7 +34,10 @@ function select(orders: readonly OrderModel[], index: number): QueueSelection | 
  * a ticket that left hands over to the one after it (the last, at the end), a line that was
  * marked to the next pending line of its ticket.
  */
-export function followSelection(selection: QueueSelection | null, orders: readonly OrderModel[]): QueueSelection | null {
+export function followSelection(
+  selection: QueueSelection | null,
+  orders: readonly OrderModel[],
+): QueueSelection | null {
   if (!selection) return null;
   const orderIndex = orders.findIndex((order) => order.id === selection.orderId);
   if (orderIndex < 0) return select(orders, selection.orderIndex);
@@ -40,7 +48,10 @@ export function followSelection(selection: QueueSelection | null, orders: readon
   const itemId = lines[itemIndex]?.id ?? null;
   const next = { orderId: order.id, itemId, orderIndex, itemIndex: Math.max(0, itemIndex) };
   const same =
-    next.orderId === selection.orderId && next.itemId === selection.itemId && next.orderIndex === selection.orderIndex && next.itemIndex === selection.itemIndex;
+    next.orderId === selection.orderId &&
+    next.itemId === selection.itemId &&
+    next.orderIndex === selection.orderIndex &&
+    next.itemIndex === selection.itemIndex;
   return same ? selection : next;
 }
 
@@ -50,7 +61,11 @@ export interface KeyResult {
 }
 
 /** What one key does; null for keys the queue does not use. Expects a selection already followed. */
-export function queueKey(key: string, selection: QueueSelection | null, orders: readonly OrderModel[]): KeyResult | null {
+export function queueKey(
+  key: string,
+  selection: QueueSelection | null,
+  orders: readonly OrderModel[],
+): KeyResult | null {
   if (key === 'r' || key === 'R') return { selection, command: { kind: 'completed' } };
   const known = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ', 'Enter'];
   const digit = /^[1-9]$/.test(key) ? Number(key) : null;
@@ -59,7 +74,8 @@ export function queueKey(key: string, selection: QueueSelection | null, orders: 
   // The first key only shows where the selection starts.
   // With nothing selected, Enter and Space belong to the focused control (a keyboard user's button).
   if (!selection && (key === ' ' || key === 'Enter')) return null;
-  if (!selection) return { selection: select(orders, key === 'End' ? orders.length - 1 : 0), command: null };
+  if (!selection)
+    return { selection: select(orders, key === 'End' ? orders.length - 1 : 0), command: null };
   const order = orders[selection.orderIndex]!;
   const lines = pendingLines(order);
   const moveLine = (by: number): QueueSelection => {
@@ -81,13 +97,20 @@ export function queueKey(key: string, selection: QueueSelection | null, orders: 
     case 'ArrowDown':
       return { selection: moveLine(1), command: null };
     case ' ':
-      return { selection, command: selection.itemId === null ? null : { kind: 'prepare', order, itemId: selection.itemId } };
+      return {
+        selection,
+        command:
+          selection.itemId === null ? null : { kind: 'prepare', order, itemId: selection.itemId },
+      };
     case 'Enter':
       return { selection, command: { kind: 'ready', order } };
     default: {
       const line = lines[(digit ?? 0) - 1];
       if (!line) return { selection, command: null };
-      return { selection: { ...selection, itemId: line.id, itemIndex: (digit ?? 1) - 1 }, command: { kind: 'prepare', order, itemId: line.id } };
+      return {
+        selection: { ...selection, itemId: line.id, itemIndex: (digit ?? 1) - 1 },
+        command: { kind: 'prepare', order, itemId: line.id },
+      };
     }
   }
 }

@@ -7,7 +7,13 @@ import Box from '@mui/material/Box';
 import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../models/order';
 import { observeWidth } from '../../platform/element_width';
-import { columnCount, placeTickets, WALL_GAP_PX, wallColumns, type WallPlacement } from './ticket_wall_layout';
+import {
+  columnCount,
+  placeTickets,
+  WALL_GAP_PX,
+  wallColumns,
+  type WallPlacement,
+} from './ticket_wall_layout';
 
 type CardOf = (order: OrderModel) => ReactNode;
 
@@ -15,21 +21,32 @@ type CardOf = (order: OrderModel) => ReactNode;
 const WallColumn = memo(
   function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
     return (
-      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0}}>
+      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0 }}>
         {orders.map((order) => (
           <Fragment key={order.id}>{card(order)}</Fragment>
         ))}
       </Box>
     );
   },
-  (a, b) => a.card === b.card && a.orders.length === b.orders.length && a.orders.every((order, i) => order === b.orders[i]),
+  (a, b) =>
+    a.card === b.card &&
+    a.orders.length === b.orders.length &&
+    a.orders.every((order, i) => order === b.orders[i]),
 );
 
 /**
  * `card` should be stable (a callback of the screen): a new one redraws every column. Text sizes
  * zoom the whole wall, so its columns are counted in the zoomed width.
  */
-export function TicketWall({ orders, card, scale = 1 }: { orders: readonly OrderModel[]; card: CardOf; scale?: number }) {
+export function TicketWall({
+  orders,
+  card,
+  scale = 1,
+}: {
+  orders: readonly OrderModel[];
+  card: CardOf;
+  scale?: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -45,9 +62,16 @@ export function TicketWall({ orders, card, scale = 1 }: { orders: readonly Order
   return (
     // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
     <Box ref={ref} data-testid="ticket-wall" data-columns={columns} sx={{ overflowAnchor: 'none' }}>
-      <Box sx={[scale !== 1 && { zoom: scale }, next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` }]}>
+      <Box
+        sx={[
+          scale !== 1 && { zoom: scale },
+          next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` },
+        ]}
+      >
         {next
-          ? wallColumns(orders, next).map((column, index) => <WallColumn key={index} orders={column} card={card} />)
+          ? wallColumns(orders, next).map((column, index) => (
+              <WallColumn key={index} orders={column} card={card} />
+            ))
           : orders.map((order) => <Fragment key={order.id}>{card(order)}</Fragment>)}
       </Box>
     </Box>

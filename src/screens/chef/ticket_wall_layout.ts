@@ -37,8 +37,13 @@ export interface WallPlacement {
  * leaves moves only those below it in its own column, by the gap it leaves. A new column count
  * places everything afresh.
  */
-export function placeTickets(orders: readonly OrderModel[], columns: number, previous: WallPlacement | null): WallPlacement {
-  const kept = previous && previous.columns === columns ? previous.columnOf : new Map<number, number>();
+export function placeTickets(
+  orders: readonly OrderModel[],
+  columns: number,
+  previous: WallPlacement | null,
+): WallPlacement {
+  const kept =
+    previous && previous.columns === columns ? previous.columnOf : new Map<number, number>();
   const columnOf = new Map<number, number>();
   const heights = new Array<number>(columns).fill(0);
   const fresh: OrderModel[] = [];
@@ -61,7 +66,10 @@ export function placeTickets(orders: readonly OrderModel[], columns: number, pre
 }
 
 /** The tickets of each column, each column in the queue's order. */
-export function wallColumns<T extends OrderModel>(orders: readonly T[], placement: WallPlacement): T[][] {
+export function wallColumns<T extends OrderModel>(
+  orders: readonly T[],
+  placement: WallPlacement,
+): T[][] {
   const result: T[][] = Array.from({ length: placement.columns }, () => []);
   for (const order of orders) result[placement.columnOf.get(order.id) ?? 0]!.push(order);
   return result;

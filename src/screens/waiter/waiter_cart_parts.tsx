@@ -24,17 +24,41 @@ export function quantityIn(cart: CartProvider, menuItemId: number): number {
 }
 
 /** The cart icon with its count; watches the cart by itself so nothing around it redraws. */
-export function CartAction({ cart, onClick, hideWhenEmpty = false }: { cart: CartProvider; onClick: () => void; hideWhenEmpty?: boolean }) {
+export function CartAction({
+  cart,
+  onClick,
+  hideWhenEmpty = false,
+}: {
+  cart: CartProvider;
+  onClick: () => void;
+  hideWhenEmpty?: boolean;
+}) {
   const count = useNotifier(cart, (c) => c.count);
   const lines = useNotifier(cart, (c) => c.items.length);
   if (hideWhenEmpty && count === 0) return null;
   return (
-    <IconButton data-testid="cart-action" aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'} color="inherit" disabled={lines === 0} onClick={onClick} sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
+    <IconButton
+      data-testid="cart-action"
+      aria-label={count > 0 ? `Cart, ${count} items` : 'Cart'}
+      color="inherit"
+      disabled={lines === 0}
+      onClick={onClick}
+      sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+    >
       <Badge
         badgeContent={count}
         invisible={count === 0}
         max={999}
-        sx={{ '& .MuiBadge-badge': { backgroundColor: Colour.red, color: Colour.white, fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 } }}
+        sx={{
+          '& .MuiBadge-badge': {
+            backgroundColor: Colour.red,
+            color: Colour.white,
+            fontWeight: 700,
+            fontSize: 11,
+            minWidth: 18,
+            height: 18,
+          },
+        }}
       >
         <ShoppingCartOutlined />
       </Badge>

@@ -5,42 +5,86 @@ import { menuItem, menuItemJson, table, tableJson } from '../../testing/builders
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { filterMenu } from '../../ui/menu_filters';
-import { menuCategories, placeFailureText, restoredDraft, stepTitle, WaiterCreateOrderScreen } from './waiter_create_order_screen';
+import {
+  menuCategories,
+  placeFailureText,
+  restoredDraft,
+  stepTitle,
+  WaiterCreateOrderScreen,
+} from './waiter_create_order_screen';
 import { ageTone, tableCategoryLabels, tablesOf } from './waiter_table_page';
 import { Colour } from '../../ui/theme';
 
 const menu: JsonObject[] = [
-  menuItemJson({ id: 1, name: 'Paneer Tikka', price: 240, category: { name: 'Starters', index: 2 } }),
+  menuItemJson({
+    id: 1,
+    name: 'Paneer Tikka',
+    price: 240,
+    category: { name: 'Starters', index: 2 },
+  }),
   menuItemJson({ id: 2, name: 'Masala Chai', price: 30, category: { name: 'Drinks', index: 1 } }),
-  menuItemJson({ id: 3, name: 'Palak Paneer', price: 120.5, category: { name: 'Mains', index: 2 } }),
+  menuItemJson({
+    id: 3,
+    name: 'Palak Paneer',
+    price: 120.5,
+    category: { name: 'Mains', index: 2 },
+  }),
   menuItemJson({ id: 4, name: 'Water', price: 20, category: undefined }),
 ];
 const floor: JsonObject[] = [
   tableJson({ id: 1, table_number: '1', category: 'Indoor' }),
-  tableJson({ id: 2, table_number: '2', category: 'Garden', is_occupied: true, active_order_id: 77, active_order_created_at: new Date(Date.now() - 5 * 60_000).toISOString() }),
+  tableJson({
+    id: 2,
+    table_number: '2',
+    category: 'Garden',
+    is_occupied: true,
+    active_order_id: 77,
+    active_order_created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+  }),
   tableJson({ id: 3, table_number: '3', category: 'Indoor', is_occupied: true }),
 ];
 
 function setup(routes: Record<string, unknown> = {}) {
   const onDone = vi.fn();
   const app = renderWithApp(<WaiterCreateOrderScreen onDone={onDone} />, {
-    routes: { 'GET /waiter/menu': menu, 'GET /waiter/tables': floor, 'POST /waiter/orders': { order: {} }, 'POST /waiter/orders/77/add-items': {}, ...routes },
+    routes: {
+      'GET /waiter/menu': menu,
+      'GET /waiter/tables': floor,
+      'POST /waiter/orders': { order: {} },
+      'POST /waiter/orders/77/add-items': {},
+      ...routes,
+    },
   });
   return { ...app, onDone };
 }
 
 const title = () => screen.getByRole('heading', { level: 1 });
-const tile = (n: string) => screen.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
+const tile = (n: string) =>
+  screen.getByRole('button', { name: new RegExp(`^Table ${n}(?![0-9])`) });
 const shownPage = () => document.querySelector('[data-step][aria-hidden="false"]') as HTMLElement;
 const row = (name: string) => within(shownPage()).getByRole('listitem', { name });
 
 describe('table page rules', () => {
   it('orders tiles occupied first, then by number as text; labels sort by character codes with "Other" for none', () => {
-    const tables = [table({ id: 1, table_number: '2' }), table({ id: 2, table_number: '10' }), table({ id: 3, table_number: '1' }), table({ id: 4, table_number: '9', is_occupied: true })];
+    const tables = [
+      table({ id: 1, table_number: '2' }),
+      table({ id: 2, table_number: '10' }),
+      table({ id: 3, table_number: '1' }),
+      table({ id: 4, table_number: '9', is_occupied: true }),
+    ];
     expect(tablesOf(tables, 'All').map((t) => t.table_number)).toEqual(['9', '1', '10', '2']);
-    expect(tableCategoryLabels([table({ category: 'garden' }), table({ category: 'Indoor' }), table({ category: undefined }), table({ category: 'Indoor' })])).toEqual(['All', 'Indoor', 'Other', 'garden']);
+    expect(
+      tableCategoryLabels([
+        table({ category: 'garden' }),
+        table({ category: 'Indoor' }),
+        table({ category: undefined }),
+        table({ category: 'Indoor' }),
+      ]),
+    ).toEqual(['All', 'Indoor', 'Other', 'garden']);
     expect(tableCategoryLabels([table({ category: 'Indoor' })])).toEqual(['All', 'Indoor']);
-    expect(tablesOf([table({ id: 5, category: undefined }), table({ id: 6 })], 'Other').map((t) => t.id)).toEqual([5]);
+    expect(
+      tablesOf([table({ id: 5, category: undefined }), table({ id: 6 })], 'Other').map((t) => t.id),
+    ).toEqual([5]);
   });
 
   it.each([
@@ -77,7 +121,11 @@ describe('wizard rules', () => {
       menuItem({ id: 5, category: undefined }),
     ];
     expect(menuCategories(items).map((c) => c.name)).toEqual(['C', 'B', 'A', 'Z']);
-    const dishes = [menuItem({ id: 1, name: 'Paneer Tikka', category: 'Starters' }), menuItem({ id: 2, name: 'Palak PANEER', category: 'Mains' }), menuItem({ id: 3, name: 'Naan', category: undefined })];
+    const dishes = [
+      menuItem({ id: 1, name: 'Paneer Tikka', category: 'Starters' }),
+      menuItem({ id: 2, name: 'Palak PANEER', category: 'Mains' }),
+      menuItem({ id: 3, name: 'Naan', category: undefined }),
+    ];
     expect(filterMenu(dishes, 'Mains', 'paneer').map((i) => i.id)).toEqual([2]);
     expect(filterMenu(dishes, 'All', 'paneer').map((i) => i.id)).toEqual([1, 2]);
     expect(filterMenu(dishes, 'Other', '').map((i) => i.id)).toEqual([3]);
@@ -86,12 +134,20 @@ describe('wizard rules', () => {
   it.each([
     ['the backend message', httpError(422, { message: 'Table is closed.' }), 'Table is closed.'],
     ['a non-text message, as text', httpError(422, { message: 42 }), '42'],
-    ['the first error of the first field', httpError(422, { errors: { items: ['Sold out.', 'x'], table_id: ['y'] } }), 'Sold out.'],
+    [
+      'the first error of the first field',
+      httpError(422, { errors: { items: ['Sold out.', 'x'], table_id: ['y'] } }),
+      'Sold out.',
+    ],
     ['the status when neither', httpError(500, { errors: { items: [] } }), 'Server error (500)'],
     ['a null message falls through', httpError(503, { message: null }), 'Server error (503)'],
     ['a body that is not an object', httpError(502, '<html>'), 'Failed to place order'],
     ['no answer at all', connectionError(), 'Failed to place order'],
-    ['any other failure, in its text form', new Error('Failed to add items'), 'Exception: Failed to add items'],
+    [
+      'any other failure, in its text form',
+      new Error('Failed to add items'),
+      'Exception: Failed to add items',
+    ],
   ])('a failed order shows %s', (_case, error, text) => {
     expect(placeFailureText(error)).toBe(text);
   });
@@ -107,7 +163,11 @@ describe('WaiterCreateOrderScreen', () => {
     expect(screen.getByText('3 Tables')).toBeInTheDocument();
     expect(screen.getByText('2 Occupied')).toBeInTheDocument();
     expect(screen.getByText('1 Free')).toBeInTheDocument();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['All2', 'Garden1', 'Indoor1']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'All2',
+      'Garden1',
+      'Indoor1',
+    ]);
     expect(within(tile('2')).getByTestId('table-time-badge')).toHaveTextContent('5m');
     expect(within(tile('3')).queryByTestId('table-time-badge')).toBeNull();
   });
@@ -121,7 +181,10 @@ describe('WaiterCreateOrderScreen', () => {
     await waitFor(() => expect(app.sent('GET', '/waiter/tables')).toHaveLength(2));
     expect(await screen.findByText('3 Tables')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
-    app.routes['GET /waiter/tables'] = [...floor, tableJson({ id: 9, table_number: '9', category: 'Garden' })];
+    app.routes['GET /waiter/tables'] = [
+      ...floor,
+      tableJson({ id: 9, table_number: '9', category: 'Garden' }),
+    ];
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('4 Tables')).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: /^All/ })).toHaveAttribute('aria-selected', 'true');
@@ -153,13 +216,20 @@ describe('WaiterCreateOrderScreen', () => {
   it('the menu page: chips in display order, search hides them but keeps the category, the empty texts', async () => {
     setup();
     await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
-    const chips = () => within(shownPage()).queryAllByRole('option').map((c) => c.textContent);
+    const chips = () =>
+      within(shownPage())
+        .queryAllByRole('option')
+        .map((c) => c.textContent);
     expect(chips()).toEqual(['All', 'Drinks', 'Starters', 'Mains']);
     await userEvent.click(within(shownPage()).getByRole('option', { name: 'Mains' }));
     const search = within(shownPage()).getByRole('searchbox', { name: 'Search menu items' });
     await userEvent.type(search, '  Paneer ');
     expect(chips()).toEqual([]);
-    expect(within(shownPage()).getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['Palak Paneer']);
+    expect(
+      within(shownPage())
+        .getAllByRole('listitem')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Palak Paneer']);
     await userEvent.clear(search);
     await userEvent.type(search, '   ');
     expect(chips()).toEqual([]);
@@ -169,32 +239,54 @@ describe('WaiterCreateOrderScreen', () => {
     expect(within(shownPage()).getByText('No results for "Pizza "')).toBeInTheDocument();
     await userEvent.click(within(shownPage()).getByRole('button', { name: 'Clear search' }));
     await userEvent.click(within(shownPage()).getByRole('option', { name: 'Drinks' }));
-    expect(within(shownPage()).getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['Masala Chai']);
+    expect(
+      within(shownPage())
+        .getAllByRole('listitem')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Masala Chai']);
   });
 
   it('the search text and the category belong to the screen: they are still there after the table page and another table', async () => {
     setup();
     await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(within(shownPage()).getByRole('option', { name: 'Mains' }));
-    await userEvent.type(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' }), 'palak');
+    await userEvent.type(
+      within(shownPage()).getByRole('searchbox', { name: 'Search menu items' }),
+      'palak',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // The slide ends: the menu page is taken down, as in a browser.
     fireEvent.transitionEnd(screen.getByTestId('wizard-pages'));
     expect(screen.queryByRole('searchbox', { name: 'Search menu items' })).toBeNull();
     await userEvent.click(tile('2'));
-    expect(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' })).toHaveValue('palak');
-    expect(within(shownPage()).getAllByRole('listitem').map((r) => r.getAttribute('aria-label'))).toEqual(['Palak Paneer']);
+    expect(within(shownPage()).getByRole('searchbox', { name: 'Search menu items' })).toHaveValue(
+      'palak',
+    );
+    expect(
+      within(shownPage())
+        .getAllByRole('listitem')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Palak Paneer']);
     await userEvent.click(within(shownPage()).getByRole('button', { name: 'Clear search' }));
-    expect(within(shownPage()).getByRole('option', { name: 'Mains' })).toHaveAttribute('aria-selected', 'true');
+    expect(within(shownPage()).getByRole('option', { name: 'Mains' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   it('price × quantity with no decimals on the rows, two on the cart total; the review button says "items" for one', async () => {
     const app = setup();
     await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(row('Palak Paneer'));
-    expect(screen.getByRole('button', { name: 'Review Order (1 items) • ₹121' })).toBeInTheDocument();
-    await userEvent.click(within(row('Palak Paneer')).getByRole('button', { name: 'Add one Palak Paneer' }));
-    await userEvent.click(within(row('Palak Paneer')).getByRole('button', { name: 'Add one Palak Paneer' }));
+    expect(
+      screen.getByRole('button', { name: 'Review Order (1 items) • ₹121' }),
+    ).toBeInTheDocument();
+    await userEvent.click(
+      within(row('Palak Paneer')).getByRole('button', { name: 'Add one Palak Paneer' }),
+    );
+    await userEvent.click(
+      within(row('Palak Paneer')).getByRole('button', { name: 'Add one Palak Paneer' }),
+    );
     expect(row('Palak Paneer')).toHaveTextContent('₹362');
     await userEvent.click(screen.getByRole('button', { name: 'Cart, 3 items' }));
     expect(title()).toHaveTextContent('Review Order');
@@ -202,7 +294,10 @@ describe('WaiterCreateOrderScreen', () => {
     expect(line).toHaveTextContent('₹362');
     expect(line).toHaveTextContent('₹121 each');
     expect(screen.getByTestId('cart-total')).toHaveTextContent('₹361.50');
-    for (let i = 0; i < 3; i++) await userEvent.click(within(row('Palak Paneer')).getByRole('button', { name: 'Remove one Palak Paneer' }));
+    for (let i = 0; i < 3; i++)
+      await userEvent.click(
+        within(row('Palak Paneer')).getByRole('button', { name: 'Remove one Palak Paneer' }),
+      );
     expect(screen.getByTestId('cart-total')).toHaveTextContent('₹0.00');
     expect(screen.getByText('0 items')).toBeInTheDocument();
     // An empty cart's button is there and does nothing.
@@ -215,10 +310,17 @@ describe('WaiterCreateOrderScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: /^Table 1(?![0-9])/ }));
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
-    await userEvent.type(within(row('Masala Chai')).getByRole('textbox', { name: 'Note for Masala Chai' }), 'no sugar');
+    await userEvent.type(
+      within(row('Masala Chai')).getByRole('textbox', { name: 'Note for Masala Chai' }),
+      'no sugar',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Place Order' }));
     const [sent] = app.sent('POST', '/waiter/orders');
-    expect(sent?.body).toEqual({ is_parcel: 0, table_id: 1, items: [{ menu_item_id: 2, quantity: 1, notes: 'no sugar' }] });
+    expect(sent?.body).toEqual({
+      is_parcel: 0,
+      table_id: 1,
+      items: [{ menu_item_id: 2, quantity: 1, notes: 'no sugar' }],
+    });
     expect(sent?.options.idempotencyKey).toEqual(expect.any(String));
     expect(await screen.findByText('Order placed successfully!')).toBeInTheDocument();
     expect(app.cart.count).toBe(0);
@@ -233,7 +335,10 @@ describe('WaiterCreateOrderScreen', () => {
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
     await userEvent.click(screen.getByRole('button', { name: 'Place Order' }));
-    expect(app.sent('POST', '/waiter/orders')[0]?.body).toEqual({ is_parcel: 1, items: [{ menu_item_id: 2, quantity: 1, notes: '' }] });
+    expect(app.sent('POST', '/waiter/orders')[0]?.body).toEqual({
+      is_parcel: 1,
+      items: [{ menu_item_id: 2, quantity: 1, notes: '' }],
+    });
     expect(await screen.findByText('Kitchen closed.')).toBeInTheDocument();
     expect(app.cart.count).toBe(1);
     expect(title()).toHaveTextContent('Review Order');
@@ -242,10 +347,14 @@ describe('WaiterCreateOrderScreen', () => {
   });
 
   it('add mode: blue, to the open order; a refusal shows "Exception: Failed to add items" whatever the backend said', async () => {
-    const app = setup({ 'POST /waiter/orders/77/add-items': httpError(409, { message: 'Order is paid.' }) });
+    const app = setup({
+      'POST /waiter/orders/77/add-items': httpError(409, { message: 'Order is paid.' }),
+    });
     await userEvent.click(await screen.findByRole('button', { name: /^Table 2(?![0-9])/ }));
     expect(title()).toHaveTextContent('Table 2 — Add Items');
-    expect(screen.getByText('Table 2 is occupied — items will be added to the existing order.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Table 2 is occupied — items will be added to the existing order.'),
+    ).toBeInTheDocument();
     expect(title().closest('header')).toHaveStyle({ backgroundColor: Colour.addBlue });
     await userEvent.click(row('Masala Chai'));
     await userEvent.click(screen.getByRole('button', { name: /^Review Order/ }));
@@ -255,7 +364,9 @@ describe('WaiterCreateOrderScreen', () => {
     expect(app.sent('POST').map((r) => r.path)).toEqual(['/waiter/orders/77/add-items']);
     app.routes['POST /waiter/orders/77/add-items'] = {};
     await userEvent.click(screen.getByRole('button', { name: 'Add to Existing Order' }));
-    expect(await screen.findByText('Items added to order!', {}, { timeout: 6000 })).toBeInTheDocument();
+    expect(
+      await screen.findByText('Items added to order!', {}, { timeout: 6000 }),
+    ).toBeInTheDocument();
     expect(app.onDone).toHaveBeenCalled();
   });
 
@@ -276,7 +387,10 @@ describe('WaiterCreateOrderScreen', () => {
 });
 
 describe('a kept cart against the floor of now', () => {
-  const floor = { menu: [menuItem({ id: 1, name: 'Idli' }), menuItem({ id: 2, name: 'Vada' })], tables: [table({ id: 4, table_number: '4' })] };
+  const floor = {
+    menu: [menuItem({ id: 1, name: 'Idli' }), menuItem({ id: 2, name: 'Vada' })],
+    tables: [table({ id: 4, table_number: '4' })],
+  };
   const draft = (tableId: number | null, parcel: boolean, ids: number[]) => ({
     userId: 7,
     savedAt: 0,
@@ -285,14 +399,22 @@ describe('a kept cart against the floor of now', () => {
   });
 
   it.each([
-    ['a table that is still there, a dish gone from the menu dropped', draft(4, false, [1, 9]), { table: '4', parcel: false, lines: ['Idli'] }],
+    [
+      'a table that is still there, a dish gone from the menu dropped',
+      draft(4, false, [1, 9]),
+      { table: '4', parcel: false, lines: ['Idli'] },
+    ],
     ['the parcel', draft(null, true, [2]), { table: null, parcel: true, lines: ['Vada'] }],
     ['a table that is gone', draft(5, false, [1]), null],
     ['no dish left', draft(4, false, [9]), null],
   ])('%s', (_, kept, expected) => {
     const restored = restoredDraft(kept, floor);
     expect(
-      restored && { table: restored.selection.table?.table_number ?? null, parcel: restored.selection.parcel, lines: restored.lines.map((l) => l.menuItem.name) },
+      restored && {
+        table: restored.selection.table?.table_number ?? null,
+        parcel: restored.selection.parcel,
+        lines: restored.lines.map((l) => l.menuItem.name),
+      },
     ).toEqual(expected);
     if (restored) expect(restored.lines[0]).toMatchObject({ quantity: 2, notes: 'soft' });
   });

@@ -48,7 +48,8 @@ export interface Selection {
 const NOTHING: Selection = { table: null, parcel: false };
 
 /** Items go to the table's open order: occupied and with an order id (occupied alone starts a new order). */
-export const isAddMode = (s: Selection): boolean => s.table !== null && s.table.is_occupied && s.table.active_order_id !== undefined;
+export const isAddMode = (s: Selection): boolean =>
+  s.table !== null && s.table.is_occupied && s.table.active_order_id !== undefined;
 
 export function stepTitle(step: Step, s: Selection): string {
   const addMode = isAddMode(s);
@@ -66,11 +67,13 @@ export function menuCategories(items: readonly MenuItemModel[]): CategoryModel[]
   return CategoryModel.fromMenu(items).sort((a, b) => a.sort_order - b.sort_order);
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : JSON.stringify(value);
 
 /** The message of a failed new order: the backend's own words when it gave any. */
 export function placeFailureText(error: unknown): string {
-  if (!(error instanceof HttpError)) return error instanceof Error ? `Exception: ${error.message}` : String(error);
+  if (!(error instanceof HttpError))
+    return error instanceof Error ? `Exception: ${error.message}` : String(error);
   if (error.kind !== 'http' || !isJsonObject(error.body)) return WizardMessages.placeFailed;
   const body = error.body;
   if (body.message !== undefined && body.message !== null) return textOf(body.message);
@@ -98,8 +101,14 @@ function keysFor(cart: CartProvider): SubmissionKeys {
  * A stored draft against the floor as it is now: its table must still exist, and at least one of
  * its dishes still be on the menu (an empty cart is nothing to come back to).
  */
-export function restoredDraft(draft: CartDraft, floor: { menu: readonly MenuItemModel[]; tables: readonly TableModel[] }): { selection: Selection; lines: CartItem[] } | null {
-  const table = draft.target.tableId === null ? null : (floor.tables.find((t) => t.id === draft.target.tableId) ?? null);
+export function restoredDraft(
+  draft: CartDraft,
+  floor: { menu: readonly MenuItemModel[]; tables: readonly TableModel[] },
+): { selection: Selection; lines: CartItem[] } | null {
+  const table =
+    draft.target.tableId === null
+      ? null
+      : (floor.tables.find((t) => t.id === draft.target.tableId) ?? null);
   if (!draft.target.parcel && table === null) return null;
   const lines: CartItem[] = [];
   for (const line of draft.lines) {
@@ -107,7 +116,10 @@ export function restoredDraft(draft: CartDraft, floor: { menu: readonly MenuItem
     if (menuItem) lines.push(new CartItem(menuItem, line.quantity, line.notes));
   }
   if (lines.length === 0) return null;
-  return { selection: draft.target.parcel ? { table: null, parcel: true } : { table, parcel: false }, lines };
+  return {
+    selection: draft.target.parcel ? { table: null, parcel: true } : { table, parcel: false },
+    lines,
+  };
 }
 
 interface Floor {
@@ -139,7 +151,11 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
           api.send(Endpoints.waiterTables(), { signal }),
         ]);
         const menu = readMenu(menuAnswer.data);
-        return { menu, tables: readArray(tablesAnswer.data, TableModel.fromJson), categories: menuCategories(menu) };
+        return {
+          menu,
+          tables: readArray(tablesAnswer.data, TableModel.fromJson),
+          categories: menuCategories(menu),
+        };
       },
       [api],
     ),
@@ -148,7 +164,10 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   );
   const data = floor.data;
   // Every successful load brings a new tab bar, on "All".
-  const [tab, setTab] = useState<{ of: Floor | undefined; index: number }>({ of: undefined, index: 0 });
+  const [tab, setTab] = useState<{ of: Floor | undefined; index: number }>({
+    of: undefined,
+    index: 0,
+  });
   const tabIndex = tab.of === data ? tab.index : 0;
   const onTab = useCallback((index: number) => setTab({ of: data, index }), [data]);
 
@@ -197,14 +216,20 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     },
     [cart, goToStep],
   );
-  const selectTable = useCallback((table: TableModel) => choose({ table, parcel: false }), [choose]);
+  const selectTable = useCallback(
+    (table: TableModel) => choose({ table, parcel: false }),
+    [choose],
+  );
   const selectParcel = useCallback(() => choose({ table: null, parcel: true }), [choose]);
   const { reload: reloadFloor } = floor;
   const reload = useCallback(() => void reloadFloor(), [reloadFloor]);
 
   const addMode = isAddMode(selection);
   const accent = addMode ? ADD_BLUE : Brand.indigo;
-  const categoryNames = useMemo(() => [ALL, ...(data?.categories ?? []).map((c) => c.name)], [data]);
+  const categoryNames = useMemo(
+    () => [ALL, ...(data?.categories ?? []).map((c) => c.name)],
+    [data],
+  );
   const toCart = useCallback(() => goToStep(2), [goToStep]);
 
   const submitOrder = useCallback(async () => {
@@ -216,14 +241,24 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     try {
       if (adding) {
         try {
-          await keys.send(api, Endpoints.addWaiterOrderItems(selection.table?.active_order_id ?? 0, cart.toApiItems()));
+          await keys.send(
+            api,
+            Endpoints.addWaiterOrderItems(selection.table?.active_order_id ?? 0, cart.toApiItems()),
+          );
         } catch {
           // The add path reports only that it failed, never the backend's words.
           throw new Error('Failed to add items');
         }
       } else {
         const tableId = !selection.parcel && selection.table ? selection.table.id : undefined;
-        await keys.send(api, Endpoints.createWaiterOrder({ isParcel: selection.parcel, items: cart.toApiItems(), ...(tableId === undefined ? {} : { tableId }) }));
+        await keys.send(
+          api,
+          Endpoints.createWaiterOrder({
+            isParcel: selection.parcel,
+            items: cart.toApiItems(),
+            ...(tableId === undefined ? {} : { tableId }),
+          }),
+        );
       }
     } catch (error) {
       failure = placeFailureText(error);
@@ -232,7 +267,10 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       cart.clear();
       void cart.clearDraft();
       if (isShown()) {
-        messenger.show(adding ? WizardMessages.added : WizardMessages.placed, { background: SnackColors.success, durationMs: 2000 });
+        messenger.show(adding ? WizardMessages.added : WizardMessages.placed, {
+          background: SnackColors.success,
+          durationMs: 2000,
+        });
         setSelection(NOTHING);
         setLeaving(null);
         setStep(0);
@@ -245,7 +283,10 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
 
   const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);
-  const actions = useMemo(() => (step === 1 ? <CartAction cart={cart} onClick={toCart} /> : null), [step, cart, toCart]);
+  const actions = useMemo(
+    () => (step === 1 ? <CartAction cart={cart} onClick={toCart} /> : null),
+    [step, cart, toCart],
+  );
 
   const mounted = (n: Step) => n === step || n === leaving || (n === 1 && step === 2) || n === 0;
   const page = (n: Step, content: ReactNode) => (
@@ -254,7 +295,14 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       data-step={n}
       inert={n !== step}
       aria-hidden={n !== step}
-      sx={{ width: `${100 / 3}%`, flexShrink: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        width: `${100 / 3}%`,
+        flexShrink: 0,
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {mounted(n) ? content : null}
     </Box>
@@ -281,7 +329,14 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
         >
           {page(
             0,
-            <TablePage tables={data.tables} tab={tabIndex} onTab={onTab} onSelectTable={selectTable} onSelectParcel={selectParcel} onRefresh={reload} />,
+            <TablePage
+              tables={data.tables}
+              tab={tabIndex}
+              onTab={onTab}
+              onSelectTable={selectTable}
+              onSelectParcel={selectParcel}
+              onRefresh={reload}
+            />,
           )}
           {page(
             1,
@@ -296,7 +351,16 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
               cart={cart}
             />,
           )}
-          {page(2, <CartPage cart={cart} accent={accent} addMode={addMode} submitting={submitting} onSubmit={onSubmit} />)}
+          {page(
+            2,
+            <CartPage
+              cart={cart}
+              accent={accent}
+              addMode={addMode}
+              submitting={submitting}
+              onSubmit={onSubmit}
+            />,
+          )}
         </Box>
       </Box>
     );
@@ -311,7 +375,9 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       />
       <ConnectionStrip />
       {body}
-      {step === 1 && data && !floor.loading && <ReviewButton cart={cart} accent={accent} onClick={toCart} />}
+      {step === 1 && data && !floor.loading && (
+        <ReviewButton cart={cart} accent={accent} onClick={toCart} />
+      )}
     </Box>
   );
 }

@@ -74,9 +74,21 @@ const Row = styled('div')({
   // A long name wraps (the row grows to fit it) so that dishes that start alike stay apart; the description keeps to one line.
   '& .name, & .desc': { unicodeBidi: 'isolate' },
   '& .name': { fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' },
-  '& .desc': { fontSize: 12, color: Colour.secondaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .desc': {
+    fontSize: 12,
+    color: Colour.secondaryText,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
   '& .price': { fontSize: 15, fontWeight: 700, color: Colour.indigo, whiteSpace: 'nowrap' },
-  '& .stepper': { display: 'flex', alignItems: 'center', border: `1px solid ${Colour.fieldBorder}`, borderRadius: 20, height: 36 },
+  '& .stepper': {
+    display: 'flex',
+    alignItems: 'center',
+    border: `1px solid ${Colour.fieldBorder}`,
+    borderRadius: 20,
+    height: 36,
+  },
   '& .stepper button': {
     width: 44,
     height: 36,
@@ -128,18 +140,28 @@ function MenuItemTileImpl({ item, cart, index, of, top, measure }: TileProps) {
       {/* A tap anywhere on the row adds one; the button gives it a keyboard and a name. */}
       <button type="button" className="main" aria-label={`Add ${item.name}`}>
         <span className="name">{item.name}</span>
-        {item.description !== undefined && item.description !== '' && <span className="desc">{item.description}</span>}
+        {item.description !== undefined && item.description !== '' && (
+          <span className="desc">{item.description}</span>
+        )}
       </button>
       <span className="price">{money0(q === 0 ? item.price : item.price * q)}</span>
       {q > 0 && (
         <span className="stepper">
-          <button type="button" aria-label={`Remove one ${item.name}`} onClick={(e) => stepper(e, () => cart.removeItem(item.id))}>
+          <button
+            type="button"
+            aria-label={`Remove one ${item.name}`}
+            onClick={(e) => stepper(e, () => cart.removeItem(item.id))}
+          >
             <Remove />
           </button>
           <span className="qty" aria-label="Quantity">
             {q}
           </span>
-          <button type="button" aria-label={`Add one ${item.name}`} onClick={(e) => stepper(e, add)}>
+          <button
+            type="button"
+            aria-label={`Add one ${item.name}`}
+            onClick={(e) => stepper(e, add)}
+          >
             <Add />
           </button>
         </span>
@@ -166,9 +188,28 @@ export interface MenuPageProps {
 
 const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', backgroundColor: Colour.addInfoGround, color: Colour.addInfoText }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '14px',
+        py: '10px',
+        backgroundColor: Colour.addInfoGround,
+        color: Colour.addInfoText,
+      }}
+    >
       <InfoOutlined sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, color: Colour.addInfoText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography
+        sx={{
+          fontSize: 13,
+          color: Colour.addInfoText,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {`Table ${table} is occupied — items will be added to the existing order.`}
       </Typography>
     </Box>
@@ -179,25 +220,67 @@ const AddModeBanner = memo(function AddModeBanner({ table }: { table: string }) 
 const ROW_ESTIMATE_PX = 64;
 
 /** Only the rows near the visible part are drawn, so a key in the search field redraws a few dozen rows whatever the menu's size. */
-const MenuList = memo(function MenuList({ items, cart }: { items: readonly MenuItemModel[]; cart: CartProvider }) {
+const MenuList = memo(function MenuList({
+  items,
+  cart,
+}: {
+  items: readonly MenuItemModel[];
+  cart: CartProvider;
+}) {
   const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
-  const { attachList, totalSize, items: drawn, measure } = useVirtualList({ count: items.length, getItemKey, estimateSize: ROW_ESTIMATE_PX, overscan: 12 });
+  const {
+    attachList,
+    totalSize,
+    items: drawn,
+    measure,
+  } = useVirtualList({
+    count: items.length,
+    getItemKey,
+    estimateSize: ROW_ESTIMATE_PX,
+    overscan: 12,
+  });
   return (
     // Full height from the start (never shrunk by the page's flex column), so the scroll bar is the whole menu's.
-    <Box ref={attachList} role="list" aria-label="Menu" sx={{ flexShrink: 0, position: 'relative' }} style={{ height: totalSize }}>
+    <Box
+      ref={attachList}
+      role="list"
+      aria-label="Menu"
+      sx={{ flexShrink: 0, position: 'relative' }}
+      style={{ height: totalSize }}
+    >
       {drawn.map(({ index, key, top }) => (
-        <MenuItemTile key={key} item={items[index]!} cart={cart} index={index} of={items.length} top={top} measure={measure} />
+        <MenuItemTile
+          key={key}
+          item={items[index]!}
+          cart={cart}
+          index={index}
+          of={items.length}
+          top={top}
+          measure={measure}
+        />
       ))}
     </Box>
   );
 }, sameList);
 
 /** A longer query often lets the same items through: then the list has nothing to redraw. */
-function sameList(a: { items: readonly MenuItemModel[]; cart: CartProvider }, b: { items: readonly MenuItemModel[]; cart: CartProvider }): boolean {
-  return a.cart === b.cart && a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]);
+function sameList(
+  a: { items: readonly MenuItemModel[]; cart: CartProvider },
+  b: { items: readonly MenuItemModel[]; cart: CartProvider },
+): boolean {
+  return (
+    a.cart === b.cart &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i])
+  );
 }
 
-const Page = styled('div')({ display: 'flex', flexDirection: 'column', minHeight: '100%', flexShrink: 0 });
+const Page = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: '100%',
+  flexShrink: 0,
+});
 const Head = styled('div')({ padding: '12px 12px 4px' });
 
 // Each of these reads the search text itself: a key redraws the field, and the list only when the query changes.
@@ -207,7 +290,16 @@ const MenuSearch = memo(function MenuSearch({ search }: { search: SearchText }) 
 });
 
 /** Hidden, not removed, while searching: the chips are built once. */
-const MenuChips = memo(function MenuChips({ search, ...chips }: { search: SearchText; labels: readonly string[]; selected: string; accent: string; onSelect: (label: string) => void }) {
+const MenuChips = memo(function MenuChips({
+  search,
+  ...chips
+}: {
+  search: SearchText;
+  labels: readonly string[];
+  selected: string;
+  accent: string;
+  onSelect: (label: string) => void;
+}) {
   const searching = useNotifier(search, (s) => s.value !== '');
   return (
     <div hidden={searching}>
@@ -216,22 +308,52 @@ const MenuChips = memo(function MenuChips({ search, ...chips }: { search: Search
   );
 });
 
-const MenuResults = memo(function MenuResults({ menu, category, search, cart }: { menu: readonly MenuItemModel[]; category: string; search: SearchText; cart: CartProvider }) {
+const MenuResults = memo(function MenuResults({
+  menu,
+  category,
+  search,
+  cart,
+}: {
+  menu: readonly MenuItemModel[];
+  category: string;
+  search: SearchText;
+  cart: CartProvider;
+}) {
   const query = useNotifier(search, (s) => searchQuery(s.value));
   const items = useMemo(() => filterMenu(menu, category, query), [menu, category, query]);
   // The text as typed is read only while nothing matches, for the empty view's words.
   const typed = useNotifier(search, (s) => (items.length === 0 ? s.value : ''));
   if (items.length > 0) return <MenuList items={items} cart={cart} />;
-  return <EmptyView icon={<SearchOff sx={{ fontSize: 64, color: Brand.grey }} />} text={typed !== '' ? `No results for "${typed}"` : 'No items available'} />;
+  return (
+    <EmptyView
+      icon={<SearchOff sx={{ fontSize: 64, color: Brand.grey }} />}
+      text={typed !== '' ? `No results for "${typed}"` : 'No items available'}
+    />
+  );
 });
 
-function MenuPageImpl({ categoryNames, menu, selectedCategory, onSelectCategory, search, accent, addToTable, cart }: MenuPageProps) {
+function MenuPageImpl({
+  categoryNames,
+  menu,
+  selectedCategory,
+  onSelectCategory,
+  search,
+  accent,
+  addToTable,
+  cart,
+}: MenuPageProps) {
   return (
     <Page>
       {addToTable !== null && <AddModeBanner table={addToTable} />}
       <Head>
         <MenuSearch search={search} />
-        <MenuChips search={search} labels={categoryNames} selected={selectedCategory} accent={accent} onSelect={onSelectCategory} />
+        <MenuChips
+          search={search}
+          labels={categoryNames}
+          selected={selectedCategory}
+          accent={accent}
+          onSelect={onSelectCategory}
+        />
       </Head>
       <MenuResults menu={menu} category={selectedCategory} search={search} cart={cart} />
     </Page>
@@ -241,7 +363,15 @@ function MenuPageImpl({ categoryNames, menu, selectedCategory, onSelectCategory,
 export const MenuPage = memo(MenuPageImpl);
 
 /** "Review Order (n items) • ₹total" while the cart has lines; watches the cart by itself. */
-export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }: { cart: CartProvider; accent: string; onClick: () => void }) {
+export const ReviewButton = memo(function ReviewButton({
+  cart,
+  accent,
+  onClick,
+}: {
+  cart: CartProvider;
+  accent: string;
+  onClick: () => void;
+}) {
   const count = useNotifier(cart, (c) => c.count);
   const total = useNotifier(cart, (c) => c.total);
   const lines = useNotifier(cart, (c) => c.items.length);
@@ -252,7 +382,14 @@ export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }
         fullWidth
         variant="contained"
         onClick={onClick}
-        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: accent, color: Colour.white, '&:hover': { backgroundColor: accent, filter: 'brightness(0.92)' } }}
+        sx={{
+          height: 48,
+          borderRadius: '10px',
+          fontSize: 16,
+          backgroundColor: accent,
+          color: Colour.white,
+          '&:hover': { backgroundColor: accent, filter: 'brightness(0.92)' },
+        }}
       >
         {`Review Order (${count} items) • ${money0(total)}`}
       </Button>
@@ -264,7 +401,15 @@ export const ReviewButton = memo(function ReviewButton({ cart, accent, onClick }
 function BottomBar({ children }: { children: ReactNode }) {
   useMessageInset(TAB_BAR_HEIGHT + 64);
   return (
-    <Box data-testid="review-bar" sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: Colour.white, boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+    <Box
+      data-testid="review-bar"
+      sx={{
+        p: '8px 12px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        backgroundColor: Colour.white,
+        boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
+      }}
+    >
       {children}
     </Box>
   );

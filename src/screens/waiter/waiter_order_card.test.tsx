@@ -1,7 +1,14 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { item, order } from '../../testing/builders';
-import { cardButtons, itemCountText, statusColor, statusEdge, WaiterOrderCard, type WaiterCardActions } from './waiter_order_card';
+import {
+  cardButtons,
+  itemCountText,
+  statusColor,
+  statusEdge,
+  WaiterOrderCard,
+  type WaiterCardActions,
+} from './waiter_order_card';
 import { Colour } from '../../ui/theme';
 
 function fakeActions() {
@@ -31,7 +38,12 @@ describe('WaiterOrderCard', () => {
     ['paid', [], Colour.statusOther, Colour.edgeOther],
     ['cancelled', [], Colour.statusOther, Colour.edgeOther],
   ])('a %s order shows %j in the footer', (status, labels, colour, edge) => {
-    render(<WaiterOrderCard order={order({ status, items: [item({ status: 'prepared' })] })} actions={fakeActions()} />);
+    render(
+      <WaiterOrderCard
+        order={order({ status, items: [item({ status: 'prepared' })] })}
+        actions={fakeActions()}
+      />,
+    );
     const card = screen.getByRole('article');
     expect(footerButtons(card)).toEqual(labels);
     expect(statusColor(status)).toBe(colour);
@@ -42,21 +54,41 @@ describe('WaiterOrderCard', () => {
   });
 
   it('counts the items that are not cancelled, with the right plural', () => {
-    const three = order({ items: [item({ id: 1 }), item({ id: 2, status: 'cancelled' }), item({ id: 3, status: 'prepared' })] });
+    const three = order({
+      items: [
+        item({ id: 1 }),
+        item({ id: 2, status: 'cancelled' }),
+        item({ id: 3, status: 'prepared' }),
+      ],
+    });
     expect(itemCountText(three)).toBe('2 items');
-    expect(itemCountText(order({ items: [item({ id: 1 }), item({ id: 2, status: 'cancelled' })] }))).toBe('1 item');
-    render(<WaiterOrderCard order={order({ subtotal: 120.5, items: three.items })} actions={fakeActions()} />);
+    expect(
+      itemCountText(order({ items: [item({ id: 1 }), item({ id: 2, status: 'cancelled' })] })),
+    ).toBe('1 item');
+    render(
+      <WaiterOrderCard
+        order={order({ subtotal: 120.5, items: three.items })}
+        actions={fakeActions()}
+      />,
+    );
     expect(screen.getByText(/2 items •/)).toHaveTextContent('2 items • ₹121');
   });
 
   it('shows the creation time in India whatever the device zone, and the table or parcel chip', () => {
-    const { rerender } = render(<WaiterOrderCard order={order({ created_at: new Date('2024-05-01T08:00:00Z') })} actions={fakeActions()} />);
+    const { rerender } = render(
+      <WaiterOrderCard
+        order={order({ created_at: new Date('2024-05-01T08:00:00Z') })}
+        actions={fakeActions()}
+      />,
+    );
     expect(screen.getByText('01:30 PM')).toBeInTheDocument();
     expect(screen.getByText('Table 4')).toBeInTheDocument();
     rerender(<WaiterOrderCard order={order({ is_parcel: true })} actions={fakeActions()} />);
     expect(screen.getByText('📦 Parcel')).toBeInTheDocument();
     // A dine-in order the backend sent without a table number.
-    rerender(<WaiterOrderCard order={order({ table_number: undefined })} actions={fakeActions()} />);
+    rerender(
+      <WaiterOrderCard order={order({ table_number: undefined })} actions={fakeActions()} />,
+    );
     expect(screen.getByText('Dine-in')).toBeInTheDocument();
   });
 
@@ -71,16 +103,29 @@ describe('WaiterOrderCard', () => {
     });
     render(<WaiterOrderCard order={o} actions={fakeActions()} />);
     const row = (name: string) => screen.getByRole('group', { name });
-    expect(within(row('Idli')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Edit', 'Cancel item']);
+    expect(
+      within(row('Idli'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Edit', 'Cancel item']);
     expect(within(row('Vada')).getByRole('img', { name: 'Prepared' })).toBeInTheDocument();
     expect(within(row('Vada')).getByText('Vada')).toHaveStyle({ textDecoration: 'line-through' });
     expect(within(row('Tea')).getByText('Cancelled')).toBeInTheDocument();
-    expect(within(row('Tea')).getByText('Tea')).toHaveStyle({ textDecoration: 'line-through', color: Colour.cancelledName });
-    for (const name of ['Vada', 'Tea', 'Soup']) expect(within(row(name)).queryAllByRole('button')).toEqual([]);
+    expect(within(row('Tea')).getByText('Tea')).toHaveStyle({
+      textDecoration: 'line-through',
+      color: Colour.cancelledName,
+    });
+    for (const name of ['Vada', 'Tea', 'Soup'])
+      expect(within(row(name)).queryAllByRole('button')).toEqual([]);
   });
 
   it.each([
-    ['an emptied quantity keeps the quantity and sends the note', '', 'less oil', [11, 2, 'less oil']],
+    [
+      'an emptied quantity keeps the quantity and sends the note',
+      '',
+      'less oil',
+      [11, 2, 'less oil'],
+    ],
     ['a note of spaces sends no note', '3', '   ', [11, 3, null]],
     ['a quantity that is not a number keeps the quantity', 'two', '', [11, 2, null]],
   ])('Save: %s', async (_case, qty, note, call) => {

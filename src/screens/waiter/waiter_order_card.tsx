@@ -13,8 +13,23 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
-import { CardButton as KitCardButton, cardSx, hasText, ItemLine, LineChip, OrderNoteBox } from '../../ui/card_parts';
-import { CancellingChip, EditCancelButtons, ItemEditPanel, PreparedTile, sameLine, useItemEditing, useLineCancel } from '../../ui/item_edit';
+import {
+  CardButton as KitCardButton,
+  cardSx,
+  hasText,
+  ItemLine,
+  LineChip,
+  OrderNoteBox,
+} from '../../ui/card_parts';
+import {
+  CancellingChip,
+  EditCancelButtons,
+  ItemEditPanel,
+  PreparedTile,
+  sameLine,
+  useItemEditing,
+  useLineCancel,
+} from '../../ui/item_edit';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand, Colour, ItemRowColors } from '../../ui/theme';
 import { Pill, WaitBadge } from '../../ui/wait_badge';
@@ -62,7 +77,8 @@ export type CardButton = 'addItems' | 'cancel' | 'serve' | 'checkout';
 /** The footer buttons an order's status allows, in the order they stand. */
 export function cardButtons(status: string): CardButton[] {
   const buttons: CardButton[] = [];
-  if (status !== 'paid' && status !== 'cancelled' && status !== 'checkout') buttons.push('addItems');
+  if (status !== 'paid' && status !== 'cancelled' && status !== 'checkout')
+    buttons.push('addItems');
   if (status === 'pending') buttons.push('cancel');
   if (status === 'ready') buttons.push('serve');
   if (status === 'served') buttons.push('checkout');
@@ -89,7 +105,15 @@ export interface WaiterCardActions {
 /** The waiter's waiting-time badge: the same rule as the kitchen's. */
 export const WaiterTimeBadge = WaitBadge;
 
-function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; canEdit: boolean; actions: WaiterCardActions }) {
+function WaiterItemRowImpl({
+  item,
+  canEdit,
+  actions,
+}: {
+  item: OrderItemModel;
+  canEdit: boolean;
+  actions: WaiterCardActions;
+}) {
   const { editing, toggle, busy, texts, save } = useItemEditing(item, actions.updateItem);
   const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
   const prepared = item.status === 'prepared';
@@ -98,20 +122,25 @@ function WaiterItemRowImpl({ item, canEdit, actions }: { item: OrderItemModel; c
 
   let side: ReactNode = null;
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
-  else if (editable)
-    side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
+  else if (editable) side = <EditCancelButtons onEdit={toggle} onCancel={cancel} />;
   else if (prepared) side = <PreparedTile />;
 
-  const nameColor = cancelled || cancelling ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
+  const nameColor =
+    cancelled || cancelling ? ItemRowColors.cancelledName : prepared ? Brand.grey : Brand.nearBlack;
   return (
     <ItemLine
       item={item}
       nameColor={nameColor}
       nameWeight={600}
       struck={cancelled || prepared || cancelling}
-      chips={cancelled ? <LineChip weight={600}>Cancelled</LineChip> : cancelling && <CancellingChip />}
+      chips={
+        cancelled ? <LineChip weight={600}>Cancelled</LineChip> : cancelling && <CancellingChip />
+      }
       side={side}
-      panel={editing && editable && <ItemEditPanel texts={texts} onSave={save} ground={Colour.fieldGround} />}
+      panel={
+        editing &&
+        editable && <ItemEditPanel texts={texts} onSave={save} ground={Colour.fieldGround} />
+      }
       tight
       sideRoom
     />
@@ -132,10 +161,25 @@ const BUTTONS: Record<CardButton, { label: string; icon: ReactNode; color: strin
 
 function FooterBtn({ kind, onClick }: { kind: CardButton; onClick: () => void }) {
   const { label, icon, color } = BUTTONS[kind];
-  return <KitCardButton label={label} icon={icon} color={color} onClick={onClick} height={32} px="10px" />;
+  return (
+    <KitCardButton
+      label={label}
+      icon={icon}
+      color={color}
+      onClick={onClick}
+      height={32}
+      px="10px"
+    />
+  );
 }
 
-function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: WaiterCardActions }) {
+function WaiterOrderCardImpl({
+  order,
+  actions,
+}: {
+  order: OrderModel;
+  actions: WaiterCardActions;
+}) {
   const colour = statusColor(order.status);
   const edge = statusEdge(order.status);
   const run: Record<CardButton, () => void> = {
@@ -145,8 +189,21 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
     checkout: () => void actions.checkout(order),
   };
   return (
-    <Box component="article" aria-label={`Order ${order.orderNumber}`} data-order-id={order.id} sx={cardSx(edge)}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '8px', p: '12px 14px 10px' }}>
+    <Box
+      component="article"
+      aria-label={`Order ${order.orderNumber}`}
+      data-order-id={order.id}
+      sx={cardSx(edge)}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'flex-start',
+          gap: '8px',
+          p: '12px 14px 10px',
+        }}
+      >
         <OrderHeading order={order} accent={Brand.indigo} tableGround={WaiterColors.tableGround} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
           <WaiterTimeBadge order={order} />
@@ -158,11 +215,28 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
         </Box>
       </Box>
       <Divider sx={{ borderColor: Brand.lightGrey }} />
-      {hasText(order.customer_notes) && <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />}
+      {hasText(order.customer_notes) && (
+        <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />
+      )}
       {order.items.map((item) => (
-        <WaiterItemRow key={item.id} item={item} canEdit={item.status === 'pending'} actions={actions} />
+        <WaiterItemRow
+          key={item.id}
+          item={item}
+          canEdit={item.status === 'pending'}
+          actions={actions}
+        />
       ))}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap', p: '10px 14px 12px', minHeight: 44 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: '8px',
+          flexWrap: 'wrap',
+          p: '10px 14px 12px',
+          minHeight: 44,
+        }}
+      >
         <Typography sx={{ fontSize: 13, color: Colour.secondaryText }}>
           {`${itemCountText(order)} • `}
           <Box component="b" sx={{ color: Brand.nearBlack }}>
@@ -170,7 +244,15 @@ function WaiterOrderCardImpl({ order, actions }: { order: OrderModel; actions: W
           </Box>
         </Typography>
         {/* At the right, also when a narrow phone wraps them under the count. */}
-        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            ml: 'auto',
+          }}
+        >
           {cardButtons(order.status).map((kind) => (
             <FooterBtn key={kind} kind={kind} onClick={run[kind]} />
           ))}

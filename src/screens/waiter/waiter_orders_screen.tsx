@@ -45,24 +45,39 @@ export function waiterActions(deps: {
   openAddItems: (order: OrderModel) => void;
 }): WaiterCardActions {
   const { orders, openAddItems } = deps;
-  const { settle, settleOk, askFirst } = screenOperations({ ...deps, reload: () => void orders.fetchWaiterOrders() });
+  const { settle, settleOk, askFirst } = screenOperations({
+    ...deps,
+    reload: () => void orders.fetchWaiterOrders(),
+  });
   return {
     serve: (order) =>
-      settle(orders.markOrderServed(order.id), WaiterMessages.actionFailed, { text: WaiterMessages.served, background: WaiterColors.teal }),
+      settle(orders.markOrderServed(order.id), WaiterMessages.actionFailed, {
+        text: WaiterMessages.served,
+        background: WaiterColors.teal,
+      }),
     checkout: (order) =>
       settle(orders.checkoutOrder(order.id), WaiterMessages.actionFailed, {
         text: WaiterMessages.sentToCashier,
         background: WaiterColors.purple,
       }),
     cancelOrder: (order) =>
-      askFirst(cancelOrderQuestion(order), () => settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused)),
-    cancelItem: (itemId) => settleOk(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
-    updateItem: (itemId, quantity, notes) => settle(orders.updateWaiterItem(itemId, quantity, notes), WaiterMessages.updateFailed),
+      askFirst(cancelOrderQuestion(order), () =>
+        settle(orders.cancelWaiterOrder(order.id), WaiterMessages.cancelRefused),
+      ),
+    cancelItem: (itemId) =>
+      settleOk(orders.cancelWaiterItem(itemId), WaiterMessages.cancelItemFailed),
+    updateItem: (itemId, quantity, notes) =>
+      settle(orders.updateWaiterItem(itemId, quantity, notes), WaiterMessages.updateFailed),
     addItems: openAddItems,
   };
 }
 
-const NO_ORDERS = <EmptyView icon={<ReceiptLong sx={{ fontSize: 72, color: Brand.grey }} />} text="No active orders" />;
+const NO_ORDERS = (
+  <EmptyView
+    icon={<ReceiptLong sx={{ fontSize: 72, color: Brand.grey }} />}
+    text="No active orders"
+  />
+);
 
 export function WaiterOrdersScreen() {
   const orders = useOrders();
@@ -77,11 +92,19 @@ export function WaiterOrdersScreen() {
   }, [orders]);
 
   const actions = useMemo(
-    () => withHeldCancels(waiterActions({ orders, confirm, messenger, isShown, openAddItems: setAddingTo }), cancels, () => orders.orders),
+    () =>
+      withHeldCancels(
+        waiterActions({ orders, confirm, messenger, isShown, openAddItems: setAddingTo }),
+        cancels,
+        () => orders.orders,
+      ),
     [orders, confirm, messenger, isShown, cancels],
   );
   const reload = useCallback(() => void orders.fetchWaiterOrders(), [orders]);
-  const card = useCallback((order: OrderModel) => <WaiterOrderCard order={order} actions={actions} />, [actions]);
+  const card = useCallback(
+    (order: OrderModel) => <WaiterOrderCard order={order} actions={actions} />,
+    [actions],
+  );
   // However the page closes (added, back arrow, back action), the list is read again.
   const closeAddItems = useCallback(() => {
     setAddingTo(null);

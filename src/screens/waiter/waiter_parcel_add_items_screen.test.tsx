@@ -8,7 +8,13 @@ import { loadablePicture, NetworkImage } from '../../ui/network_image';
 import { firstSeenLabels, WaiterParcelAddItemsScreen } from './waiter_parcel_add_items_screen';
 
 const menu = [
-  menuItemJson({ id: 1, name: 'Lime Soda', price: 99.6, category: 'Drinks', image: 'https://cdn.example/lime.png' }),
+  menuItemJson({
+    id: 1,
+    name: 'Lime Soda',
+    price: 99.6,
+    category: 'Drinks',
+    image: 'https://cdn.example/lime.png',
+  }),
   menuItemJson({ id: 2, name: 'Samosa', price: 60, category: 'Starters', image: undefined }),
   menuItemJson({ id: 3, name: 'Tea', price: 30, category: 'Drinks', image: 'javascript:alert(1)' }),
   menuItemJson({ id: 4, name: 'Water', price: 20, category: undefined }),
@@ -29,14 +35,32 @@ const cardOf = (name: string) => screen.getByRole('group', { name });
 
 describe('add-items page', () => {
   it('chips are "All" and the categories in first appearance, "Other" for none', () => {
-    const items = [menuItem({ id: 1, category: 'Drinks' }), menuItem({ id: 2, category: 'Starters' }), menuItem({ id: 3, category: 'Drinks' }), menuItem({ id: 4, category: undefined })];
+    const items = [
+      menuItem({ id: 1, category: 'Drinks' }),
+      menuItem({ id: 2, category: 'Starters' }),
+      menuItem({ id: 3, category: 'Drinks' }),
+      menuItem({ id: 4, category: undefined }),
+    ];
     expect(firstSeenLabels(items)).toEqual(['All', 'Drinks', 'Starters', 'Other']);
   });
 
   it('pictures load only from http(s); none, another scheme or a failed load show the placeholder', () => {
     expect(loadablePicture('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
-    for (const bad of [undefined, '', 'javascript:alert(1)', 'data:image/png;base64,AA', '/images/a.png']) expect(loadablePicture(bad)).toBeNull();
-    render(<NetworkImage src="https://cdn.example/a.png" alt="Dish" fallback={<span>placeholder</span>} />);
+    for (const bad of [
+      undefined,
+      '',
+      'javascript:alert(1)',
+      'data:image/png;base64,AA',
+      '/images/a.png',
+    ])
+      expect(loadablePicture(bad)).toBeNull();
+    render(
+      <NetworkImage
+        src="https://cdn.example/a.png"
+        alt="Dish"
+        fallback={<span>placeholder</span>}
+      />,
+    );
     fireEvent.error(screen.getByRole('img', { name: 'Dish' }));
     expect(screen.getByText('placeholder')).toBeInTheDocument();
     expect(screen.queryByRole('img')).toBeNull();
@@ -45,11 +69,21 @@ describe('add-items page', () => {
   it('shows the amber grid: title, pictures or placeholders, then the stepper once added', async () => {
     setup();
     expect(screen.getByRole('heading', { name: 'Order #8 — Add Items' })).toBeInTheDocument();
-    expect(await screen.findByRole('img', { name: 'Lime Soda' })).toHaveAttribute('src', 'https://cdn.example/lime.png');
+    expect(await screen.findByRole('img', { name: 'Lime Soda' })).toHaveAttribute(
+      'src',
+      'https://cdn.example/lime.png',
+    );
     expect(within(cardOf('Samosa')).getByTestId('picture-placeholder')).toBeInTheDocument();
     expect(within(cardOf('Tea')).getByTestId('picture-placeholder')).toBeInTheDocument();
-    expect(screen.getAllByRole('option').map((c) => c.textContent)).toEqual(['All', 'Drinks', 'Starters', 'Other']);
-    await userEvent.click(within(cardOf('Lime Soda')).getByRole('button', { name: 'Add Lime Soda' }));
+    expect(screen.getAllByRole('option').map((c) => c.textContent)).toEqual([
+      'All',
+      'Drinks',
+      'Starters',
+      'Other',
+    ]);
+    await userEvent.click(
+      within(cardOf('Lime Soda')).getByRole('button', { name: 'Add Lime Soda' }),
+    );
     expect(within(cardOf('Lime Soda')).getByLabelText('Quantity')).toHaveTextContent('1');
     expect(screen.getByRole('button', { name: 'Add 1 items • ₹100' })).toBeInTheDocument();
     // The card itself does not add.
@@ -68,7 +102,9 @@ describe('add-items page', () => {
     expect(screen.queryAllByRole('option')).toEqual([]);
     expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Tea']);
     await userEvent.type(search, 'x');
-    expect(within(screen.getByRole('list', { name: 'Menu' })).queryAllByRole('listitem')).toEqual([]);
+    expect(within(screen.getByRole('list', { name: 'Menu' })).queryAllByRole('listitem')).toEqual(
+      [],
+    );
     expect(screen.queryByText(/No results/)).toBeNull();
   });
 
@@ -83,7 +119,11 @@ describe('add-items page', () => {
   it('the cart icon and the bottom button start the same submission, once; success says "Items added!" and closes', async () => {
     const answer = deferred<unknown>();
     const app = setup({ 'POST /waiter/orders/40/add-items': answer.promise });
-    await userEvent.click(within(await screen.findByRole('group', { name: 'Samosa' })).getByRole('button', { name: 'Add Samosa' }));
+    await userEvent.click(
+      within(await screen.findByRole('group', { name: 'Samosa' })).getByRole('button', {
+        name: 'Add Samosa',
+      }),
+    );
     await userEvent.click(within(cardOf('Samosa')).getByRole('button', { name: 'Add one Samosa' }));
     await userEvent.click(screen.getByRole('button', { name: 'Cart, 2 items' }));
     expect(screen.getByRole('button', { name: 'Adding items' })).toBeDisabled();
@@ -91,7 +131,11 @@ describe('add-items page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cart, 2 items' }));
     const sent = app.sent('POST');
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.body).toEqual({ items: [{ menu_item_id: 2, quantity: 2, notes: '' }], notify_chef: true, notify_cashier_instant: false });
+    expect(sent[0]?.body).toEqual({
+      items: [{ menu_item_id: 2, quantity: 2, notes: '' }],
+      notify_chef: true,
+      notify_cashier_instant: false,
+    });
     expect(sent[0]?.options.idempotencyKey).toEqual(expect.any(String));
     await act(async () => answer.resolve({}));
     expect(await screen.findByText('Items added!')).toBeInTheDocument();
@@ -99,12 +143,20 @@ describe('add-items page', () => {
   });
 
   it('a refused submission says "Failed to add items", whatever the cause, and keeps the cart for another try', async () => {
-    const app = setup({ 'POST /waiter/orders/40/add-items': httpError(409, { message: 'Order is paid.' }) });
-    await userEvent.click(within(await screen.findByRole('group', { name: 'Water' })).getByRole('button', { name: 'Add Water' }));
+    const app = setup({
+      'POST /waiter/orders/40/add-items': httpError(409, { message: 'Order is paid.' }),
+    });
+    await userEvent.click(
+      within(await screen.findByRole('group', { name: 'Water' })).getByRole('button', {
+        name: 'Add Water',
+      }),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Add 1 items • ₹20' }));
     expect(await screen.findByText('Failed to add items')).toBeInTheDocument();
     expect(screen.queryByText('Order is paid.')).toBeNull();
     expect(app.onClose).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Add 1 items • ₹20' })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Add 1 items • ₹20' })).toBeEnabled(),
+    );
   });
 });

@@ -21,7 +21,14 @@ import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
-import { ALL, CategoryChips, filterMenu, OTHER, searchQuery, SearchField } from '../../ui/menu_filters';
+import {
+  ALL,
+  CategoryChips,
+  filterMenu,
+  OTHER,
+  searchQuery,
+  SearchField,
+} from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
 import { NetworkImage } from '../../ui/network_image';
 import { TitleBar } from '../../ui/title_bar';
@@ -58,20 +65,44 @@ export function firstSeenLabels(items: readonly MenuItemModel[]): string[] {
 
 function Placeholder() {
   return (
-    <Box data-testid="picture-placeholder" sx={{ width: '100%', height: '100%', backgroundColor: Colour.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="picture-placeholder"
+      sx={{
+        width: '100%',
+        height: '100%',
+        backgroundColor: Colour.lightGrey,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Fastfood sx={{ fontSize: 36, color: Colour.grey }} />
     </Box>
   );
 }
 
-const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { item: MenuItemModel; cart: CartProvider }) {
+const WaiterMenuItemCard = memo(function WaiterMenuItemCard({
+  item,
+  cart,
+}: {
+  item: MenuItemModel;
+  cart: CartProvider;
+}) {
   const q = useNotifier(cart, (c) => quantityIn(c, item.id));
   return (
     <Box
       role="group"
       aria-label={item.name}
       data-menu-item-id={item.id}
-      sx={{ aspectRatio: '0.78', display: 'flex', flexDirection: 'column', borderRadius: '12px', backgroundColor: Colour.white, boxShadow: '0 1px 4px rgba(0,0,0,0.10)', overflow: 'hidden' }}
+      sx={{
+        aspectRatio: '0.78',
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: '12px',
+        backgroundColor: Colour.white,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
         <NetworkImage src={item.image} alt={item.name} fallback={<Placeholder />} />
@@ -80,7 +111,9 @@ const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { it
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, ...isolate }}>
           {item.name}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: DARK_AMBER, mb: '6px' }}>{money0(item.price)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: DARK_AMBER, mb: '6px' }}>
+          {money0(item.price)}
+        </Typography>
         {q === 0 ? (
           <ButtonBase
             onClick={() => cart.addItem(item)}
@@ -101,14 +134,29 @@ const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { it
             Add
           </ButtonBase>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 28 }}>
-            <IconButton aria-label={`Remove one ${item.name}`} onClick={() => cart.removeItem(item.id)} sx={{ width: 44, height: 44, m: '-8px', color: AMBER }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              height: 28,
+            }}
+          >
+            <IconButton
+              aria-label={`Remove one ${item.name}`}
+              onClick={() => cart.removeItem(item.id)}
+              sx={{ width: 44, height: 44, m: '-8px', color: AMBER }}
+            >
               <Remove />
             </IconButton>
             <Typography aria-label="Quantity" sx={{ fontWeight: 700, fontSize: 15 }}>
               {q}
             </Typography>
-            <IconButton aria-label={`Add one ${item.name}`} onClick={() => cart.addItem(item)} sx={{ width: 44, height: 44, m: '-8px', color: AMBER }}>
+            <IconButton
+              aria-label={`Add one ${item.name}`}
+              onClick={() => cart.addItem(item)}
+              sx={{ width: 44, height: 44, m: '-8px', color: AMBER }}
+            >
               <Add />
             </IconButton>
           </Box>
@@ -118,28 +166,61 @@ const WaiterMenuItemCard = memo(function WaiterMenuItemCard({ item, cart }: { it
   );
 });
 
-function AddBar({ cart, submitting, onSubmit }: { cart: CartProvider; submitting: boolean; onSubmit: () => void }) {
+function AddBar({
+  cart,
+  submitting,
+  onSubmit,
+}: {
+  cart: CartProvider;
+  submitting: boolean;
+  onSubmit: () => void;
+}) {
   const count = useNotifier(cart, (c) => c.count);
   const total = useNotifier(cart, (c) => c.total);
   const lines = useNotifier(cart, (c) => c.items.length);
   if (lines === 0) return null;
   return (
-    <Box sx={{ p: '8px 12px', pb: 'calc(8px + env(safe-area-inset-bottom))', backgroundColor: Colour.white, boxShadow: '0 -2px 6px rgba(0,0,0,0.08)' }}>
+    <Box
+      sx={{
+        p: '8px 12px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        backgroundColor: Colour.white,
+        boxShadow: '0 -2px 6px rgba(0,0,0,0.08)',
+      }}
+    >
       <Button
         fullWidth
         variant="contained"
         disabled={submitting}
         onClick={onSubmit}
         aria-label={submitting ? 'Adding items' : undefined}
-        sx={{ height: 48, borderRadius: '10px', fontSize: 16, backgroundColor: AMBER, color: Colour.white, '&:hover': { backgroundColor: AMBER }, '&.Mui-disabled': { backgroundColor: AMBER, opacity: 0.85 } }}
+        sx={{
+          height: 48,
+          borderRadius: '10px',
+          fontSize: 16,
+          backgroundColor: AMBER,
+          color: Colour.white,
+          '&:hover': { backgroundColor: AMBER },
+          '&.Mui-disabled': { backgroundColor: AMBER, opacity: 0.85 },
+        }}
       >
-        {submitting ? <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Adding items" /> : `Add ${count} items • ${money0(total)}`}
+        {submitting ? (
+          <CircularProgress size={22} sx={{ color: Colour.white }} aria-label="Adding items" />
+        ) : (
+          `Add ${count} items • ${money0(total)}`
+        )}
       </Button>
     </Box>
   );
 }
 
-export function WaiterParcelAddItemsScreen({ order, onClose }: { order: OrderModel; onClose: () => void }) {
+export function WaiterParcelAddItemsScreen({
+  order,
+  onClose,
+}: {
+  order: OrderModel;
+  onClose: () => void;
+}) {
   const api = useApi();
   const cart = useCart();
   const messenger = useMessenger();
@@ -151,7 +232,11 @@ export function WaiterParcelAddItemsScreen({ order, onClose }: { order: OrderMod
   const inFlight = useRef(false);
 
   const menu = useLoad(
-    useCallback(async (signal: AbortSignal) => readMenu((await api.send(Endpoints.waiterMenu(), { signal })).data), [api]),
+    useCallback(
+      async (signal: AbortSignal) =>
+        readMenu((await api.send(Endpoints.waiterMenu(), { signal })).data),
+      [api],
+    ),
     () => AddItemsMessages.loadFailed,
   );
   useBackClose(true, onClose);
@@ -185,16 +270,29 @@ export function WaiterParcelAddItemsScreen({ order, onClose }: { order: OrderMod
 
   let body;
   if (menu.loading) body = <LoadingView />;
-  else if (menu.error !== null) body = <ErrorView message={AddItemsMessages.loadFailed} onRetry={() => void menu.reload()} />;
+  else if (menu.error !== null)
+    body = <ErrorView message={AddItemsMessages.loadFailed} onRetry={() => void menu.reload()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px' }}>
         <SearchField value={search} onChange={setSearch} />
-        {query === '' && <CategoryChips labels={labels} selected={category} accent={AMBER} onSelect={setCategory} />}
+        {query === '' && (
+          <CategoryChips
+            labels={labels}
+            selected={category}
+            accent={AMBER}
+            onSelect={setCategory}
+          />
+        )}
         <Box
           role="list"
           aria-label="Menu"
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(160px, 1fr))', gap: '10px', mt: '8px' }}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(160px, 1fr))',
+            gap: '10px',
+            mt: '8px',
+          }}
         >
           {shown.map((item) => (
             <Box role="listitem" key={item.id} sx={{ minWidth: 0 }}>
@@ -210,7 +308,14 @@ export function WaiterParcelAddItemsScreen({ order, onClose }: { order: OrderMod
       role="dialog"
       aria-modal="true"
       aria-label="Add Items"
-      sx={{ position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: 'background.default',
+      }}
     >
       <TitleBar
         title={`Order #${order.daily_number} — Add Items`}

@@ -5,13 +5,22 @@ import { httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
 import { WaiterSettingsScreen } from './waiter_settings_screen';
 
-const three = [categoryItemJson({ id: 1, name: 'Starters' }), categoryItemJson({ id: 2, name: 'Mains' }), categoryItemJson({ id: 3, name: 'Drinks' })];
+const three = [
+  categoryItemJson({ id: 1, name: 'Starters' }),
+  categoryItemJson({ id: 2, name: 'Mains' }),
+  categoryItemJson({ id: 3, name: 'Drinks' }),
+];
 
 function setup(routes: Record<string, unknown> = {}) {
-  return renderWithApp(<WaiterSettingsScreen />, { routes: { 'GET /waiter/categories': three, 'POST /waiter/categories/reorder': {}, ...routes } });
+  return renderWithApp(<WaiterSettingsScreen />, {
+    routes: { 'GET /waiter/categories': three, 'POST /waiter/categories/reorder': {}, ...routes },
+  });
 }
 
-const names = () => within(screen.getByRole('list', { name: 'Menu categories' })).getAllByRole('listitem').map((r) => r.textContent);
+const names = () =>
+  within(screen.getByRole('list', { name: 'Menu categories' }))
+    .getAllByRole('listitem')
+    .map((r) => r.textContent);
 
 /** Moves a row with the keyboard alone, as the drag handle offers it. */
 async function moveDown(name: string, places: number) {
@@ -27,7 +36,9 @@ describe('WaiterSettingsScreen', () => {
     setup();
     await waitFor(() => expect(names()).toEqual(['1Starters', '2Mains', '3Drinks']));
     expect(screen.getByText('3 categories')).toBeInTheDocument();
-    expect(screen.getByText('Drag rows to set your preferred order. Only affects your view.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Drag rows to set your preferred order. Only affects your view.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 
@@ -55,7 +66,9 @@ describe('WaiterSettingsScreen', () => {
     app.routes['GET /waiter/categories'] = [...three].reverse();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: 'Reset to default' }));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }),
+    );
     await waitFor(() => expect(names()).toEqual(['1Drinks', '2Mains', '3Starters']));
     expect(app.sent('POST').map((r) => r.body)).toEqual([{ ids: [], reset: true }]);
     expect(screen.getByRole('button', { name: 'Reset to default' })).toBeEnabled();
@@ -64,8 +77,12 @@ describe('WaiterSettingsScreen', () => {
   it('a failed reset is silent and keeps the list', async () => {
     setup({ 'POST /waiter/categories/reorder': httpError(500) });
     await userEvent.click(await screen.findByRole('button', { name: 'Reset to default' }));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Reset to default' })).toBeEnabled());
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reset' }),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Reset to default' })).toBeEnabled(),
+    );
     expect(names()).toEqual(['1Starters', '2Mains', '3Drinks']);
     expect(screen.queryByText(/Failed/)).toBeNull();
   });
@@ -73,7 +90,9 @@ describe('WaiterSettingsScreen', () => {
   describe('reordering (keyboard sensor; the browser tests drag with a mouse)', () => {
     beforeEach(() => {
       // jsdom lays nothing out: give each row its own place so the sensor can tell where it moved.
-      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
         const row = this.closest('[data-category-id]');
         const index = row ? [...row.parentElement!.children].indexOf(row) : 0;
         return DOMRect.fromRect({ x: 0, y: index * 60, width: 300, height: 50 });

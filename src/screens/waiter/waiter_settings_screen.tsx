@@ -14,7 +14,13 @@ import {
   type DragEndEvent,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import { arrayMove, SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DragHandle from '@mui/icons-material/DragHandle';
@@ -54,7 +60,15 @@ export const resetQuestion: ConfirmOptions = {
 const RESET_RED = Colour.resetRed;
 
 function CategoryRow({ category, position }: { category: CategoryItem; position: number }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: category.id });
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id: category.id });
   return (
     <Box
       ref={setNodeRef}
@@ -92,7 +106,18 @@ function CategoryRow({ category, position }: { category: CategoryItem; position:
       >
         {position}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere', unicodeBidi: 'isolate' }}>{category.name}</Typography>
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 600,
+          fontSize: 15,
+          overflowWrap: 'anywhere',
+          unicodeBidi: 'isolate',
+        }}
+      >
+        {category.name}
+      </Typography>
       <Box
         ref={setActivatorNodeRef}
         {...attributes}
@@ -118,19 +143,30 @@ function CategoryRow({ category, position }: { category: CategoryItem; position:
   );
 }
 
-function announcements(names: Map<UniqueIdentifier, string>, ids: readonly UniqueIdentifier[]): Announcements {
+function announcements(
+  names: Map<UniqueIdentifier, string>,
+  ids: readonly UniqueIdentifier[],
+): Announcements {
   const name = (id: UniqueIdentifier) => names.get(id) ?? String(id);
   const place = (id: UniqueIdentifier | undefined) => (id === undefined ? 0 : ids.indexOf(id) + 1);
   return {
-    onDragStart: ({ active }) => `Picked up ${name(active.id)}, position ${place(active.id)} of ${ids.length}.`,
-    onDragOver: ({ active, over }) => (over ? `${name(active.id)} moved to position ${place(over.id)} of ${ids.length}.` : `${name(active.id)} is no longer over a position.`),
-    onDragEnd: ({ active, over }) => (over ? `${name(active.id)} dropped at position ${place(over.id)} of ${ids.length}.` : `${name(active.id)} dropped.`),
+    onDragStart: ({ active }) =>
+      `Picked up ${name(active.id)}, position ${place(active.id)} of ${ids.length}.`,
+    onDragOver: ({ active, over }) =>
+      over
+        ? `${name(active.id)} moved to position ${place(over.id)} of ${ids.length}.`
+        : `${name(active.id)} is no longer over a position.`,
+    onDragEnd: ({ active, over }) =>
+      over
+        ? `${name(active.id)} dropped at position ${place(over.id)} of ${ids.length}.`
+        : `${name(active.id)} dropped.`,
     onDragCancel: ({ active }) => `Moving ${name(active.id)} cancelled.`,
   };
 }
 
 const instructions = {
-  draggable: 'To move a category, press space or enter on its handle, use the up and down arrows, then press space or enter again to drop it, or escape to cancel.',
+  draggable:
+    'To move a category, press space or enter on its handle, use the up and down arrows, then press space or enter again to drop it, or escape to cancel.',
 };
 
 export function WaiterSettingsScreen() {
@@ -142,16 +178,23 @@ export function WaiterSettingsScreen() {
 
   // A failed load is silent and leaves the list as it was (useLoad keeps the last data).
   const loaded = useLoad(
-    useCallback(async (signal: AbortSignal) => {
-      const answer = await api.send(Endpoints.waiterCategories(), { signal });
-      if (!Array.isArray(answer.data)) throw new Error('Expected a list');
-      return readArray(answer.data, CategoryItem.fromJson);
-    }, [api]),
+    useCallback(
+      async (signal: AbortSignal) => {
+        const answer = await api.send(Endpoints.waiterCategories(), { signal });
+        if (!Array.isArray(answer.data)) throw new Error('Expected a list');
+        return readArray(answer.data, CategoryItem.fromJson);
+      },
+      [api],
+    ),
     () => '',
   );
   const { data, loading, reload } = loaded;
   // The waiter's rearrangement of one loaded list; a newer successful load replaces it.
-  const [edit, setEdit] = useState<{ of: CategoryItem[] | undefined; list: CategoryItem[]; changed: boolean } | null>(null);
+  const [edit, setEdit] = useState<{
+    of: CategoryItem[] | undefined;
+    list: CategoryItem[];
+    changed: boolean;
+  } | null>(null);
   const current = edit !== null && edit.of === data;
   const categories = useMemo(() => (current ? edit.list : (data ?? [])), [current, edit, data]);
   const changed = current && edit.changed;
@@ -163,8 +206,14 @@ export function WaiterSettingsScreen() {
   );
 
   const ids = useMemo(() => categories.map((c) => c.id), [categories]);
-  const names = useMemo(() => new Map<UniqueIdentifier, string>(categories.map((c) => [c.id, c.name])), [categories]);
-  const accessibility = useMemo(() => ({ announcements: announcements(names, ids), screenReaderInstructions: instructions }), [names, ids]);
+  const names = useMemo(
+    () => new Map<UniqueIdentifier, string>(categories.map((c) => [c.id, c.name])),
+    [categories],
+  );
+  const accessibility = useMemo(
+    () => ({ announcements: announcements(names, ids), screenReaderInstructions: instructions }),
+    [names, ids],
+  );
 
   const onDragEnd = useCallback(
     ({ active, over }: DragEndEvent) => {
@@ -209,9 +258,20 @@ export function WaiterSettingsScreen() {
     <Button
       onClick={() => void save()}
       disabled={saving}
-      sx={{ color: Colour.white, fontWeight: 700, fontSize: 16, minWidth: 64, minHeight: 44, '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' } }}
+      sx={{
+        color: Colour.white,
+        fontWeight: 700,
+        fontSize: 16,
+        minWidth: 64,
+        minHeight: 44,
+        '&.Mui-disabled': { color: 'rgba(255,255,255,0.7)' },
+      }}
     >
-      {saving ? <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Saving" /> : 'Save'}
+      {saving ? (
+        <CircularProgress size={20} sx={{ color: Colour.white }} aria-label="Saving" />
+      ) : (
+        'Save'
+      )}
     </Button>
   ) : null;
 
@@ -223,21 +283,48 @@ export function WaiterSettingsScreen() {
         <LoadingView />
       ) : (
         <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', flex: 1 }}>
-          <Box sx={{ p: '12px 14px', mb: '12px', borderRadius: '12px', backgroundColor: 'rgba(49,46,129,0.06)', border: '1px solid rgba(49,46,129,0.20)' }}>
+          <Box
+            sx={{
+              p: '12px 14px',
+              mb: '12px',
+              borderRadius: '12px',
+              backgroundColor: 'rgba(49,46,129,0.06)',
+              border: '1px solid rgba(49,46,129,0.20)',
+            }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: Brand.indigo }}>
               <DragIndicator />
-              <Typography sx={{ fontWeight: 700, color: Brand.indigo }}>Menu Category Order</Typography>
+              <Typography sx={{ fontWeight: 700, color: Brand.indigo }}>
+                Menu Category Order
+              </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13, color: Colour.secondaryText, mt: '4px' }}>Drag rows to set your preferred order. Only affects your view.</Typography>
+            <Typography sx={{ fontSize: 13, color: Colour.secondaryText, mt: '4px' }}>
+              Drag rows to set your preferred order. Only affects your view.
+            </Typography>
           </Box>
           {categories.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', py: '48px' }}>
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: '12px',
+                py: '48px',
+              }}
+            >
               <CategoryOutlined sx={{ fontSize: 72, color: Colour.emptyIcon }} />
               <Typography sx={{ color: Colour.secondaryText }}>No categories found</Typography>
             </Box>
           ) : (
             <>
-              <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={accessibility}>
+              <DndContext
+                sensors={sensors}
+                collisionDetection={closestCenter}
+                onDragEnd={onDragEnd}
+                accessibility={accessibility}
+              >
                 <SortableContext items={ids} strategy={verticalListSortingStrategy}>
                   <Box role="list" aria-label="Menu categories">
                     {categories.map((c, i) => (
@@ -246,8 +333,17 @@ export function WaiterSettingsScreen() {
                   </Box>
                 </SortableContext>
               </DndContext>
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
-                <Typography sx={{ color: Colour.secondaryText, fontSize: 14 }}>{`${categories.length} categories`}</Typography>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  mt: '4px',
+                }}
+              >
+                <Typography
+                  sx={{ color: Colour.secondaryText, fontSize: 14 }}
+                >{`${categories.length} categories`}</Typography>
                 <Button
                   startIcon={<Refresh />}
                   disabled={saving}

@@ -34,7 +34,12 @@ function Loading({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const tabs: ShellTab[] = [
-  { label: 'Orders', icon: <ReceiptOutlined />, selectedIcon: <Receipt />, render: () => <WaiterOrdersScreen /> },
+  {
+    label: 'Orders',
+    icon: <ReceiptOutlined />,
+    selectedIcon: <Receipt />,
+    render: () => <WaiterOrdersScreen />,
+  },
   {
     label: 'New Order',
     icon: <AddCircleOutline />,
@@ -55,7 +60,12 @@ const tabs: ShellTab[] = [
       </Loading>
     ),
   },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
+  {
+    label: 'Profile',
+    icon: <PersonOutline />,
+    selectedIcon: <Person />,
+    render: () => <ProfileScreen />,
+  },
 ];
 
 export default function WaiterShell() {

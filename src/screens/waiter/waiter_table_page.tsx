@@ -29,7 +29,8 @@ export function tableCategoryLabels(tables: readonly TableModel[]): string[] {
 
 /** The tables of one tab: occupied first, then by number compared as text (10 before 2). */
 export function tablesOf(tables: readonly TableModel[], label: string): TableModel[] {
-  const chosen = label === ALL ? [...tables] : tables.filter((t) => (t.category ?? OTHER) === label);
+  const chosen =
+    label === ALL ? [...tables] : tables.filter((t) => (t.category ?? OTHER) === label);
   return chosen.sort((a, b) => {
     if (a.is_occupied !== b.is_occupied) return a.is_occupied ? -1 : 1;
     return a.table_number < b.table_number ? -1 : a.table_number > b.table_number ? 1 : 0;
@@ -45,8 +46,16 @@ export function ageTone(minutes: number): AgeTone {
   return 'fresh';
 }
 
-const TONE_COLOUR: Record<AgeTone, string> = { fresh: Colour.ageFresh, late: Colour.ageLate, overdue: Colour.ageOverdue };
-const TONE_BORDER: Record<AgeTone, string> = { fresh: '', late: Colour.ageLateBorder, overdue: Colour.ageOverdueBorder };
+const TONE_COLOUR: Record<AgeTone, string> = {
+  fresh: Colour.ageFresh,
+  late: Colour.ageLate,
+  overdue: Colour.ageOverdue,
+};
+const TONE_BORDER: Record<AgeTone, string> = {
+  fresh: '',
+  late: Colour.ageLateBorder,
+  overdue: Colour.ageOverdueBorder,
+};
 
 // One style sheet for the whole grid, tiles and badges plain elements under it keyed by class and
 // data attributes: sixty tiles cost no style work of their own (nor MUI's ripple buttons).
@@ -71,20 +80,58 @@ const Grid = styled('div')({
     border: `1.5px solid ${Colour.freeTileBorder}`,
     color: Colour.freeTileText,
   },
-  '& .sr': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
+  '& .sr': {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  },
   '& .tile:active': { filter: 'brightness(0.95)' },
-  '& .tile[data-busy="true"]': { backgroundColor: Colour.busyTileGround, borderColor: Colour.busyTileBorder, color: Colour.busyTileText },
+  '& .tile[data-busy="true"]': {
+    backgroundColor: Colour.busyTileGround,
+    borderColor: Colour.busyTileBorder,
+    color: Colour.busyTileText,
+  },
   '& .tile[data-age="late"]': { border: `2px solid ${TONE_BORDER.late}` },
   '& .tile[data-age="overdue"]': { border: `2px solid ${TONE_BORDER.overdue}` },
-  '& .number': { fontSize: 22, fontWeight: 800, lineHeight: 1.1, unicodeBidi: 'isolate', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .state': { fontSize: 11, fontWeight: 700, padding: '1px 8px', borderRadius: 8, backgroundColor: 'rgba(34,197,94,0.15)' },
+  '& .number': {
+    fontSize: 22,
+    fontWeight: 800,
+    lineHeight: 1.1,
+    unicodeBidi: 'isolate',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .state': {
+    fontSize: 11,
+    fontWeight: 700,
+    padding: '1px 8px',
+    borderRadius: 8,
+    backgroundColor: 'rgba(34,197,94,0.15)',
+  },
   '& .tile[data-busy="true"] .state': { backgroundColor: 'rgba(59,130,246,0.15)' },
-  '& .age': { display: 'inline-flex', alignItems: 'center', gap: 2, padding: '0 6px', borderRadius: 8, fontSize: 11, fontWeight: 700, border: '1px solid' },
+  '& .age': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: '0 6px',
+    borderRadius: 8,
+    fontSize: 11,
+    fontWeight: 700,
+    border: '1px solid',
+  },
   '& .age svg': { width: 12, height: 12, fill: 'currentColor' },
   ...Object.fromEntries(
     (Object.keys(TONE_COLOUR) as AgeTone[]).map((tone) => [
       `& .age[data-tone="${tone}"]`,
-      { color: TONE_COLOUR[tone], backgroundColor: `${TONE_COLOUR[tone]}26`, borderColor: `${TONE_COLOUR[tone]}66` },
+      {
+        color: TONE_COLOUR[tone],
+        backgroundColor: `${TONE_COLOUR[tone]}26`,
+        borderColor: `${TONE_COLOUR[tone]}66`,
+      },
     ]),
   ),
 });
@@ -105,7 +152,13 @@ export function TableTimeBadge({ minutes }: { minutes: number }) {
   );
 }
 
-function TableCardImpl({ table, onSelect }: { table: TableModel; onSelect: (table: TableModel) => void }) {
+function TableCardImpl({
+  table,
+  onSelect,
+}: {
+  table: TableModel;
+  onSelect: (table: TableModel) => void;
+}) {
   // Read now and every 30 seconds, so the border and the badge age together.
   const minutes = useTicking(() => (table.is_occupied ? table.activeOrderMinutesAgo : undefined));
   const known = minutes !== undefined;
@@ -130,7 +183,9 @@ const TableCard = memo(TableCardImpl);
 
 function SummaryChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color, '& svg': { fontSize: 16 } }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', color, '& svg': { fontSize: 16 } }}
+    >
       {icon}
       <Typography sx={{ fontSize: 13, fontWeight: 600, color }}>{text}</Typography>
     </Box>
@@ -154,7 +209,11 @@ function ParcelButton({ onClick }: { onClick: () => void }) {
       }}
     >
       <ShoppingBagOutlined />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: Brand.nearBlack }}>Parcel / Takeaway</Typography>
+      <Typography
+        sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: Brand.nearBlack }}
+      >
+        Parcel / Takeaway
+      </Typography>
       <ChevronRight />
     </ButtonBase>
   );
@@ -169,7 +228,14 @@ export interface TablePageProps {
   onRefresh: () => void;
 }
 
-function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRefresh }: TablePageProps) {
+function TablePageImpl({
+  tables,
+  tab,
+  onTab,
+  onSelectTable,
+  onSelectParcel,
+  onRefresh,
+}: TablePageProps) {
   const labels = useMemo(() => tableCategoryLabels(tables), [tables]);
   const busyBy = useMemo(() => {
     const counts = new Map<string, number>();
@@ -188,10 +254,27 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
 
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-around', gap: '8px', py: '10px', px: '12px', backgroundColor: 'rgba(49,46,129,0.05)' }}>
-        <SummaryChip icon={<TableRestaurant />} text={`${tables.length} Tables`} color={Brand.indigo} />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-around',
+          gap: '8px',
+          py: '10px',
+          px: '12px',
+          backgroundColor: 'rgba(49,46,129,0.05)',
+        }}
+      >
+        <SummaryChip
+          icon={<TableRestaurant />}
+          text={`${tables.length} Tables`}
+          color={Brand.indigo}
+        />
         <SummaryChip icon={<Circle />} text={`${occupied} Occupied`} color={OCCUPIED_BLUE} />
-        <SummaryChip icon={<RadioButtonUnchecked />} text={`${tables.length - occupied} Free`} color={FREE_GREEN} />
+        <SummaryChip
+          icon={<RadioButtonUnchecked />}
+          text={`${tables.length - occupied} Free`}
+          color={FREE_GREEN}
+        />
       </Box>
       <Box sx={{ p: '12px 12px 8px' }}>
         <ParcelButton onClick={onSelectParcel} />
@@ -208,7 +291,12 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
           '& .MuiTabs-indicator': { backgroundColor: Brand.indigo },
           // Tabs 8 px apart, as every neighbouring target.
           '& .MuiTabs-flexContainer, & .MuiTabs-list': { gap: '8px' },
-          '& .MuiTab-root': { minHeight: 48, color: Colour.secondaryText, fontWeight: 500, textTransform: 'none' },
+          '& .MuiTab-root': {
+            minHeight: 48,
+            color: Colour.secondaryText,
+            fontWeight: 500,
+            textTransform: 'none',
+          },
           '& .MuiTab-root.Mui-selected': { color: Brand.indigo, fontWeight: 700 },
         }}
       >
@@ -220,7 +308,10 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
               // The indicator moves at once; a ripple on top would only delay the tiles.
               disableRipple
               label={
-                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+                <Box
+                  component="span"
+                  sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}
+                >
                   <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
                     {l}
                   </Box>
@@ -228,7 +319,17 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
                     <Box
                       component="span"
                       aria-label={`${busy} occupied`}
-                      sx={{ minWidth: 18, height: 18, px: '5px', borderRadius: '9px', backgroundColor: OCCUPIED_BLUE, color: Colour.white, fontSize: 11, fontWeight: 700, lineHeight: '18px' }}
+                      sx={{
+                        minWidth: 18,
+                        height: 18,
+                        px: '5px',
+                        borderRadius: '9px',
+                        backgroundColor: OCCUPIED_BLUE,
+                        color: Colour.white,
+                        fontSize: 11,
+                        fontWeight: 700,
+                        lineHeight: '18px',
+                      }}
                     >
                       {busy}
                     </Box>
@@ -240,7 +341,9 @@ function TablePageImpl({ tables, tab, onTab, onSelectTable, onSelectParcel, onRe
         })}
       </Tabs>
       {shown.length === 0 ? (
-        <Typography sx={{ py: '48px', textAlign: 'center', color: Colour.secondaryText }}>No tables</Typography>
+        <Typography sx={{ py: '48px', textAlign: 'center', color: Colour.secondaryText }}>
+          No tables
+        </Typography>
       ) : (
         <Grid role="list" aria-label="Tables">
           {shown.map((t) => (

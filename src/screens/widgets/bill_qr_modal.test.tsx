@@ -21,12 +21,16 @@ describe('BillQrModal', () => {
   it('opens http(s) bills in a new tab and ignores any other kind of link', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const close = vi.fn();
-    const { rerender } = render(<BillQrModal billUrl={URL_} showPaymentComplete open onClose={close} />);
+    const { rerender } = render(
+      <BillQrModal billUrl={URL_} showPaymentComplete open onClose={close} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Open Bill' }));
     expect(open).toHaveBeenCalledWith(URL_, '_blank', 'noopener,noreferrer');
 
     open.mockClear();
-    rerender(<BillQrModal billUrl="javascript:alert(1)" showPaymentComplete open onClose={close} />);
+    rerender(
+      <BillQrModal billUrl="javascript:alert(1)" showPaymentComplete open onClose={close} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Open Bill' }));
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeInTheDocument();

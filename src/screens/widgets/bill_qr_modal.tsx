@@ -24,7 +24,13 @@ export interface BillQrModalProps {
 
 export const BILL_BLUE = Colour.billBlue;
 
-export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPrint }: BillQrModalProps) {
+export function BillQrModal({
+  billUrl,
+  showPaymentComplete,
+  open,
+  onClose,
+  onPrint,
+}: BillQrModalProps) {
   useBackClose(open, onClose);
   return (
     <Dialog
@@ -37,7 +43,16 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
         transition: { onExited: () => rescueFocus() },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3, gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 3,
+          gap: 1,
+        }}
+      >
         {showPaymentComplete ? (
           <>
             <Typography aria-hidden sx={{ fontSize: 48, lineHeight: 1.1 }}>
@@ -46,20 +61,26 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
             <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
               Payment Complete!
             </Typography>
-            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Customer can scan this QR to download their bill</Typography>
+            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>
+              Customer can scan this QR to download their bill
+            </Typography>
           </>
         ) : (
           <>
             <Typography id="bill-qr-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
               Bill QR Code
             </Typography>
-            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>Customer can scan to view &amp; download their bill</Typography>
+            <Typography sx={{ color: Colour.secondaryText, fontSize: 13 }}>
+              Customer can scan to view &amp; download their bill
+            </Typography>
           </>
         )}
         <Box sx={{ my: 1 }}>
           <QrCode value={billUrl} label="Bill QR code" />
         </Box>
-        <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>Or share this link:</Typography>
+        <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>
+          Or share this link:
+        </Typography>
         <Typography
           data-testid="bill-url"
           sx={{
@@ -83,13 +104,24 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
             startIcon={<Print />}
             aria-haspopup="menu"
             onClick={(event) => onPrint(event.currentTarget)}
-            sx={{ width: '100%', mt: 1.5, minHeight: 44, borderRadius: '10px', color: BILL_BLUE, borderColor: BILL_BLUE }}
+            sx={{
+              width: '100%',
+              mt: 1.5,
+              minHeight: 44,
+              borderRadius: '10px',
+              color: BILL_BLUE,
+              borderColor: BILL_BLUE,
+            }}
           >
             Print
           </Button>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: onPrint ? 0.5 : 1.5 }}>
-          <Button variant="outlined" onClick={onClose} sx={{ flex: 1, minHeight: 44, borderRadius: '10px' }}>
+          <Button
+            variant="outlined"
+            onClick={onClose}
+            sx={{ flex: 1, minHeight: 44, borderRadius: '10px' }}
+          >
             Close
           </Button>
           <Button
@@ -99,7 +131,14 @@ export function BillQrModal({ billUrl, showPaymentComplete, open, onClose, onPri
             onClick={() => {
               openExternal(billUrl);
             }}
-            sx={{ flex: 1, minHeight: 44, borderRadius: '10px', bgcolor: BILL_BLUE, color: Colour.white, '&:hover': { bgcolor: BILL_BLUE, filter: 'brightness(0.92)' } }}
+            sx={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: '10px',
+              bgcolor: BILL_BLUE,
+              color: Colour.white,
+              '&:hover': { bgcolor: BILL_BLUE, filter: 'brightness(0.92)' },
+            }}
           >
             Open Bill
           </Button>

@@ -15,11 +15,27 @@ export function QrCode({ value, label }: { value: string; label: string }) {
   return (
     <Box
       data-testid="qr-code"
-      sx={{ bgcolor: Colour.fieldGround, borderRadius: '12px', p: `${QUIET_ZONE}px`, width: QR_SIZE, height: QR_SIZE, boxSizing: 'border-box', mx: 'auto' }}
+      sx={{
+        bgcolor: Colour.fieldGround,
+        borderRadius: '12px',
+        p: `${QUIET_ZONE}px`,
+        width: QR_SIZE,
+        height: QR_SIZE,
+        boxSizing: 'border-box',
+        mx: 'auto',
+      }}
     >
       <Suspense
         fallback={
-          <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress size={28} aria-label="Loading QR code" />
           </Box>
         }
