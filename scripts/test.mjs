@@ -25,9 +25,16 @@ function readJson(path) {
 
 step('Type check', 'npm', ['run', '--silent', 'typecheck']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('Formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 
 rmSync('.tmp/vitest.json', { force: true });
-step('Unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']);
+step('Unit and component tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.tmp/vitest.json',
+]);
 const unit = readJson('.tmp/vitest.json');
 let passed = unit?.numPassedTests ?? 0;
 let failed = unit ? unit.numFailedTests : 1;
