@@ -44,6 +44,11 @@ function zones({ forTests }) {
       'Utils import only records and utils.',
     ),
     only(
+      'src/data',
+      ['./models', './utils', './platform', './services', './data'],
+      "A role's backend calls import only records, utils, the platform and the services.",
+    ),
+    only(
       'src/services',
       ['./models', './utils', './platform', './services'],
       'Services import only records, utils and the platform.',

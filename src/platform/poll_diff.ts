@@ -27,10 +27,15 @@ const isObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const rawId = (v: unknown): number => (isObject(v) && typeof v.id === 'number' ? v.id : NaN);
 
-/** Equality of two decoded JSON values; stops at the first difference. */
+/**
+ * Equality of two decoded JSON values, and of the frozen records read from them (a Date equals a
+ * Date of the same instant); stops at the first difference and allocates nothing.
+ */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;

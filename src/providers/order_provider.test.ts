@@ -5,17 +5,10 @@ import type { OrderModel } from '../models/order';
 import type { ApiRequest } from '../services/endpoints';
 import { PollingServiceImpl } from '../services/polling_service';
 import { POLL_PERIOD_MS } from '../services/timings';
-import {
-  FRIENDLY_MESSAGES,
-  OrderProvider,
-  friendlyMessage,
-  itemEvents,
-  mergeCashierOrder,
-  ordersDiffer,
-  readOrderList,
-  shareUnchanged,
-  type PollItemEvent,
-} from './order_provider';
+import { FRIENDLY_MESSAGES, failureOf, friendlyMessage } from '../data/result';
+import { lenientOrderList } from '../models/order_list';
+import { itemEvents, mergeCashierOrder, ordersDiffer, shareUnchanged } from './order_changes';
+import { OrderProvider, type PollItemEvent } from './order_provider';
 
 type Route = (request: ApiRequest) => unknown;
 
@@ -295,18 +288,18 @@ describe('friendlyMessage', () => {
     ],
     ['not an error', 'weird', FRIENDLY_MESSAGES.generic],
   ])('%s', (_name, error, message) => {
-    expect(friendlyMessage(error)).toBe(message);
+    expect(friendlyMessage(failureOf(error))).toBe(message);
   });
 });
 
-describe('readOrderList and shareUnchanged', () => {
+describe('lenientOrderList and shareUnchanged', () => {
   it('a fetched list keeps every order that reads, in order', () => {
     expect(
-      readOrderList([orderJson({ id: 1 }), { id: 'bad' }, 5, orderJson({ id: 3 })]).map(
+      lenientOrderList([orderJson({ id: 1 }), { id: 'bad' }, 5, orderJson({ id: 3 })]).map(
         (o) => o.id,
       ),
     ).toEqual([1, 3]);
-    expect(readOrderList({ orders: [] })).toEqual([]);
+    expect(lenientOrderList({ orders: [] })).toEqual([]);
   });
 
   it('reuses the record of an order that did not change at all, and only that', () => {

@@ -3,7 +3,8 @@ import type { HttpResponse } from '../platform/http';
 import type { PollDiff, PollDiffPort } from '../platform/poll_diff';
 import { createPollDiffPort } from '../platform/poll_worker_client';
 import { isJsonObject } from '../models/json';
-import { OrderModel } from '../models/order';
+import type { OrderModel } from '../models/order';
+import { readOrderElements } from '../models/order_list';
 import { Emitter } from '../utils/emitter';
 import { ApiService } from './api_service';
 import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
@@ -32,16 +33,9 @@ const systemClock: PollClock = {
  * vanished, so one bad record drops the whole poll.
  */
 export function readPollAnswer(body: unknown): OrderModel[] | null {
-  if (!isJsonObject(body)) return null;
-  const raw = body.orders;
-  if (!Array.isArray(raw)) return null;
-  const orders: OrderModel[] = [];
-  try {
-    for (const element of raw) orders.push(OrderModel.fromJson(element));
-  } catch {
-    return null;
-  }
-  return orders;
+  if (!isJsonObject(body) || !Array.isArray(body.orders)) return null;
+  const { orders, bad } = readOrderElements(body.orders);
+  return bad.length === 0 ? orders : null;
 }
 
 export class PollingServiceImpl {
@@ -213,21 +207,20 @@ export class PollingServiceImpl {
     diff: Extract<PollDiff, { kind: 'changed' }>,
     kept: ReadonlyMap<number, OrderModel> | undefined,
   ): OrderModel[] | null {
+    const fresh = readOrderElements(diff.fresh);
+    if (fresh.bad.length > 0) return null;
     const orders: OrderModel[] = [];
     let next = 0;
-    try {
-      for (let i = 0; i < diff.ids.length; i++) {
-        if (next < diff.freshAt.length && diff.freshAt[next] === i) {
-          orders.push(OrderModel.fromJson(diff.fresh[next]));
-          next++;
-          continue;
-        }
-        const record = kept?.get(diff.ids[i]!);
-        if (record === undefined) throw new Error('The poll differ and the last list disagree');
-        orders.push(record);
+    for (let i = 0; i < diff.ids.length; i++) {
+      if (next < diff.freshAt.length && diff.freshAt[next] === i) {
+        orders.push(fresh.orders[next]!);
+        next++;
+        continue;
       }
-    } catch {
-      return null;
+      // The poll differ and the last list disagree: nothing to build the list from.
+      const record = kept?.get(diff.ids[i]!);
+      if (record === undefined) return null;
+      orders.push(record);
     }
     return orders;
   }

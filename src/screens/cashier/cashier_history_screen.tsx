@@ -2,11 +2,11 @@
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
-import { isJsonObject } from '../../models/json';
-import { OrderModel } from '../../models/order';
-import type { ApiClient } from '../../services/api_service';
-import { Endpoints } from '../../services/endpoints';
+import { useCallback, useMemo, useState } from 'react';
+import { createCashierData, type CashierData } from '../../data/cashier';
+import { valueOf } from '../../data/result';
+import type { OrderModel } from '../../models/order';
+import { strictOrderList } from '../../models/order_list';
 import { useApi } from '../../providers/context';
 import { ListBody } from '../../ui/list_body';
 import { Brand, Colour } from '../../ui/theme';
@@ -33,9 +33,8 @@ export interface PaymentHistory {
   byMode: { mode: string; total: number }[];
 }
 
-/** A list of orders, every one of which must read; anything else is an empty day. */
-export function readHistory(answer: unknown): PaymentHistory {
-  const orders = Array.isArray(answer) ? answer.map((element) => OrderModel.fromJson(element)) : [];
+/** The day's figures of its paid orders. */
+export function historyOf(orders: OrderModel[]): PaymentHistory {
   let total = 0;
   const byName = new Map<string, number>([
     ['Cash', 0],
@@ -49,20 +48,18 @@ export function readHistory(answer: unknown): PaymentHistory {
   return { orders, total, byMode: [...byName].map(([mode, sum]) => ({ mode, total: sum })) };
 }
 
+/** A list of orders, every one of which must read; anything else is an empty day. */
+export const readHistory = (answer: unknown): PaymentHistory => historyOf(strictOrderList(answer));
+
 /** "Cash ₹A · UPI ₹B", and any other mode under its own name: the drawer and the UPI app, checked apart. */
 export const collectionSplit = (byMode: PaymentHistory['byMode']): string =>
   byMode.map((m) => `${m.mode} ${money2(m.total)}`).join(' · ');
 
 /** The order's bill link from the backend; the link built from its id when none comes back. */
-export async function fetchBillUrl(api: ApiClient, orderId: number): Promise<string> {
-  try {
-    const answer = (await api.send(Endpoints.cashierBill(orderId))).data;
-    if (isJsonObject(answer) && typeof answer.bill_url === 'string' && answer.bill_url !== '')
-      return answer.bill_url;
-  } catch {
-    // The customer still gets a link: the one every order has.
-  }
-  return AppConstants.billUrl(orderId);
+export async function fetchBillUrl(cashier: CashierData, orderId: number): Promise<string> {
+  const result = await cashier.bill(orderId);
+  // Failed or none sent: the customer still gets a link, the one every order has.
+  return (result.ok ? result.value : undefined) ?? AppConstants.billUrl(orderId);
 }
 
 function CollectionStrip({ history }: { history: PaymentHistory | null }) {
@@ -101,11 +98,11 @@ interface OpenBill {
 
 export function CashierHistoryScreen() {
   const api = useApi();
+  const cashier = useMemo(() => createCashierData(api), [api]);
   const isShown = useShown();
   const load = useCallback(
-    async (signal: AbortSignal) =>
-      readHistory((await api.send(Endpoints.paymentHistory(), { signal })).data),
-    [api],
+    async (signal: AbortSignal) => historyOf(valueOf(await cashier.history(signal))),
+    [cashier],
   );
   const history = useLoad(load, () => HISTORY_FAILED);
   const [bills, setBills] = useState<OpenBill[]>([]);
@@ -125,11 +122,11 @@ export function CashierHistoryScreen() {
         open(order.bill_url);
         return;
       }
-      void fetchBillUrl(api, order.id).then((url) => {
+      void fetchBillUrl(cashier, order.id).then((url) => {
         if (isShown()) open(url);
       });
     },
-    [api, isShown, open],
+    [cashier, isShown, open],
   );
 
   const orders = history.data?.orders ?? [];

@@ -5,7 +5,8 @@ import { PageCart } from '../../providers/context';
 import { menuItemJson, order } from '../../testing/builders';
 import { connectionError, deferred } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
-import { ParcelMenuScreen, readParcelMenu } from './parcel_menu_screen';
+import { readParcelMenu } from '../../data/cashier';
+import { ParcelMenuScreen } from './parcel_menu_screen';
 
 const dish = (
   id: number,

@@ -17,12 +17,11 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
-import { CategoryModel } from '../../models/category';
-import { MenuItemModel } from '../../models/menu_item';
+import { createCashierData, type ParcelMenu } from '../../data/cashier';
+import { valueOf, type FailureReason } from '../../data/result';
 import type { OrderModel } from '../../models/order';
 import { useApi, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
-import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { ALL, CategoryChips, filterMenu, searchQuery } from '../../ui/menu_filters';
 import { useMessenger } from '../../ui/messenger';
@@ -37,32 +36,13 @@ import { ConnectionStrip } from '../../ui/connection_strip';
 
 export { MenuItemCard } from './parcel_menu_tile';
 
-export interface ParcelMenu {
-  items: MenuItemModel[];
-  categories: CategoryModel[];
-}
-
-/**
- * The menu answer: a list whose every element reads, with its categories ordered by sort order
- * (first-seen order among equals). One unreadable element fails the whole load; an answer that is
- * not a list is no menu.
- */
-export function readParcelMenu(answer: unknown): ParcelMenu {
-  if (!Array.isArray(answer)) return { items: [], categories: [] };
-  const items = answer.map((element) => MenuItemModel.fromJson(element));
-  // sort is stable: equal sort orders keep the order they were first met in.
-  const categories = CategoryModel.fromMenu(items).sort((a, b) => a.sort_order - b.sort_order);
-  return { items, categories };
-}
-
 export const categoryNames = (menu: ParcelMenu): string[] => [
   ALL,
   ...menu.categories.map((c) => c.name),
 ];
 
 /** "Failed: " and the backend client's own text for what went wrong. */
-export const submitFailure = (error: unknown): string =>
-  `Failed: ${error instanceof Error ? error.message : String(error)}`;
+export const submitFailure = (reason: FailureReason): string => `Failed: ${reason.message}`;
 
 function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
@@ -181,6 +161,7 @@ export interface ParcelMenuScreenProps {
 
 export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const api = useApi();
+  const cashier = useMemo(() => createCashierData(api), [api]);
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
@@ -193,9 +174,8 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const [keys] = useState(() => new SubmissionKeys());
 
   const load = useCallback(
-    async (signal: AbortSignal) =>
-      readParcelMenu((await api.send(Endpoints.cashierMenu(), { signal })).data),
-    [api],
+    async (signal: AbortSignal) => valueOf(await cashier.menu(signal)),
+    [cashier],
   );
   const menu = useLoad(load, () => 'Failed to load menu');
   const query = searchQuery(searchText);
@@ -210,19 +190,15 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
     if (cart.items.length === 0 || submitting) return;
     setSubmitting(true);
     // The body is the cart as it is now; taps during the request change the next one.
-    const request = order
-      ? Endpoints.addParcelItems(order.id, cart.toApiItems())
-      : Endpoints.createParcel(cart.toApiItems(), notes);
-    try {
-      await keys.send(api, request);
-      if (!isShown()) return;
+    const result = order
+      ? await cashier.addParcelItems(keys, order.id, cart.toApiItems())
+      : await cashier.createParcel(keys, cart.toApiItems(), notes);
+    if (!isShown()) return;
+    if (result.ok) {
       messenger.success(adding ? 'Items added to parcel!' : 'Parcel created!');
       onClose();
-    } catch (error) {
-      if (isShown()) messenger.error(submitFailure(error));
-    } finally {
-      if (isShown()) setSubmitting(false);
-    }
+    } else messenger.error(submitFailure(result.reason));
+    setSubmitting(false);
   };
 
   let body;

@@ -15,11 +15,10 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
-import { isJsonObject } from '../../models/json';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { createCashierData } from '../../data/cashier';
 import type { OrderModel } from '../../models/order';
 import { useApi } from '../../providers/context';
-import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
@@ -166,6 +165,7 @@ export interface PaymentDialogProps {
 /** Mount one per payment: its state, and the idempotency key of its request, start afresh. */
 export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialogProps) {
   const api = useApi();
+  const cashier = useMemo(() => createCashierData(api), [api]);
   const messenger = useMessenger();
   const isShown = useShown();
   // Kept for the dialog's life, so a retry after a lost answer carries the same key.
@@ -200,25 +200,20 @@ export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialog
     busyNow.current = true;
     setBusy(true);
     const cash = chosen === 'cash' && amount !== '' ? { cashReceived: readAmount(amount) } : {};
-    try {
-      const answer = await keys.send(
-        api,
-        Endpoints.processPayment(order.id, { mode: chosen, grandTotal, ...cash }),
-      );
-      const data = answer.data;
-      const billUrl =
-        isJsonObject(data) && typeof data.bill_url === 'string'
-          ? data.bill_url
-          : AppConstants.billUrl(order.id);
-      // Closed with the back action meanwhile: the next refresh shows where the order stands.
-      if (!isShown()) return;
-      onPaid(billUrl, chosen);
-    } catch {
-      if (!isShown()) return;
-      busyNow.current = false;
-      setBusy(false);
-      messenger.show(PAYMENT_FAILED, { background: Brand.red });
+    const paid = await cashier.processPayment(keys, order.id, {
+      mode: chosen,
+      grandTotal,
+      ...cash,
+    });
+    // Closed with the back action meanwhile: the next refresh shows where the order stands.
+    if (!isShown()) return;
+    if (paid.ok) {
+      onPaid(paid.value ?? AppConstants.billUrl(order.id), chosen);
+      return;
     }
+    busyNow.current = false;
+    setBusy(false);
+    messenger.show(PAYMENT_FAILED, { background: Brand.red });
   };
 
   const enough = (readAmount(amount) ?? 0) >= grandTotal;

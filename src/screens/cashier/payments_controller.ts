@@ -4,17 +4,14 @@
  * instant/normal switch. One instance per visit to the tab; `open` starts it, the function it
  * returns stops every timer, and answers that arrive later change nothing.
  */
+import { createCashierData, type CashierData } from '../../data/cashier';
 import { isJsonObject } from '../../models/json';
-import { OrderModel } from '../../models/order';
+import type { OrderModel } from '../../models/order';
 import type { GstInfo } from '../../models/user';
 import { Notifier } from '../../providers/notifier';
-import {
-  mergeCashierOrder,
-  shareUnchanged,
-  type OrderProvider,
-} from '../../providers/order_provider';
+import { mergeCashierOrder, shareUnchanged } from '../../providers/order_changes';
+import type { OrderProvider } from '../../providers/order_provider';
 import type { ApiClient } from '../../services/api_service';
-import { Endpoints } from '../../services/endpoints';
 import type { Messenger } from '../../ui/messenger';
 import { Colour, SnackColors } from '../../ui/theme';
 import { applyGst } from '../../utils/money';
@@ -60,16 +57,6 @@ export interface PaymentsDependencies {
   /** The signed-in user's GST settings, read at every list. */
   userGst: () => GstInfo | null;
   messenger: Messenger;
-}
-
-/** The answer of a payments list: `{upi_id, orders}` or a bare list. A record that does not read fails the answer. */
-export function readPayments(data: unknown): { orders: OrderModel[]; upiId: string | null } {
-  if (isJsonObject(data)) {
-    const list = Array.isArray(data.orders) ? data.orders.map((o) => OrderModel.fromJson(o)) : [];
-    return { orders: list, upiId: typeof data.upi_id === 'string' ? data.upi_id : null };
-  }
-  if (Array.isArray(data)) return { orders: data.map((o) => OrderModel.fromJson(o)), upiId: null };
-  return { orders: [], upiId: null };
 }
 
 /**
@@ -144,8 +131,11 @@ export class PaymentsController extends Notifier {
   private knownIds = new Set<number>();
   private primed = false;
 
+  private readonly cashier: CashierData;
+
   constructor(private readonly deps: PaymentsDependencies) {
     super();
+    this.cashier = createCashierData(deps.api);
   }
 
   get view(): PaymentsView {
@@ -231,18 +221,16 @@ export class PaymentsController extends Notifier {
   poll = (): Promise<void> => this.fetchData(false);
 
   fetchData = async (full: boolean): Promise<void> => {
-    const { api, messenger } = this.deps;
     const instant = this.state.instant;
-    try {
-      const answer = await api.send(
-        instant ? Endpoints.cashierPaymentsInstant() : Endpoints.cashierPayments(),
-      );
-      const fetched = readPayments(answer.data);
+    const fetched = await this.cashier.payments(instant);
+    if (fetched.ok) {
       if (!this.shown) return;
       const current = this.state.orders;
       const list =
-        full || current.length === 0 ? fetched.orders : mergeRefresh(fetched.orders, current);
-      const upiId = fetched.upiId ?? this.state.upiId;
+        full || current.length === 0
+          ? fetched.value.orders
+          : mergeRefresh(fetched.value.orders, current);
+      const upiId = fetched.value.upiId ?? this.state.upiId;
       this.update({
         orders: this.billed(list, upiId),
         upiId,
@@ -250,28 +238,24 @@ export class PaymentsController extends Notifier {
         ...(full ? { loading: false } : {}),
       });
       return;
-    } catch {
-      // below: one retry on the regular list for a full instant load, else the error
     }
+    // One retry on the regular list for a full instant load, else the error.
     if (instant && full) {
-      try {
-        const answer = await api.send(Endpoints.cashierPayments());
-        const fetched = readPayments(answer.data);
+      const regular = await this.cashier.payments(false);
+      if (regular.ok) {
         if (!this.shown) return;
-        const upiId = fetched.upiId ?? this.state.upiId;
+        const upiId = regular.value.upiId ?? this.state.upiId;
         this.update({
-          orders: this.billed(fetched.orders, upiId),
+          orders: this.billed(regular.value.orders, upiId),
           upiId,
           loading: false,
           error: null,
         });
-        messenger.show(BillingTexts.instantUnavailable, {
+        this.deps.messenger.show(BillingTexts.instantUnavailable, {
           background: SnackColors.warning,
           durationMs: 3000,
         });
         return;
-      } catch {
-        // both failed
       }
     }
     if (!this.shown) return;
@@ -280,13 +264,10 @@ export class PaymentsController extends Notifier {
 
   /** One alert cycle: the first only learns what is there; later ones announce what is new. */
   pollNotifications = async (): Promise<void> => {
+    const answer = await this.cashier.alertPoll(this.state.instant);
+    if (!answer.ok || answer.value === null) return;
+    const elements = answer.value;
     try {
-      const answer = await this.deps.api.send(
-        Endpoints.pollForAlert(this.state.instant ? 'cashier_instant' : 'cashier'),
-      );
-      const data = answer.data;
-      if (!isJsonObject(data) || !Array.isArray(data.orders)) return;
-      const elements: unknown[] = data.orders;
       const idOf = (element: unknown): number => {
         const id = isJsonObject(element) ? element.id : undefined;
         if (typeof id !== 'number' || !Number.isInteger(id)) throw new CycleFailed();

@@ -5,7 +5,8 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiServiceImpl } from '../../services/api_service';
 import { connectionError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
-import { ChefCompletedScreen, readCompletedOrders } from './chef_completed_screen';
+import { strictOrderList } from '../../models/order_list';
+import { ChefCompletedScreen } from './chef_completed_screen';
 import { Colour } from '../../ui/theme';
 
 type Reply = { status?: number; body: unknown } | 'network-error';
@@ -56,11 +57,11 @@ const done = [
   }),
 ];
 
-describe('readCompletedOrders', () => {
+describe('the completed list reader', () => {
   it('reads a list in order, gives nothing for any other body, and fails on one bad order', () => {
-    expect(readCompletedOrders(done).map((o) => o.daily_number)).toEqual([31, 32]);
-    expect(readCompletedOrders({ orders: done })).toEqual([]);
-    expect(() => readCompletedOrders([...done, { daily_number: 3 }])).toThrow();
+    expect(strictOrderList(done).map((o) => o.daily_number)).toEqual([31, 32]);
+    expect(strictOrderList({ orders: done })).toEqual([]);
+    expect(() => strictOrderList([...done, { daily_number: 3 }])).toThrow();
   });
 });
 

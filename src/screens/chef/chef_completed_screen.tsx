@@ -5,10 +5,11 @@ import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Brand, Colour } from '../../ui/theme';
-import { OrderModel, type OrderItemModel } from '../../models/order';
-import { Endpoints } from '../../services/endpoints';
+import { createKitchenData } from '../../data/kitchen';
+import { valueOf } from '../../data/result';
+import type { OrderItemModel, OrderModel } from '../../models/order';
 import { TitleBar } from '../../ui/title_bar';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { useApi } from '../../providers/context';
@@ -21,11 +22,6 @@ import { EmptyView } from '../../ui/views';
 import { TicketWall } from './ticket_wall';
 
 export const COMPLETED_LOAD_FAILED = 'Failed to load. Tap to retry.';
-
-/** Anything but a list is an empty one; one order that does not read fails the whole answer. */
-export function readCompletedOrders(body: unknown): OrderModel[] {
-  return Array.isArray(body) ? body.map((element) => OrderModel.fromJson(element)) : [];
-}
 
 function ItemRow({ item }: { item: OrderItemModel }) {
   const cancelled = item.status === 'cancelled';
@@ -122,14 +118,14 @@ const completedCard = (order: OrderModel) => <ChefCompletedCard order={order} />
 
 export function ChefCompletedScreen() {
   const api = useApi();
+  const kitchen = useMemo(() => createKitchenData(api), [api]);
   const {
     data,
     loading,
     error,
     reload: load,
   } = useLoad(
-    async (signal) =>
-      readCompletedOrders((await api.send(Endpoints.chefCompletedOrders(), { signal })).data),
+    async (signal) => valueOf(await kitchen.completed(signal)),
     () => COMPLETED_LOAD_FAILED,
   );
   const reload = useCallback(() => void load(), [load]);

@@ -1,20 +1,10 @@
-/** What the waiter's menu pages share: reading the menu, and the cart's title-bar action. */
+/** What the waiter's menu pages share: the cart's count and its title-bar action. */
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
-import { MenuItemModel } from '../../models/menu_item';
 import type { CartProvider } from '../../providers/cart_provider';
 import { useNotifier } from '../../providers/notifier';
 import { Colour } from '../../ui/theme';
-
-/** A JSON array of records (missing or null: none); anything else, or an entry that does not read, fails the load. */
-export function readArray<T>(data: unknown, read: (entry: unknown) => T): T[] {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new Error('Expected a list');
-  return data.map(read);
-}
-
-export const readMenu = (data: unknown): MenuItemModel[] => readArray(data, MenuItemModel.fromJson);
 
 /** How many of this menu item the cart holds. */
 export function quantityIn(cart: CartProvider, menuItemId: number): number {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { failureOf } from '../../data/result';
 import type { JsonObject } from '../../models/json';
 import { menuItem, menuItemJson, table, tableJson } from '../../testing/builders';
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
@@ -149,7 +150,7 @@ describe('wizard rules', () => {
       'Exception: Failed to add items',
     ],
   ])('a failed order shows %s', (_case, error, text) => {
-    expect(placeFailureText(error)).toBe(text);
+    expect(placeFailureText(failureOf(error))).toBe(text);
   });
 });
 

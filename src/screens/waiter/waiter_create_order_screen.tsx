@@ -8,11 +8,11 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { CartItem } from '../../models/cart_item';
 import { CategoryModel } from '../../models/category';
 import type { MenuItemModel } from '../../models/menu_item';
-import { TableModel } from '../../models/table';
-import { HttpError } from '../../platform/http';
+import type { TableModel } from '../../models/table';
+import { createWaiterData } from '../../data/waiter';
+import { valueOf, type FailureReason } from '../../data/result';
 import type { CartDraft, CartProvider } from '../../providers/cart_provider';
 import { useApi, useAuth, useCart } from '../../providers/context';
-import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { isJsonObject } from '../../models/json';
 import { ConnectionStrip } from '../../ui/connection_strip';
@@ -24,7 +24,7 @@ import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
 import { LoadingView } from '../../ui/views';
 import { CartPage } from './waiter_cart_page';
-import { CartAction, readArray, readMenu } from './waiter_cart_parts';
+import { CartAction } from './waiter_cart_parts';
 import { MenuPage, ReviewButton, SearchText } from './waiter_menu_page';
 import { TablePage } from './waiter_table_page';
 
@@ -71,18 +71,18 @@ const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : JSON.stringify(value);
 
 /** The message of a failed new order: the backend's own words when it gave any. */
-export function placeFailureText(error: unknown): string {
-  if (!(error instanceof HttpError))
-    return error instanceof Error ? `Exception: ${error.message}` : String(error);
-  if (error.kind !== 'http' || !isJsonObject(error.body)) return WizardMessages.placeFailed;
-  const body = error.body;
+export function placeFailureText(reason: FailureReason): string {
+  if (reason.kind === 'fault' || reason.kind === 'unreadable')
+    return `Exception: ${reason.message}`;
+  if (reason.kind !== 'refused' || !isJsonObject(reason.body)) return WizardMessages.placeFailed;
+  const body = reason.body;
   if (body.message !== undefined && body.message !== null) return textOf(body.message);
   const errors = body.errors;
   if (isJsonObject(errors)) {
     const first = Object.values(errors)[0];
     if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
   }
-  return `Server error (${error.status ?? 0})`;
+  return `Server error (${reason.status})`;
 }
 
 // The wizard's cart lives for the whole run while the wizard comes and goes with its tab: its
@@ -130,6 +130,7 @@ interface Floor {
 
 export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const api = useApi();
+  const waiter = useMemo(() => createWaiterData(api), [api]);
   const cart = useCart();
   const userId = useAuth().user?.id ?? null;
   const messenger = useMessenger();
@@ -147,17 +148,13 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     useCallback(
       async (signal: AbortSignal): Promise<Floor> => {
         const [menuAnswer, tablesAnswer] = await Promise.all([
-          api.send(Endpoints.waiterMenu(), { signal }),
-          api.send(Endpoints.waiterTables(), { signal }),
+          waiter.menu(signal),
+          waiter.tables(signal),
         ]);
-        const menu = readMenu(menuAnswer.data);
-        return {
-          menu,
-          tables: readArray(tablesAnswer.data, TableModel.fromJson),
-          categories: menuCategories(menu),
-        };
+        const menu = valueOf(menuAnswer);
+        return { menu, tables: valueOf(tablesAnswer), categories: menuCategories(menu) };
       },
-      [api],
+      [waiter],
     ),
     // A failed load is silent: the last floor stays.
     () => '',
@@ -237,32 +234,18 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
     const adding = isAddMode(selection);
     const keys = keysFor(cart);
     setSubmitting(true);
+    const items = cart.toApiItems();
+    const tableId = !selection.parcel && selection.table ? selection.table.id : undefined;
+    const result = adding
+      ? await waiter.addItems(keys, selection.table?.active_order_id ?? 0, items)
+      : await waiter.placeOrder(keys, {
+          isParcel: selection.parcel,
+          items,
+          ...(tableId === undefined ? {} : { tableId }),
+        });
+    // The add path reports only that it failed, never the backend's words.
     let failure: string | null = null;
-    try {
-      if (adding) {
-        try {
-          await keys.send(
-            api,
-            Endpoints.addWaiterOrderItems(selection.table?.active_order_id ?? 0, cart.toApiItems()),
-          );
-        } catch {
-          // The add path reports only that it failed, never the backend's words.
-          throw new Error('Failed to add items');
-        }
-      } else {
-        const tableId = !selection.parcel && selection.table ? selection.table.id : undefined;
-        await keys.send(
-          api,
-          Endpoints.createWaiterOrder({
-            isParcel: selection.parcel,
-            items: cart.toApiItems(),
-            ...(tableId === undefined ? {} : { tableId }),
-          }),
-        );
-      }
-    } catch (error) {
-      failure = placeFailureText(error);
-    }
+    if (!result.ok) failure = adding ? WizardMessages.addFailed : placeFailureText(result.reason);
     if (failure === null) {
       cart.clear();
       void cart.clearDraft();
@@ -279,7 +262,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       void reloadFloor();
     } else if (isShown()) messenger.error(failure);
     if (isShown()) setSubmitting(false);
-  }, [api, cart, selection, submitting, isShown, messenger, onDone, reloadFloor]);
+  }, [waiter, cart, selection, submitting, isShown, messenger, onDone, reloadFloor]);
   const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
 
   const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);

@@ -17,7 +17,6 @@ import type { OrderModel } from '../../models/order';
 import type { CartProvider } from '../../providers/cart_provider';
 import { useApi, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
-import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
@@ -36,7 +35,9 @@ import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
 import { ErrorView, LoadingView } from '../../ui/views';
 import { money0 } from '../../utils/format';
-import { CartAction, quantityIn, readMenu } from './waiter_cart_parts';
+import { CartAction, quantityIn } from './waiter_cart_parts';
+import { createWaiterData } from '../../data/waiter';
+import { valueOf } from '../../data/result';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { Colour } from '../../ui/theme';
 
@@ -222,6 +223,7 @@ export function WaiterParcelAddItemsScreen({
   onClose: () => void;
 }) {
   const api = useApi();
+  const waiter = useMemo(() => createWaiterData(api), [api]);
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
@@ -232,11 +234,7 @@ export function WaiterParcelAddItemsScreen({
   const inFlight = useRef(false);
 
   const menu = useLoad(
-    useCallback(
-      async (signal: AbortSignal) =>
-        readMenu((await api.send(Endpoints.waiterMenu(), { signal })).data),
-      [api],
-    ),
+    useCallback(async (signal: AbortSignal) => valueOf(await waiter.menu(signal)), [waiter]),
     () => AddItemsMessages.loadFailed,
   );
   useBackClose(true, onClose);
@@ -250,13 +248,7 @@ export function WaiterParcelAddItemsScreen({
     if (cart.items.length === 0 || inFlight.current) return;
     inFlight.current = true;
     setSubmitting(true);
-    let ok: boolean;
-    try {
-      await keys.send(api, Endpoints.addWaiterOrderItems(order.id, cart.toApiItems()));
-      ok = true;
-    } catch {
-      ok = false;
-    }
+    const { ok } = await waiter.addItems(keys, order.id, cart.toApiItems());
     inFlight.current = false;
     if (ok) cart.clear();
     if (!isShown()) return;
@@ -265,7 +257,7 @@ export function WaiterParcelAddItemsScreen({
       messenger.success(AddItemsMessages.added);
       onClose();
     } else messenger.error(AddItemsMessages.failed);
-  }, [api, cart, keys, order.id, isShown, messenger, onClose]);
+  }, [waiter, cart, keys, order.id, isShown, messenger, onClose]);
   const onSubmit = useCallback(() => void submit(), [submit]);
 
   let body;

@@ -31,9 +31,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
-import { CategoryItem } from '../../models/category';
+import type { CategoryItem } from '../../models/category';
 import { useApi } from '../../providers/context';
-import { Endpoints } from '../../services/endpoints';
 import { useConfirm, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, Colour } from '../../ui/theme';
@@ -41,7 +40,8 @@ import { TitleBar } from '../../ui/title_bar';
 import { useLoad } from '../../ui/use_load';
 import { useShown } from '../../ui/use_shown';
 import { LoadingView } from '../../ui/views';
-import { readArray } from './waiter_cart_parts';
+import { createWaiterData } from '../../data/waiter';
+import { valueOf } from '../../data/result';
 import { ConnectionStrip } from '../../ui/connection_strip';
 
 export const SettingsMessages = {
@@ -171,6 +171,7 @@ const instructions = {
 
 export function WaiterSettingsScreen() {
   const api = useApi();
+  const waiter = useMemo(() => createWaiterData(api), [api]);
   const messenger = useMessenger();
   const { confirm, dialog } = useConfirm();
   const [saving, setSaving] = useState(false);
@@ -178,14 +179,7 @@ export function WaiterSettingsScreen() {
 
   // A failed load is silent and leaves the list as it was (useLoad keeps the last data).
   const loaded = useLoad(
-    useCallback(
-      async (signal: AbortSignal) => {
-        const answer = await api.send(Endpoints.waiterCategories(), { signal });
-        if (!Array.isArray(answer.data)) throw new Error('Expected a list');
-        return readArray(answer.data, CategoryItem.fromJson);
-      },
-      [api],
-    ),
+    useCallback(async (signal: AbortSignal) => valueOf(await waiter.categories(signal)), [waiter]),
     () => '',
   );
   const { data, loading, reload } = loaded;
@@ -228,31 +222,25 @@ export function WaiterSettingsScreen() {
 
   const save = useCallback(async () => {
     setSaving(true);
-    try {
-      await api.send(Endpoints.reorderCategories(categories.map((c) => c.id)));
-      if (!isShown()) return;
-      setEdit({ of: data, list: categories, changed: false });
-      setSaving(false);
-      messenger.success(SettingsMessages.saved);
-    } catch {
-      if (!isShown()) return;
-      setSaving(false);
+    const saved = await waiter.reorderCategories(categories.map((c) => c.id));
+    if (!isShown()) return;
+    setSaving(false);
+    if (!saved.ok) {
       messenger.error(SettingsMessages.saveFailed);
+      return;
     }
-  }, [api, categories, data, messenger, isShown]);
+    setEdit({ of: data, list: categories, changed: false });
+    messenger.success(SettingsMessages.saved);
+  }, [waiter, categories, data, messenger, isShown]);
 
   const reset = useCallback(async () => {
     if (!(await confirm(resetQuestion)) || !isShown()) return;
     setSaving(true);
-    try {
-      await api.send(Endpoints.resetCategoryOrder());
-      // The default order, fresh from the backend; it also drops the rearrangement.
-      await reload();
-    } catch {
-      // A failed reset is silent: the list stays as it was.
-    }
+    // The default order, fresh from the backend; it also drops the rearrangement. A failed
+    // reset is silent: the list stays as it was.
+    if ((await waiter.resetCategoryOrder()).ok) await reload();
     if (isShown()) setSaving(false);
-  }, [api, confirm, reload, isShown]);
+  }, [waiter, confirm, reload, isShown]);
 
   const saveAction = changed ? (
     <Button
