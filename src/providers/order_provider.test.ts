@@ -309,6 +309,14 @@ describe('lenientOrderList and shareUnchanged', () => {
     expect(shared[0]).toBe(before[0]);
     expect(shared[1]).toBe(after[1]);
   });
+
+  it('compares the creation time as an instant: a later one is a change, the same one is not', () => {
+    const at = (iso: string) => order({ id: 1, created_at: new Date(iso) });
+    const before = [at('2024-05-01T06:30:00Z')];
+    expect(shareUnchanged(before, [at('2024-05-01T06:30:00Z')])[0]).toBe(before[0]);
+    const later = at('2024-05-01T06:31:00Z');
+    expect(shareUnchanged(before, [later])[0]).toBe(later);
+  });
 });
 
 describe('OrderProvider polling', () => {
