@@ -1,26 +1,13 @@
-/** The cashier's backend calls, each with its reader. */
+/** The cashier's backend calls, each with its reader: the order state's, and the screens' own. */
 import { CategoryModel } from '../models/category';
 import { isJsonObject } from '../models/json';
 import { MenuItemModel } from '../models/menu_item';
-import type { OrderModel } from '../models/order';
-import { lenientOrderList, strictOrderList } from '../models/order_list';
+import { strictOrderList } from '../models/order_list';
 import type { ApiClient } from '../services/api_service';
 import { Endpoints, type ApiItem } from '../services/endpoints';
 import type { SubmissionKeys } from '../services/submission';
+import { createCashierOrderCalls, paymentsRequest, readPayments } from './cashier_orders';
 import { abortable, call, submit } from './result';
-
-export interface PaymentsList {
-  orders: OrderModel[];
-  /** The payee id of an answer that was an object (null when it had none); undefined for a bare list. */
-  upiId: string | null | undefined;
-}
-
-/** A payments answer: `{upi_id, orders}` or a bare list; anything else is no orders. */
-export function readPayments(data: unknown, list: (value: unknown) => OrderModel[]): PaymentsList {
-  if (isJsonObject(data))
-    return { orders: list(data.orders), upiId: typeof data.upi_id === 'string' ? data.upi_id : null };
-  return { orders: list(data), upiId: undefined };
-}
 
 export interface ParcelMenu {
   items: MenuItemModel[];
@@ -47,14 +34,9 @@ function readBillUrl(data: unknown): string | undefined {
     : undefined;
 }
 
-const paymentsRequest = (instant: boolean) =>
-  instant ? Endpoints.cashierPaymentsInstant() : Endpoints.cashierPayments();
-
 export function createCashierData(api: ApiClient) {
   return {
-    /** The order state's list: whatever reads is shown. */
-    paymentsForState: (instant: boolean) =>
-      call(api, paymentsRequest(instant), (data) => readPayments(data, lenientOrderList)),
+    ...createCashierOrderCalls(api),
     /** The billing screen's own copy: a bill left out would be money nobody asks for, so one bad order fails it. */
     payments: (instant: boolean) =>
       call(api, paymentsRequest(instant), (data) => readPayments(data, strictOrderList)),
@@ -71,22 +53,15 @@ export function createCashierData(api: ApiClient) {
       orderId: number,
       payment: { mode: 'cash' | 'upi'; grandTotal: number; cashReceived?: number | null },
     ) =>
-      submit(
-        keys,
-        api,
-        Endpoints.processPayment(orderId, payment),
-        (data) => (isJsonObject(data) && typeof data.bill_url === 'string' ? data.bill_url : undefined),
+      submit(keys, api, Endpoints.processPayment(orderId, payment), (data) =>
+        isJsonObject(data) && typeof data.bill_url === 'string' ? data.bill_url : undefined,
       ),
-    menu: (signal?: AbortSignal) => call(api, Endpoints.cashierMenu(), readParcelMenu, abortable(signal)),
-    parcels: () => call(api, Endpoints.cashierParcels(), lenientOrderList),
+    menu: (signal?: AbortSignal) =>
+      call(api, Endpoints.cashierMenu(), readParcelMenu, abortable(signal)),
     createParcel: (keys: SubmissionKeys, items: ApiItem[], customerNotes: string) =>
       submit(keys, api, Endpoints.createParcel(items, customerNotes)),
     addParcelItems: (keys: SubmissionKeys, orderId: number, items: ApiItem[]) =>
       submit(keys, api, Endpoints.addParcelItems(orderId, items)),
-    cancelParcel: (orderId: number) => call(api, Endpoints.cancelParcel(orderId)),
-    updateParcelItem: (itemId: number, quantity: number, notes: string | null) =>
-      call(api, Endpoints.updateParcelItem(itemId, quantity, notes)),
-    cancelParcelItem: (itemId: number) => call(api, Endpoints.cancelParcelItem(itemId)),
   };
 }
 

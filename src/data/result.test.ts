@@ -38,7 +38,11 @@ describe('a backend call', () => {
       new HttpError('timeout', 'Timed out: connecting took longer than 15 s'),
       { kind: 'timeout', message: 'Timed out: connecting took longer than 15 s' },
     ],
-    ['an answer that does not read', { not: 'a list' }, { kind: 'unreadable', message: 'Expected a list' }],
+    [
+      'an answer that does not read',
+      { not: 'a list' },
+      { kind: 'unreadable', message: 'Expected a list' },
+    ],
     ['a fault on this side', new RangeError('broken'), { kind: 'fault', message: 'broken' }],
   ])('fails with its reason for %s, and never throws', async (_case, answer, reason) => {
     const { api } = fakeApi({ [route]: answer });

@@ -10,7 +10,12 @@ import type { SubmissionKeys } from '../services/submission';
 /** `message` is the client's own text for what went wrong (some screens show it). */
 export type FailureReason =
   /** The backend answered with an error status; `body` is its decoded answer. */
-  | { readonly kind: 'refused'; readonly status: number; readonly body: unknown; readonly message: string }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly body: unknown;
+      readonly message: string;
+    }
   /** No answer: the backend could not be reached, or the connection broke. */
   | { readonly kind: 'unreachable'; readonly message: string }
   /** A time limit ran out: the backend may still have done the work. */
@@ -21,8 +26,7 @@ export type FailureReason =
   | { readonly kind: 'fault'; readonly message: string };
 
 export type Result<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly reason: FailureReason };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: FailureReason };
 
 const textOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

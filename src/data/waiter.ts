@@ -1,13 +1,13 @@
-/** The waiter's backend calls, each with its reader. */
+/** The waiter's backend calls, each with its reader: the order state's, and the screens' own. */
 import { CategoryItem } from '../models/category';
 import { MenuItemModel } from '../models/menu_item';
-import { lenientOrderList } from '../models/order_list';
 import { TableModel } from '../models/table';
 import type { ApiClient } from '../services/api_service';
 import { Endpoints, type ApiItem } from '../services/endpoints';
 import type { SubmissionKeys } from '../services/submission';
 import { readArray } from './lists';
 import { abortable, call, submit } from './result';
+import { createWaiterOrderCalls } from './waiter_orders';
 
 export const readMenu = (data: unknown): MenuItemModel[] => readArray(data, MenuItemModel.fromJson);
 
@@ -19,10 +19,13 @@ function readCategories(data: unknown): CategoryItem[] {
 
 export function createWaiterData(api: ApiClient) {
   return {
-    orders: () => call(api, Endpoints.waiterOrders(), lenientOrderList),
+    ...createWaiterOrderCalls(api),
     menu: (signal?: AbortSignal) => call(api, Endpoints.waiterMenu(), readMenu, abortable(signal)),
     tables: (signal?: AbortSignal) =>
-      call(api, Endpoints.waiterTables(), (data) => readArray(data, TableModel.fromJson),
+      call(
+        api,
+        Endpoints.waiterTables(),
+        (data) => readArray(data, TableModel.fromJson),
         abortable(signal),
       ),
     categories: (signal?: AbortSignal) =>
@@ -35,15 +38,6 @@ export function createWaiterData(api: ApiClient) {
     ) => submit(keys, api, Endpoints.createWaiterOrder(order)),
     addItems: (keys: SubmissionKeys, orderId: number, items: ApiItem[]) =>
       submit(keys, api, Endpoints.addWaiterOrderItems(orderId, items)),
-    /** The same change without a submission key: the order state's own, retried by nobody. */
-    addItemsOnce: (orderId: number, items: ApiItem[]) =>
-      call(api, Endpoints.addWaiterOrderItems(orderId, items)),
-    serve: (orderId: number) => call(api, Endpoints.serveOrder(orderId)),
-    checkout: (orderId: number) => call(api, Endpoints.checkoutOrder(orderId)),
-    cancelOrder: (orderId: number) => call(api, Endpoints.cancelWaiterOrder(orderId)),
-    cancelItem: (itemId: number) => call(api, Endpoints.cancelWaiterItem(itemId)),
-    updateItem: (itemId: number, quantity: number, notes: string | null) =>
-      call(api, Endpoints.updateWaiterItem(itemId, quantity, notes)),
   };
 }
 

@@ -1,8 +1,9 @@
 /** The order state of the signed-in role: its list, the poll that keeps it current, and every order operation. */
-import { createCashierData, type CashierData } from '../data/cashier';
+// The role's order calls only: the screens' own (menus, tables) load with their screens.
+import { createCashierOrderCalls, type CashierOrderCalls } from '../data/cashier_orders';
 import { createKitchenData, type KitchenData } from '../data/kitchen';
 import { friendlyMessage, type Result } from '../data/result';
-import { createWaiterData, type WaiterData } from '../data/waiter';
+import { createWaiterOrderCalls, type WaiterOrderCalls } from '../data/waiter_orders';
 import type { OrderModel } from '../models/order';
 import { ApiService } from '../services/api_service';
 import type { ApiItem, PollPanel } from '../services/endpoints';
@@ -38,9 +39,9 @@ export interface OrderProviderDependencies {
 const instantFor = (panel: PollPanel): boolean => panel === 'cashier';
 
 export class OrderProvider extends Notifier {
-  private readonly waiter: WaiterData;
+  private readonly waiter: WaiterOrderCalls;
   private readonly kitchen: KitchenData;
-  private readonly cashier: CashierData;
+  private readonly cashier: CashierOrderCalls;
   private readonly polling: Poller;
   private currentOrders: readonly OrderModel[] = [];
   private loadingCount = 0;
@@ -63,9 +64,9 @@ export class OrderProvider extends Notifier {
   constructor(dependencies: OrderProviderDependencies = {}) {
     super();
     const api = dependencies.api ?? ApiService;
-    this.waiter = createWaiterData(api);
+    this.waiter = createWaiterOrderCalls(api);
     this.kitchen = createKitchenData(api);
-    this.cashier = createCashierData(api);
+    this.cashier = createCashierOrderCalls(api);
     this.polling = dependencies.polling ?? PollingService;
   }
 
