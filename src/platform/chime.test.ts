@@ -39,9 +39,9 @@ async function freshChime() {
   FakeAudio.gains = [];
   FakeAudio.allowed = false;
   vi.stubGlobal('AudioContext', FakeAudio);
-  const { chime } = await import('./chime');
+  const { Chime } = await import('./chime');
   const { BrowserNotifications } = await import('./notifications');
-  return { chime, BrowserNotifications };
+  return { chime: new Chime(), BrowserNotifications };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -93,6 +93,7 @@ describe('chime', () => {
     };
     const notifications = new BrowserNotifications(
       async () => registration as unknown as ServiceWorkerRegistration,
+      chime,
     );
     const message = {
       title: 'New order',

@@ -2,9 +2,8 @@
 import { HttpError } from '../platform/http';
 import { isJsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
-import { ApiService } from '../services/api_service';
 import { Endpoints, type ApiItem, type ApiRequest, type PollPanel } from '../services/endpoints';
-import { PollingService, type PollTransport } from '../services/polling_service';
+import type { PollTransport } from '../services/polling_service';
 import { Emitter, type Unsubscribe } from '../utils/emitter';
 import { ConnectionState } from './connection_state';
 import { Notifier } from './notifier';
@@ -27,8 +26,10 @@ export interface Poller {
 }
 
 export interface OrderProviderDependencies {
-  api?: PollTransport;
-  polling?: Poller;
+  api: PollTransport;
+  polling: Poller;
+  /** The clock the connection state reads; the system's unless given. */
+  now?: () => number;
 }
 
 export const FRIENDLY_MESSAGES = {
@@ -203,12 +204,13 @@ export class OrderProvider extends Notifier {
   /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
   readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
   /** Follows every poll and fetch without redrawing the list. */
-  readonly connection = new ConnectionState();
+  readonly connection: ConnectionState;
 
-  constructor(dependencies: OrderProviderDependencies = {}) {
+  constructor(dependencies: OrderProviderDependencies) {
     super();
-    this.api = dependencies.api ?? ApiService;
-    this.polling = dependencies.polling ?? PollingService;
+    this.api = dependencies.api;
+    this.polling = dependencies.polling;
+    this.connection = new ConnectionState(dependencies.now);
   }
 
   get orders(): readonly OrderModel[] {
@@ -271,7 +273,7 @@ export class OrderProvider extends Notifier {
     this.listPanel = this.currentPanel;
     this.lastPoll = { polled, left: this.currentOrders };
     this.currentError = null;
-    this.notifyListeners();
+    this.emitChange();
   };
 
   // Fetches
@@ -300,7 +302,7 @@ export class OrderProvider extends Notifier {
       this.polling.start(panel, payments || instantFor(panel));
     }
     this.loadingCount++;
-    this.notifyListeners();
+    this.emitChange();
     try {
       const answer = await this.api.send(request);
       let list: unknown = answer.data;
@@ -323,7 +325,7 @@ export class OrderProvider extends Notifier {
       }
     } finally {
       this.loadingCount--;
-      this.notifyListeners();
+      this.emitChange();
     }
   }
 

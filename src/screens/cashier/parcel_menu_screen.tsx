@@ -20,7 +20,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { CategoryModel } from '../../models/category';
 import { MenuItemModel } from '../../models/menu_item';
 import type { OrderModel } from '../../models/order';
-import { useApi, useCart } from '../../providers/context';
+import { useApi, usePlatform, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
@@ -181,6 +181,7 @@ export interface ParcelMenuScreenProps {
 
 export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const api = useApi();
+  const platform = usePlatform();
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
@@ -190,7 +191,7 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   // Outlives a retry after a lost answer, so the backend sees the same parcel, not a second one.
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
 
   const load = useCallback(
     async (signal: AbortSignal) =>

@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { isJsonObject } from '../../models/json';
 import type { OrderModel } from '../../models/order';
-import { useApi } from '../../providers/context';
+import { useApi, usePlatform } from '../../providers/context';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
@@ -166,10 +166,11 @@ export interface PaymentDialogProps {
 /** Mount one per payment: its state, and the idempotency key of its request, start afresh. */
 export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialogProps) {
   const api = useApi();
+  const platform = usePlatform();
   const messenger = useMessenger();
   const isShown = useShown();
   // Kept for the dialog's life, so a retry after a lost answer carries the same key.
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
   const [mode, setMode] = useState<Mode | null>(null);
   const [amount, setAmount] = useState('');
   const [change, setChange] = useState<number | null>(null);

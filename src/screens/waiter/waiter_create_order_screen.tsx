@@ -11,7 +11,7 @@ import type { MenuItemModel } from '../../models/menu_item';
 import { TableModel } from '../../models/table';
 import { HttpError } from '../../platform/http';
 import type { CartDraft, CartProvider } from '../../providers/cart_provider';
-import { useApi, useAuth, useCart } from '../../providers/context';
+import { useApi, useAuth, useCart, usePlatform } from '../../providers/context';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
 import { isJsonObject } from '../../models/json';
@@ -88,10 +88,10 @@ export function placeFailureText(error: unknown): string {
 // The wizard's cart lives for the whole run while the wizard comes and goes with its tab: its
 // keys live as long as the cart, so a retry after a lost answer reuses the key.
 const cartKeys = new WeakMap<CartProvider, SubmissionKeys>();
-function keysFor(cart: CartProvider): SubmissionKeys {
+function keysFor(cart: CartProvider, newKey: () => string): SubmissionKeys {
   let keys = cartKeys.get(cart);
   if (!keys) {
-    keys = new SubmissionKeys();
+    keys = new SubmissionKeys(newKey);
     cartKeys.set(cart, keys);
   }
   return keys;
@@ -130,6 +130,7 @@ interface Floor {
 
 export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const api = useApi();
+  const { randomId } = usePlatform();
   const cart = useCart();
   const userId = useAuth().user?.id ?? null;
   const messenger = useMessenger();
@@ -235,7 +236,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const submitOrder = useCallback(async () => {
     if (cart.items.length === 0 || submitting) return;
     const adding = isAddMode(selection);
-    const keys = keysFor(cart);
+    const keys = keysFor(cart, randomId);
     setSubmitting(true);
     let failure: string | null = null;
     try {
@@ -279,7 +280,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       void reloadFloor();
     } else if (isShown()) messenger.error(failure);
     if (isShown()) setSubmitting(false);
-  }, [api, cart, selection, submitting, isShown, messenger, onDone, reloadFloor]);
+  }, [api, cart, randomId, selection, submitting, isShown, messenger, onDone, reloadFloor]);
   const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
 
   const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);

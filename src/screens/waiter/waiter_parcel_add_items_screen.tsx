@@ -15,7 +15,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { MenuItemModel } from '../../models/menu_item';
 import type { OrderModel } from '../../models/order';
 import type { CartProvider } from '../../providers/cart_provider';
-import { useApi, useCart } from '../../providers/context';
+import { useApi, usePlatform, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { Endpoints } from '../../services/endpoints';
 import { SubmissionKeys } from '../../services/submission';
@@ -222,10 +222,11 @@ export function WaiterParcelAddItemsScreen({
   onClose: () => void;
 }) {
   const api = useApi();
+  const platform = usePlatform();
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
   const [category, setCategory] = useState(ALL);
   const [search, setSearch] = useState('');
   const [submitting, setSubmitting] = useState(false);
