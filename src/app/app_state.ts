@@ -31,9 +31,10 @@ export function createServices(platform: Platform): Services {
 export function createAppState(platform: Platform, services: Services): AppState {
   const { api, polling, fcm } = services;
   const auth = new AuthProvider(new AuthService(api), fcm);
-  const orders = new OrderProvider({ api, polling, now: platform.clock.now });
+  const now = () => platform.clock.now();
+  const orders = new OrderProvider({ api, polling, now });
   auth.setOrderProvider(orders);
   // The client's store, not the platform's: start-up may have swapped in a memory store.
-  const cart = new CartProvider({ drafts: api.store, now: platform.clock.now });
+  const cart = new CartProvider({ drafts: api.store, now });
   return { platform, api, auth, orders, cart };
 }

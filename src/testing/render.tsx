@@ -51,10 +51,11 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
     stop: vi.fn(),
     setInstantMode: vi.fn(),
   };
-  const orders = new OrderProvider({ api, polling: poller, now: platform.clock.now });
+  const now = () => platform.clock.now();
+  const orders = new OrderProvider({ api, polling: poller, now });
   if (options.polling ?? true) orders.startPolling();
   const auth = new FakeAuth(options.user);
-  const cart = new CartProvider({ now: platform.clock.now });
+  const cart = new CartProvider({ now });
   const state: AppState = { platform, api, auth: auth as unknown as AuthProvider, orders, cart };
   // A wrapper, not a wrapped element: a rerender keeps the providers.
   const wrapper = ({ children }: { children: ReactNode }) => (
