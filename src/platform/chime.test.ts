@@ -1,4 +1,6 @@
 /** The chime's lock, its tones, and the silence it asks of foreground notifications. */
+import { Chime } from './chime';
+import { BrowserNotifications } from './notifications';
 
 class FakeAudio {
   static started: number[] = [];
@@ -34,13 +36,10 @@ class FakeAudio {
 }
 
 async function freshChime() {
-  vi.resetModules();
   FakeAudio.started = [];
   FakeAudio.gains = [];
   FakeAudio.allowed = false;
   vi.stubGlobal('AudioContext', FakeAudio);
-  const { Chime } = await import('./chime');
-  const { BrowserNotifications } = await import('./notifications');
   return { chime: new Chime(), BrowserNotifications };
 }
 
