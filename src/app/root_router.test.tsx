@@ -5,7 +5,10 @@ import type { UserModel } from '../models/user';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppStateProvider, type AppState } from '../providers/context';
 import { Notifier } from '../providers/notifier';
-import { OrderProvider } from '../providers/order_provider';
+import { OrderProvider, type Poller } from '../providers/order_provider';
+import { fakeApi } from '../testing/fake_backend';
+import { testPlatform } from '../testing/test_platform';
+import { Emitter } from '../utils/emitter';
 import { CartProvider } from '../providers/cart_provider';
 import { MessengerProvider } from '../ui/messenger';
 import { Suspense, type ComponentType } from 'react';
@@ -16,16 +19,25 @@ class FakeAuth extends Notifier {
   user: UserModel | null = null;
   set(changes: Partial<Pick<FakeAuth, 'isRestoring' | 'user'>>) {
     Object.assign(this, changes);
-    this.notifyListeners();
+    this.emitChange();
   }
   async logout() {}
 }
 
 function renderRouter() {
   const auth = new FakeAuth();
+  const { api } = fakeApi();
+  const polling: Poller = {
+    channel: new Emitter(),
+    start: () => {},
+    stop: () => {},
+    setInstantMode: () => {},
+  };
   const state = {
+    platform: testPlatform(),
+    api,
     auth: auth as unknown as AuthProvider,
-    orders: new OrderProvider(),
+    orders: new OrderProvider({ api, polling }),
     cart: new CartProvider(),
   } as AppState;
   render(

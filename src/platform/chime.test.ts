@@ -1,4 +1,6 @@
 /** The chime's lock, its tones, and the silence it asks of foreground notifications. */
+import { Chime } from './chime';
+import { BrowserNotifications } from './notifications';
 
 class FakeAudio {
   static started: number[] = [];
@@ -34,14 +36,11 @@ class FakeAudio {
 }
 
 async function freshChime() {
-  vi.resetModules();
   FakeAudio.started = [];
   FakeAudio.gains = [];
   FakeAudio.allowed = false;
   vi.stubGlobal('AudioContext', FakeAudio);
-  const { chime } = await import('./chime');
-  const { BrowserNotifications } = await import('./notifications');
-  return { chime, BrowserNotifications };
+  return { chime: new Chime(), BrowserNotifications };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -93,6 +92,7 @@ describe('chime', () => {
     };
     const notifications = new BrowserNotifications(
       async () => registration as unknown as ServiceWorkerRegistration,
+      chime,
     );
     const message = {
       title: 'New order',

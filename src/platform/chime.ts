@@ -4,6 +4,8 @@
  * finds the page already had one).
  */
 
+import type { ChimePlayer } from './contract';
+
 export type ChimeKind = 'ticket' | 'added';
 
 interface Note {
@@ -26,7 +28,7 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as
 
 type Ctor = new () => AudioContext;
 
-export class Chime {
+export class Chime implements ChimePlayer {
   private context: AudioContext | null = null;
   private unlockedNow = false;
   private armed = false;
@@ -111,5 +113,3 @@ export class Chime {
     else void context.resume().then(settle, () => {});
   }
 }
-
-export const chime = new Chime();

@@ -40,38 +40,43 @@ export function readDeviceSettings(raw: string | null): DeviceSettings {
   };
 }
 
-function storage(): Storage | null {
+export interface DeviceSettingsStore {
+  get(): DeviceSettings;
+  set(change: Partial<DeviceSettings>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Settings kept in the given storage; null (storage blocked by privacy settings) keeps them for this run. */
+export function createDeviceSettings(storage: () => Storage | null): DeviceSettingsStore {
+  let current: DeviceSettings | null = null;
+  const listeners = new Set<() => void>();
+  const settings: DeviceSettingsStore = {
+    get() {
+      current ??= readDeviceSettings(storage()?.getItem(KEY) ?? null);
+      return current;
+    },
+    set(change) {
+      current = { ...settings.get(), ...change };
+      try {
+        storage()?.setItem(KEY, JSON.stringify(current));
+      } catch {
+        // a full or blocked storage keeps the change for this run only
+      }
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return settings;
+}
+
+/** The page's localStorage, or null where it is blocked outright. */
+export function browserStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
-    // Storage can be blocked outright (privacy settings): the defaults still work.
     return null;
   }
 }
-
-let current: DeviceSettings | null = null;
-const listeners = new Set<() => void>();
-
-export const deviceSettings = {
-  get(): DeviceSettings {
-    current ??= readDeviceSettings(storage()?.getItem(KEY) ?? null);
-    return current;
-  },
-  set(change: Partial<DeviceSettings>): void {
-    current = { ...deviceSettings.get(), ...change };
-    try {
-      storage()?.setItem(KEY, JSON.stringify(current));
-    } catch {
-      // a full or blocked storage keeps the change for this run only
-    }
-    for (const listener of [...listeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  /** Tests start from what is stored. */
-  forget(): void {
-    current = null;
-  },
-};

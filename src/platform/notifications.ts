@@ -1,5 +1,4 @@
 /** Local notifications and their permission, shown through our service worker's registration. */
-import { chime } from './chime';
 
 /** A notification ready for ServiceWorkerRegistration.showNotification. */
 export interface LocalNotification {
@@ -21,7 +20,11 @@ export interface LocalNotifications {
 }
 
 export class BrowserNotifications implements LocalNotifications {
-  constructor(private readonly registration: () => Promise<ServiceWorkerRegistration | null>) {}
+  constructor(
+    private readonly registration: () => Promise<ServiceWorkerRegistration | null>,
+    /** The kitchen's chime, when this page has one. */
+    private readonly chime?: { readonly ownsForegroundSound: boolean },
+  ) {}
 
   permission(): PermissionState {
     if (typeof Notification === 'undefined') return 'unsupported';
@@ -57,7 +60,7 @@ export class BrowserNotifications implements LocalNotifications {
     const registration = await this.registration();
     if (!registration) throw new Error('No service worker to show notifications');
     // The kitchen's chime already sounds for a new ticket: in the foreground one sound, not two.
-    const options = chime.ownsForegroundSound
+    const options = this.chime?.ownsForegroundSound
       ? { ...notification.options, silent: true }
       : notification.options;
     await registration.showNotification(notification.title, options);

@@ -1,7 +1,6 @@
 /** The session: who is signed in, whether the stored session is still being restored. */
 import { UserModel } from '../models/user';
-import { AuthService } from '../services/auth_service';
-import { FcmService } from '../services/fcm_service';
+import type { AuthService } from '../services/auth_service';
 import { Notifier } from './notifier';
 
 /** What the session needs of the order state and the push service. */
@@ -23,8 +22,8 @@ export class AuthProvider extends Notifier {
   readonly restored: Promise<void>;
 
   constructor(
-    readonly authService: AuthService = new AuthService(),
-    private readonly push: PushTokens = FcmService,
+    readonly authService: AuthService,
+    private readonly push: PushTokens,
   ) {
     super();
     this.restored = this.restoreSession();
@@ -44,7 +43,7 @@ export class AuthProvider extends Notifier {
       const saved = await this.authService.getSavedUser();
       if (!saved) {
         this.isRestoring = false;
-        this.notifyListeners();
+        this.emitChange();
         return;
       }
       const restored = UserModel.fromJson(saved);
@@ -52,7 +51,7 @@ export class AuthProvider extends Notifier {
       this.isRestoring = false;
       // The order state was linked before anyone was signed in: polling starts with the session.
       this.orderProvider?.startPolling();
-      this.notifyListeners();
+      this.emitChange();
       const valid = await this.authService.verifyToken();
       // A slow answer must not touch a session that began after it was asked for.
       if (this.user !== restored) return;
@@ -60,7 +59,7 @@ export class AuthProvider extends Notifier {
         this.orderProvider?.stopPolling();
         await this.authService.logout();
         this.user = null;
-        this.notifyListeners();
+        this.emitChange();
       } else {
         this.authService.setOn401(this.forceLogout);
       }
@@ -68,7 +67,7 @@ export class AuthProvider extends Notifier {
       await this.authService.logout();
       this.user = null;
       this.isRestoring = false;
-      this.notifyListeners();
+      this.emitChange();
     }
   }
 
@@ -83,7 +82,7 @@ export class AuthProvider extends Notifier {
       this.user = UserModel.fromJson(userJson);
       this.orderProvider?.startPolling();
       void this.push.uploadToken();
-      this.notifyListeners();
+      this.emitChange();
       return null;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
@@ -122,6 +121,6 @@ export class AuthProvider extends Notifier {
     this.authService.setOn401(null);
     this.user = null;
     this.isRestoring = false;
-    this.notifyListeners();
+    this.emitChange();
   }
 }

@@ -117,7 +117,7 @@ export class CartProvider extends Notifier {
     const line = this.line(menuItem.id);
     if (line) line.quantity += 1;
     else this.lines.push(new CartItem(menuItem, 1));
-    this.notifyListeners();
+    this.emitChange();
   }
 
   removeItem(menuItemId: number): void {
@@ -126,24 +126,24 @@ export class CartProvider extends Notifier {
       if (line.quantity < 2) this.lines = this.lines.filter((other) => other !== line);
       else line.quantity -= 1;
     }
-    this.notifyListeners();
+    this.emitChange();
   }
 
   updateNotes(menuItemId: number, notes: string): void {
     const line = this.line(menuItemId);
     if (line) line.notes = notes;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   clear(): void {
     this.lines = [];
-    this.notifyListeners();
+    this.emitChange();
   }
 
   /** Puts back the lines of a restored draft, replacing what is there. */
   restore(lines: readonly CartItem[]): void {
     this.lines = [...lines];
-    this.notifyListeners();
+    this.emitChange();
   }
 
   /** Keeps the lines and where they go for this user; a failing store loses only the draft. */

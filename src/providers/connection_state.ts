@@ -38,13 +38,13 @@ export class ConnectionState extends Notifier {
       this.failures > 0 || this.successAt === null || this.isLost(now, this.successAt);
     this.successAt = now;
     this.failures = 0;
-    if (announce) this.notifyListeners();
+    if (announce) this.emitChange();
   }
 
   /** A poll or a load that did not come back. */
   failed(): void {
     this.failures++;
-    if (this.failures <= FAILURES_FOR_LOST) this.notifyListeners();
+    if (this.failures <= FAILURES_FOR_LOST) this.emitChange();
   }
 
   setInstant(on: boolean): void {
@@ -71,6 +71,6 @@ export class ConnectionState extends Notifier {
     this.successAt = null;
     this.failures = 0;
     this.instant = false;
-    this.notifyListeners();
+    this.emitChange();
   }
 }

@@ -1,11 +1,15 @@
-/** The three shared state objects, handed to screens through context. */
+/** The app state (the host's platform, the backend client and the shared state objects), handed to screens through context. */
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { systemClock } from '../platform/clock';
+import type { Clock, Platform } from '../platform/contract';
 import type { ApiClient } from '../services/api_service';
 import type { AuthProvider } from './auth_provider';
 import { CartProvider } from './cart_provider';
 import type { OrderProvider } from './order_provider';
 
 export interface AppState {
+  /** What the app takes from its host: links, clock, ids, sound, screen lock, device settings. */
+  platform: Platform;
   /** The backend client screens send their own requests through (menus, tables, payments, history). */
   api: ApiClient;
   auth: AuthProvider;
@@ -33,6 +37,12 @@ function useAppState(): AppState {
 export const useAuth = (): AuthProvider => useAppState().auth;
 export const useOrders = (): OrderProvider => useAppState().orders;
 export const useApi = (): ApiClient => useAppState().api;
+export const usePlatform = (): Platform => useAppState().platform;
+
+/** The platform's clock; the system's for a part drawn on its own, outside any app state. */
+export function useClock(): Clock {
+  return useContext(AppStateContext)?.platform.clock ?? systemClock;
+}
 
 /** The cart of the nearest page cart, else the application-wide one. */
 export function useCart(): CartProvider {

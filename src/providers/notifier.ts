@@ -1,11 +1,11 @@
-/** A small observable base: state objects extend it and screens subscribe through useNotifier. */
+/** A small external store for useSyncExternalStore: state objects extend it, screens read it through useNotifier. */
 import { useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
 export class Notifier {
   private readonly listeners = new Set<Listener>();
-  /** Bumped on every announcement so hooks can tell a change without comparing state. */
+  /** Bumped on every change so hooks can tell one without comparing state. */
   private version = 0;
 
   subscribe = (listener: Listener): (() => void) => {
@@ -19,14 +19,15 @@ export class Notifier {
     return this.listeners.size;
   }
 
-  protected notifyListeners(): void {
+  /** Tells every subscriber that the state changed. */
+  protected emitChange(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 /**
- * Re-renders the caller when the notifier announces. With a selector, re-renders only when the
+ * Re-renders the caller when the notifier changes. With a selector, re-renders only when the
  * selected value changes (Object.is), so a screen can watch one field of a busy state object.
  */
 export function useNotifier<N extends Notifier>(notifier: N): N;

@@ -5,9 +5,8 @@ import { createKitchenData, type KitchenData } from '../data/kitchen';
 import { friendlyMessage, type Result } from '../data/result';
 import { createWaiterOrderCalls, type WaiterOrderCalls } from '../data/waiter_orders';
 import type { OrderModel } from '../models/order';
-import { ApiService } from '../services/api_service';
 import type { ApiItem, PollPanel } from '../services/endpoints';
-import { PollingService, type PollTransport } from '../services/polling_service';
+import type { PollTransport } from '../services/polling_service';
 import { Emitter, type Unsubscribe } from '../utils/emitter';
 import { ConnectionState } from './connection_state';
 import { Notifier } from './notifier';
@@ -32,8 +31,10 @@ export interface Poller {
 }
 
 export interface OrderProviderDependencies {
-  api?: PollTransport;
-  polling?: Poller;
+  api: PollTransport;
+  polling: Poller;
+  /** The clock the connection state reads; the system's unless given. */
+  now?: () => number;
 }
 
 const instantFor = (panel: PollPanel): boolean => panel === 'cashier';
@@ -59,15 +60,16 @@ export class OrderProvider extends Notifier {
   /** Item changes for in-app messages; delivered on a later turn to the listeners present at sending. */
   readonly pollEvents = new Emitter<PollItemEvent>({ async: true });
   /** Follows every poll and fetch without redrawing the list. */
-  readonly connection = new ConnectionState();
+  readonly connection: ConnectionState;
 
-  constructor(dependencies: OrderProviderDependencies = {}) {
+  constructor(dependencies: OrderProviderDependencies) {
     super();
-    const api = dependencies.api ?? ApiService;
+    const api = dependencies.api;
     this.waiter = createWaiterOrderCalls(api);
     this.kitchen = createKitchenData(api);
     this.cashier = createCashierOrderCalls(api);
-    this.polling = dependencies.polling ?? PollingService;
+    this.polling = dependencies.polling;
+    this.connection = new ConnectionState(dependencies.now);
   }
 
   get orders(): readonly OrderModel[] {
@@ -130,7 +132,7 @@ export class OrderProvider extends Notifier {
     this.listPanel = this.currentPanel;
     this.lastPoll = { polled, left: this.currentOrders };
     this.currentError = null;
-    this.notifyListeners();
+    this.emitChange();
   };
 
   // Fetches
@@ -163,7 +165,7 @@ export class OrderProvider extends Notifier {
       this.polling.start(panel, payments || instantFor(panel));
     }
     this.loadingCount++;
-    this.notifyListeners();
+    this.emitChange();
     const result = await load();
     if (result.ok) {
       const answer = result.value;
@@ -189,7 +191,7 @@ export class OrderProvider extends Notifier {
       }
     }
     this.loadingCount--;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   // Changes: true when the backend took the change; the caller reloads.

@@ -2,10 +2,14 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { user } from '../testing/builders';
 import type { UserModel } from '../models/user';
-import type { AuthProvider } from '../providers/auth_provider';
 import { AppStateProvider, type AppState } from '../providers/context';
 import { Notifier } from '../providers/notifier';
-import { deviceSettings, readDeviceSettings } from '../platform/device_settings';
+import {
+  browserStorage,
+  createDeviceSettings,
+  readDeviceSettings,
+} from '../platform/device_settings';
+import { testPlatform } from '../testing/test_platform';
 import { profileRows, ProfileScreen, roleColor } from './profile_screen';
 
 class FakeAuth extends Notifier {
@@ -17,8 +21,10 @@ class FakeAuth extends Notifier {
 
 function renderProfile(u: UserModel | null) {
   const auth = new FakeAuth(u);
+  // The device's own storage, so a second reader finds what the screen kept.
+  const platform = testPlatform({ deviceSettings: createDeviceSettings(browserStorage) });
   render(
-    <AppStateProvider state={{ auth: auth as unknown as AuthProvider } as AppState}>
+    <AppStateProvider state={{ platform, auth } as unknown as AppState}>
       <ProfileScreen />
     </AppStateProvider>,
   );
@@ -84,7 +90,6 @@ describe('ProfileScreen', () => {
 
   it("the chef's three device settings start on, on and Normal, and are kept on the device; other roles have none", async () => {
     localStorage.clear();
-    deviceSettings.forget();
     renderProfile(user({ role: 'chef' }));
     const screenOn = screen.getByRole('switch', { name: 'Keep screen on' });
     const sound = screen.getByRole('switch', { name: 'Sound for new tickets' });
@@ -94,8 +99,7 @@ describe('ProfileScreen', () => {
     await userEvent.click(sound);
     await userEvent.click(screen.getByRole('button', { name: 'Extra large' }));
     expect(sound).not.toBeChecked();
-    deviceSettings.forget();
-    expect(deviceSettings.get()).toEqual({
+    expect(createDeviceSettings(browserStorage).get()).toEqual({
       keepScreenOn: true,
       soundOn: false,
       textSize: 'xlarge',

@@ -18,9 +18,9 @@ import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { Brand, Colour } from '../ui/theme';
 import type { UserModel } from '../models/user';
-import { useAuth } from '../providers/context';
+import { useAuth, usePlatform } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
-import { deviceSettings, type TextSize } from '../platform/device_settings';
+import type { TextSize } from '../platform/device_settings';
 import { TitleBar } from '../ui/title_bar';
 import { useDeviceSettings } from '../ui/use_device_settings';
 
@@ -119,6 +119,7 @@ const TEXT_SIZE_CHOICES: ReadonlyArray<{ value: TextSize; label: string }> = [
 /** The kitchen display's settings, kept on this device rather than with the account. */
 function KitchenSettings({ color }: { color: string }) {
   const settings = useDeviceSettings();
+  const { deviceSettings } = usePlatform();
   const toggle = (label: string, on: boolean, change: (on: boolean) => void) => (
     <FormControlLabel
       label={label}

@@ -8,7 +8,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../platform/http';
-import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store';
 import { AppConstants } from '../utils/constants';
 import type { ApiRequest } from './endpoints';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timings';
@@ -30,7 +30,7 @@ export interface ApiClient {
 }
 
 export interface ApiServiceOptions {
-  store?: SecureStore;
+  store: SecureStore;
   fetch?: FetchLike;
   origin?: string;
 }
@@ -43,14 +43,14 @@ export class ApiServiceImpl implements ApiClient {
   private fetchImpl: FetchLike | undefined;
   private origin: string;
 
-  constructor(options: ApiServiceOptions = {}) {
-    this.store = options.store ?? createBrowserSecureStore();
+  constructor(options: ApiServiceOptions) {
+    this.store = options.store;
     this.fetchImpl = options.fetch;
     this.origin = options.origin ?? AppConstants.backendOrigin;
   }
 
-  /** Swaps the store, transport or origin (tests, benchmarks). Takes effect at the next init. */
-  configure(options: ApiServiceOptions): void {
+  /** Swaps the store, transport or origin. Takes effect at the next init. */
+  configure(options: Partial<ApiServiceOptions>): void {
     if (options.store) this.store = options.store;
     if (options.fetch) this.fetchImpl = options.fetch;
     if (options.origin !== undefined) this.origin = options.origin;
@@ -96,7 +96,7 @@ export class ApiServiceImpl implements ApiClient {
   }
 
   private http(): HttpClient {
-    if (!this.client) throw new Error('ApiService.init() has not run');
+    if (!this.client) throw new Error('init() has not run on this backend client');
     return this.client;
   }
 
@@ -149,5 +149,3 @@ export class ApiServiceImpl implements ApiClient {
     return this.request(request.method, request.path, extra);
   }
 }
-
-export const ApiService = new ApiServiceImpl();

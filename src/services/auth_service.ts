@@ -2,7 +2,7 @@
 import { HttpError } from '../platform/http';
 import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/user';
-import { ApiService, TOKEN_KEY, type ApiServiceImpl } from './api_service';
+import { TOKEN_KEY, type ApiServiceImpl } from './api_service';
 import { Endpoints } from './endpoints';
 
 /** The texts the store holds, in the order they are written. */
@@ -89,7 +89,7 @@ export class AuthService {
   /** The session being written to the store; a sign-out waits for it, so its wipe comes last. */
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private readonly api: ApiServiceImpl = ApiService) {}
+  constructor(private readonly api: ApiServiceImpl) {}
 
   /** Settles once the last signed-in session is in the store (or the store refused it). */
   get saved(): Promise<void> {

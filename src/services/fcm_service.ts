@@ -2,49 +2,21 @@
  * Push messages and local notifications: the device token's upload after sign-in and withdrawal at
  * sign-out, and the messages that reach a visible page, shown as notifications.
  */
-import {
-  BrowserNotifications,
-  type LocalNotifications,
-  type PermissionState,
-} from '../platform/notifications';
-import { createPushPlatform, type PushPlatform } from '../platform/push';
-import { BrowserServiceWorkerHost, type ServiceWorkerHost } from '../platform/service_worker';
+import type { PushHost } from '../platform/contract';
 import type { HttpResponse } from '../platform/http';
-import { ApiService } from './api_service';
+import type { LocalNotifications, PermissionState } from '../platform/notifications';
 import { Endpoints, type ApiRequest } from './endpoints';
 import { buildLocalNotification, readPushMessage, type PushMessage } from './notification_content';
 
-export interface FcmDependencies {
-  worker: ServiceWorkerHost;
-  notifications: LocalNotifications;
-  push: PushPlatform;
+export interface FcmDependencies extends PushHost {
   api: { send(request: ApiRequest): Promise<HttpResponse> };
 }
 
-function browserDependencies(): FcmDependencies {
-  const worker = new BrowserServiceWorkerHost();
-  const registration = () => worker.registration();
-  return {
-    worker,
-    notifications: new BrowserNotifications(registration),
-    push: createPushPlatform(registration),
-    api: ApiService,
-  };
-}
-
 export class FcmServiceImpl {
-  private deps: FcmDependencies | null;
   private permissionAnswer: Promise<PermissionState> | null = null;
   private initialised = false;
 
-  constructor(dependencies?: FcmDependencies) {
-    this.deps = dependencies ?? null;
-  }
-
-  private get d(): FcmDependencies {
-    this.deps ??= browserDependencies();
-    return this.deps;
-  }
+  constructor(private readonly d: FcmDependencies) {}
 
   /** Quick by design: start-up awaits it, so nothing here waits for the network or the user. */
   async init(): Promise<void> {
@@ -133,5 +105,3 @@ export class FcmServiceImpl {
     return message ? this.showLocalNotification(message, tag) : false;
   }
 }
-
-export const FcmService = new FcmServiceImpl();

@@ -1,4 +1,6 @@
 /** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
+import { systemClock } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/contract';
 import type { HttpResponse } from '../platform/http';
 import type { PollDiff, PollDiffPort } from '../platform/poll_diff';
 import { createPollDiffPort } from '../platform/poll_worker_client';
@@ -6,7 +8,6 @@ import { isJsonObject } from '../models/json';
 import type { OrderModel } from '../models/order';
 import { readOrderElements } from '../models/order_list';
 import { Emitter } from '../utils/emitter';
-import { ApiService } from './api_service';
 import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
@@ -14,18 +15,10 @@ export interface PollTransport {
   send(request: ApiRequest, options?: { ifNoneMatch?: string }): Promise<HttpResponse>;
 }
 
-export type TimerHandle = ReturnType<typeof setInterval>;
+export type { TimerHandle };
 
-/** The clock the poll timer runs on; the soak benchmark swaps in a counting fake. */
-export interface PollClock {
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-const systemClock: PollClock = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
+/** The part of the clock the poll timer runs on; the soak benchmark hands in a counting fake. */
+export type PollClock = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 /**
  * The order list of a poll answer, or null when the answer is not usable: not an object, no
@@ -61,7 +54,7 @@ export class PollingServiceImpl {
   private differ: PollDiffPort | null;
 
   constructor(
-    private readonly api: PollTransport = ApiService,
+    private readonly api: PollTransport,
     private readonly clock: PollClock = systemClock,
     differ?: PollDiffPort,
   ) {
@@ -225,5 +218,3 @@ export class PollingServiceImpl {
     return orders;
   }
 }
-
-export const PollingService = new PollingServiceImpl();

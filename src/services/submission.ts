@@ -1,6 +1,5 @@
 /** Sends creations so that a retry after a lost answer cannot create the same thing twice. */
 import { HttpError, type HttpResponse } from '../platform/http';
-import { randomId } from '../platform/random_id';
 import type { ApiClient } from './api_service';
 import type { ApiRequest } from './endpoints';
 
@@ -20,7 +19,7 @@ export function outcomeUnknown(error: unknown): boolean {
 export class SubmissionKeys {
   private pending: { fingerprint: string; key: string } | null = null;
 
-  constructor(private readonly newKey: () => string = randomId) {}
+  constructor(private readonly newKey: () => string) {}
 
   keyFor(request: ApiRequest): string {
     const print = fingerprint(request);

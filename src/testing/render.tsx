@@ -1,7 +1,7 @@
-/** Renders a screen with the app's providers over a fake backend and a hand-driven poll. */
+/** Renders a screen with the app's providers over a test platform, a fake backend and a hand-driven poll. */
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
@@ -17,6 +17,7 @@ import { theme } from '../ui/theme';
 import { Emitter } from '../utils/emitter';
 import { user as userRecord } from './builders';
 import { fakeApi, type Route } from './fake_backend';
+import { testPlatform, type TestPlatform } from './test_platform';
 
 /** The session as screens see it: a user and a sign-out that is recorded. */
 export class FakeAuth extends Notifier {
@@ -33,9 +34,12 @@ export interface RenderAppOptions {
   user?: UserModel;
   /** The order state starts polling, as after a sign-in. */
   polling?: boolean;
+  /** The host the screen runs on; a fresh test platform unless given. */
+  platform?: TestPlatform;
 }
 
 export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) {
+  const platform = options.platform ?? testPlatform();
   const backend = fakeApi(options.routes);
   const api = options.api ?? backend.api;
   const channel = new Emitter<OrderModel[]>();
@@ -47,22 +51,37 @@ export function renderWithApp(ui: ReactElement, options: RenderAppOptions = {}) 
     stop: vi.fn(),
     setInstantMode: vi.fn(),
   };
-  const orders = new OrderProvider({ api, polling: poller });
+  const now = () => platform.clock.now();
+  const orders = new OrderProvider({ api, polling: poller, now });
   if (options.polling ?? true) orders.startPolling();
   const auth = new FakeAuth(options.user);
-  const cart = new CartProvider();
-  const state: AppState = { api, auth: auth as unknown as AuthProvider, orders, cart };
-  const view: RenderResult = render(
+  const cart = new CartProvider({ now });
+  const state: AppState = { platform, api, auth: auth as unknown as AuthProvider, orders, cart };
+  // A wrapper, not a wrapped element: a rerender keeps the providers.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <ThemeProvider theme={theme}>
       <MessengerProvider>
-        <AppStateProvider state={state}>{ui}</AppStateProvider>
+        <AppStateProvider state={state}>{children}</AppStateProvider>
       </MessengerProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const view: RenderResult = render(ui, { wrapper });
   /** Delivers a poll answer as the poller would. */
   const poll = (list: JsonObject[]) =>
     act(() => channel.emit(list.map((o) => OrderModel.fromJson(o))));
   /** A poll that did not come back. */
   const pollFailed = () => act(() => failures.emit());
-  return { ...view, ...backend, api, state, orders, auth, cart, poller, poll, pollFailed };
+  return {
+    ...view,
+    ...backend,
+    api,
+    platform,
+    state,
+    orders,
+    auth,
+    cart,
+    poller,
+    poll,
+    pollFailed,
+  };
 }

@@ -3,7 +3,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { useOrders } from '../providers/context';
+import { useOrders, usePlatform } from '../providers/context';
 import { clockIstAt } from '../utils/format';
 import { CardColors, Colour } from './theme';
 
@@ -42,23 +42,24 @@ export function connectionText(
 
 export function ConnectionStrip() {
   const connection = useOrders().connection;
-  const [since] = useState(() => Date.now());
+  const { clock } = usePlatform();
+  const [since] = useState(() => clock.now());
   const [shown, setShown] = useState<StripText | null>(null);
   useEffect(() => {
     // Same text, same state: React skips the redraw, so a healthy screen pays one comparison a second.
     const update = () =>
       setShown((before) => {
-        const next = connectionText(connection, Date.now(), since);
+        const next = connectionText(connection, clock.now(), since);
         return before?.text === next?.text ? before : next;
       });
     update();
     const unsubscribe = connection.subscribe(update);
-    const timer = setInterval(update, CHECK_EVERY_MS);
+    const timer = clock.setInterval(update, CHECK_EVERY_MS);
     return () => {
       unsubscribe();
-      clearInterval(timer);
+      clock.clearInterval(timer);
     };
-  }, [connection, since]);
+  }, [connection, since, clock]);
   if (shown === null) return null;
   const Icon = shown.quiet ? Sync : CloudOff;
   return (

@@ -1,8 +1,10 @@
 /** The device's own settings (screen on, sound, text size) as a hook that follows every change. */
 import { useSyncExternalStore } from 'react';
-import { deviceSettings, type DeviceSettings, type TextSize } from '../platform/device_settings';
+import type { DeviceSettings, TextSize } from '../platform/device_settings';
+import { usePlatform } from '../providers/context';
 
 export function useDeviceSettings(): DeviceSettings {
+  const { deviceSettings } = usePlatform();
   return useSyncExternalStore(deviceSettings.subscribe, deviceSettings.get, deviceSettings.get);
 }
 

@@ -2,7 +2,8 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import Box from '@mui/material/Box';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { OrderModel } from '../models/order';
+import { minutesBetween, type OrderModel } from '../models/order';
+import { useClock } from '../providers/context';
 import { WaitTones } from './theme';
 
 export const WAIT_TICK_MS = 30_000;
@@ -21,10 +22,11 @@ export function useTicking<T>(read: () => T, periodMs: number = WAIT_TICK_MS): T
   useLayoutEffect(() => {
     readRef.current = read;
   });
+  const clock = useClock();
   useEffect(() => {
-    const timer = setInterval(() => setValue(readRef.current()), periodMs);
-    return () => clearInterval(timer);
-  }, [periodMs]);
+    const timer = clock.setInterval(() => setValue(readRef.current()), periodMs);
+    return () => clock.clearInterval(timer);
+  }, [periodMs, clock]);
   return value;
 }
 
@@ -66,7 +68,8 @@ export function Pill({
 }
 
 function WaitBadgeImpl({ order }: { order: OrderModel }) {
-  const minutes = useTicking(() => order.minutesAgo);
+  const clock = useClock();
+  const minutes = useTicking(() => minutesBetween(order.created_at, clock.now()));
   const tone = waitTone(minutes);
   return (
     <Pill ground={tone.ground} color={tone.color} testId="wait-badge">

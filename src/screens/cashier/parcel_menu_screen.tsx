@@ -20,7 +20,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { createCashierData, type ParcelMenu } from '../../data/cashier';
 import { valueOf, type FailureReason } from '../../data/result';
 import type { OrderModel } from '../../models/order';
-import { useApi, useCart } from '../../providers/context';
+import { useApi, usePlatform, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { SubmissionKeys } from '../../services/submission';
 import { ALL, CategoryChips, filterMenu, searchQuery } from '../../ui/menu_filters';
@@ -162,6 +162,7 @@ export interface ParcelMenuScreenProps {
 export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const api = useApi();
   const cashier = useMemo(() => createCashierData(api), [api]);
+  const platform = usePlatform();
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
@@ -171,7 +172,7 @@ export function ParcelMenuScreen({ order, onClose }: ParcelMenuScreenProps) {
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   // Outlives a retry after a lost answer, so the backend sees the same parcel, not a second one.
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
 
   const load = useCallback(
     async (signal: AbortSignal) => valueOf(await cashier.menu(signal)),

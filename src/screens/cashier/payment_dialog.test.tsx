@@ -144,12 +144,10 @@ describe('PaymentDialog', () => {
   });
 
   it('"Open in UPI App" hands the payment link to the platform', async () => {
-    const openLink = vi.spyOn(window, 'open').mockImplementation(() => null);
-    open({});
+    const { platform } = open({});
     await userEvent.click(button('📱 UPI'));
     await userEvent.click(screen.getByRole('button', { name: 'Open in UPI App' }));
-    expect(openLink).toHaveBeenCalledWith(UPI, '_blank', 'noopener,noreferrer');
+    expect(platform.opened).toEqual([UPI]);
     expect(screen.getByRole('dialog', { name: 'UPI Payment' })).toBeInTheDocument();
-    openLink.mockRestore();
   });
 });

@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { createCashierData } from '../../data/cashier';
 import type { OrderModel } from '../../models/order';
-import { useApi } from '../../providers/context';
+import { useApi, usePlatform } from '../../providers/context';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
@@ -166,10 +166,11 @@ export interface PaymentDialogProps {
 export function PaymentDialog({ order, upiLink, onPaid, onClose }: PaymentDialogProps) {
   const api = useApi();
   const cashier = useMemo(() => createCashierData(api), [api]);
+  const platform = usePlatform();
   const messenger = useMessenger();
   const isShown = useShown();
   // Kept for the dialog's life, so a retry after a lost answer carries the same key.
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
   const [mode, setMode] = useState<Mode | null>(null);
   const [amount, setAmount] = useState('');
   const [change, setChange] = useState<number | null>(null);

@@ -180,7 +180,7 @@ export class PaymentsController extends Notifier {
     if (patch.orders !== undefined) next.orders = this.keepUnchanged(patch.orders);
     if (sameView(this.state, next)) return;
     this.state = next;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   private keepUnchanged(list: readonly OrderModel[]): readonly OrderModel[] {

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { openExternal } from '../../platform/links';
+import { usePlatform } from '../../providers/context';
 import { useBackClose } from '../../ui/back_close';
 import { Brand, Colour } from '../../ui/theme';
 import { money2 } from '../../utils/format';
@@ -32,6 +32,7 @@ export function UpiQrModal({
   onCancel,
   onBack,
 }: UpiQrModalProps) {
+  const { openLink } = usePlatform();
   useBackClose(open, onBack);
   return (
     <Dialog
@@ -71,7 +72,7 @@ export function UpiQrModal({
           startIcon={<OpenInNew />}
           // No UPI app, or a link the platform will not open: the QR code stays, nothing else happens.
           onClick={() => {
-            openExternal(upiLink);
+            openLink(upiLink);
           }}
           sx={{ minHeight: 44, mt: 1 }}
         >

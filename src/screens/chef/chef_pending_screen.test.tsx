@@ -13,6 +13,7 @@ import type { ApiRequest } from '../../services/endpoints';
 import { Emitter } from '../../utils/emitter';
 import { MessengerProvider } from '../../ui/messenger';
 import * as actionBtn from '../../ui/action_btn';
+import { testPlatform } from '../../testing/test_platform';
 import { ChefPendingScreen } from './chef_pending_screen';
 
 type Answer = unknown | Error | Promise<unknown>;
@@ -50,7 +51,9 @@ function kitchen(routes: Record<string, Answer | ((request: ApiRequest) => Answe
     <Profiler id="queue" onRender={() => commits++}>
       <ThemeProvider theme={theme}>
         <MessengerProvider>
-          <AppStateProvider state={{ orders: provider } as unknown as AppState}>
+          <AppStateProvider
+            state={{ platform: testPlatform(), orders: provider } as unknown as AppState}
+          >
             <Shell />
           </AppStateProvider>
         </MessengerProvider>

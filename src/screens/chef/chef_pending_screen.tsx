@@ -12,9 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { chime } from '../../platform/chime';
 import { onPageKey } from '../../platform/page_keys';
-import { keepScreenOn } from '../../platform/wake_lock';
 import { ListBody } from '../../ui/list_body';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
@@ -26,7 +24,7 @@ import { TicketWall } from './ticket_wall';
 import { WALL_FROM_PX } from './ticket_wall_layout';
 import { Brand, Colour } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
-import { useOrders } from '../../providers/context';
+import { useOrders, usePlatform } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { useNewOrderAnnouncements } from '../../ui/announcer';
 import type { OrderProvider } from '../../providers/order_provider';
@@ -124,11 +122,23 @@ const ALL_DONE = (
   />
 );
 
-/** Every ticket and line this device has shown, for the run, so only what is new chimes. */
-const shownTickets = new ShownTickets();
+/**
+ * Every ticket and line this device has shown, for the run, so only what is new chimes: one memory
+ * per order state, so each app state (and each test's) starts with nothing shown.
+ */
+const shownByOrders = new WeakMap<OrderProvider, ShownTickets>();
+function shownTicketsOf(orders: OrderProvider): ShownTickets {
+  let shown = shownByOrders.get(orders);
+  if (!shown) {
+    shown = new ShownTickets();
+    shownByOrders.set(orders, shown);
+  }
+  return shown;
+}
 
 /** "🔔 Tap to turn on sound" until the first gesture lets the page play sound. */
 function SoundChip() {
+  const { chime } = usePlatform();
   const unlocked = useSyncExternalStore(
     chime.subscribe,
     () => chime.unlocked,
@@ -190,6 +200,7 @@ const ChefQueue = memo(function ChefQueue({
   const firstLoading = useNotifier(orders, (o) => o.isLoading && !keepPlace);
   const error = useNotifier(orders, (o) => o.error);
   const { soundOn, textSize } = useDeviceSettings();
+  const { chime } = usePlatform();
   const [picked, setPicked] = useState<string | null>(null);
   const [chosen, setChosen] = useState<QueueSelection | null>(null);
   const selection = followSelection(chosen, list);
@@ -202,7 +213,7 @@ const ChefQueue = memo(function ChefQueue({
   // load is back the list may be another role's, left from an earlier sign-in on this device.
   useEffect(() => {
     if (!keepPlace) return;
-    const kind = shownTickets.see(list);
+    const kind = shownTicketsOf(orders).see(list);
     if (kind && soundOn) chime.play(kind);
     // The setting is read when a list arrives; switching sound on must not replay an old list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -310,11 +321,12 @@ export function ChefPendingScreen({
     });
   }, [orders, isShown]);
 
-  useEffect(() => (screenOn ? keepScreenOn() : undefined), [screenOn]);
+  const { chime, keepScreenOn } = usePlatform();
+  useEffect(() => (screenOn ? keepScreenOn() : undefined), [screenOn, keepScreenOn]);
   useEffect(() => {
     chime.arm();
     return soundOn ? chime.claimForeground() : undefined;
-  }, [soundOn]);
+  }, [soundOn, chime]);
 
   // One object for the screen's life, so memoised cards are not redrawn for a new one.
   const actions = useMemo(

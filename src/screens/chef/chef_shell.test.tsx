@@ -8,7 +8,8 @@ import { CartProvider } from '../../providers/cart_provider';
 import { AppStateProvider, type AppState } from '../../providers/context';
 import { Notifier } from '../../providers/notifier';
 import { OrderProvider } from '../../providers/order_provider';
-import { ApiService } from '../../services/api_service';
+import { ApiServiceImpl } from '../../services/api_service';
+import { testPlatform } from '../../testing/test_platform';
 import type { ApiRequest } from '../../services/endpoints';
 import { Emitter } from '../../utils/emitter';
 import { MessengerProvider } from '../../ui/messenger';
@@ -38,14 +39,15 @@ async function renderShell() {
     stop: vi.fn(),
     setInstantMode: vi.fn(),
   };
-  ApiService.configure({
+  const client = new ApiServiceImpl({
     store: new MemorySecureStore(),
     origin: 'http://backend.test',
     fetch: async () => new Response('[]', { status: 200 }),
   });
-  await ApiService.init();
+  await client.init();
   const state = {
-    api: ApiService,
+    platform: testPlatform(),
+    api: client,
     auth: new FakeAuth() as unknown as AuthProvider,
     orders: new OrderProvider({ api, polling }),
     cart: new CartProvider(),

@@ -12,7 +12,7 @@ import type { TableModel } from '../../models/table';
 import { createWaiterData } from '../../data/waiter';
 import { valueOf, type FailureReason } from '../../data/result';
 import type { CartDraft, CartProvider } from '../../providers/cart_provider';
-import { useApi, useAuth, useCart } from '../../providers/context';
+import { useApi, useAuth, useCart, usePlatform } from '../../providers/context';
 import { SubmissionKeys } from '../../services/submission';
 import { isJsonObject } from '../../models/json';
 import { ConnectionStrip } from '../../ui/connection_strip';
@@ -88,10 +88,10 @@ export function placeFailureText(reason: FailureReason): string {
 // The wizard's cart lives for the whole run while the wizard comes and goes with its tab: its
 // keys live as long as the cart, so a retry after a lost answer reuses the key.
 const cartKeys = new WeakMap<CartProvider, SubmissionKeys>();
-function keysFor(cart: CartProvider): SubmissionKeys {
+function keysFor(cart: CartProvider, newKey: () => string): SubmissionKeys {
   let keys = cartKeys.get(cart);
   if (!keys) {
-    keys = new SubmissionKeys();
+    keys = new SubmissionKeys(newKey);
     cartKeys.set(cart, keys);
   }
   return keys;
@@ -131,6 +131,7 @@ interface Floor {
 export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const api = useApi();
   const waiter = useMemo(() => createWaiterData(api), [api]);
+  const { randomId } = usePlatform();
   const cart = useCart();
   const userId = useAuth().user?.id ?? null;
   const messenger = useMessenger();
@@ -232,7 +233,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
   const submitOrder = useCallback(async () => {
     if (cart.items.length === 0 || submitting) return;
     const adding = isAddMode(selection);
-    const keys = keysFor(cart);
+    const keys = keysFor(cart, randomId);
     setSubmitting(true);
     const items = cart.toApiItems();
     const tableId = !selection.parcel && selection.table ? selection.table.id : undefined;
@@ -262,7 +263,7 @@ export function WaiterCreateOrderScreen({ onDone }: { onDone: () => void }) {
       void reloadFloor();
     } else if (isShown()) messenger.error(failure);
     if (isShown()) setSubmitting(false);
-  }, [waiter, cart, selection, submitting, isShown, messenger, onDone, reloadFloor]);
+  }, [waiter, cart, randomId, selection, submitting, isShown, messenger, onDone, reloadFloor]);
   const onSubmit = useCallback(() => void submitOrder(), [submitOrder]);
 
   const back = useCallback(() => goToStep((step - 1) as Step), [goToStep, step]);

@@ -34,7 +34,7 @@ export class SearchText extends Notifier {
   set = (text: string): void => {
     if (text === this.text) return;
     this.text = text;
-    this.notifyListeners();
+    this.emitChange();
   };
 }
 

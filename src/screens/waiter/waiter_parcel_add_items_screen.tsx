@@ -15,7 +15,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { MenuItemModel } from '../../models/menu_item';
 import type { OrderModel } from '../../models/order';
 import type { CartProvider } from '../../providers/cart_provider';
-import { useApi, useCart } from '../../providers/context';
+import { useApi, usePlatform, useCart } from '../../providers/context';
 import { useNotifier } from '../../providers/notifier';
 import { SubmissionKeys } from '../../services/submission';
 import { useBackClose } from '../../ui/back_close';
@@ -224,10 +224,11 @@ export function WaiterParcelAddItemsScreen({
 }) {
   const api = useApi();
   const waiter = useMemo(() => createWaiterData(api), [api]);
+  const platform = usePlatform();
   const cart = useCart();
   const messenger = useMessenger();
   const isShown = useShown();
-  const [keys] = useState(() => new SubmissionKeys());
+  const [keys] = useState(() => new SubmissionKeys(platform.randomId));
   const [category, setCategory] = useState(ALL);
   const [search, setSearch] = useState('');
   const [submitting, setSubmitting] = useState(false);

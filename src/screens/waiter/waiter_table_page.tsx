@@ -11,7 +11,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, type ReactNode } from 'react';
+import { minutesBetween } from '../../models/order';
 import type { TableModel } from '../../models/table';
+import { useClock } from '../../providers/context';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Brand, Colour } from '../../ui/theme';
 import { useTicking } from '../../ui/wait_badge';
@@ -159,8 +161,10 @@ function TableCardImpl({
   table: TableModel;
   onSelect: (table: TableModel) => void;
 }) {
+  const clock = useClock();
   // Read now and every 30 seconds, so the border and the badge age together.
-  const minutes = useTicking(() => (table.is_occupied ? table.activeOrderMinutesAgo : undefined));
+  const since = table.is_occupied ? table.active_order_created_at : undefined;
+  const minutes = useTicking(() => since && minutesBetween(since, clock.now()));
   const known = minutes !== undefined;
   return (
     <button

@@ -1,6 +1,14 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { openExternal } from '../../platform/links';
+import { renderWithApp } from '../../testing/render';
+import { testPlatform } from '../../testing/test_platform';
 import { BillQrModal } from './bill_qr_modal';
+
+// The browser's own opener, so the test sees what reaches window.open.
+const render = (ui: ReactElement) =>
+  renderWithApp(ui, { platform: testPlatform({ openLink: (link) => openExternal(link) }) });
 
 const URL_ = 'https://tavaro.example/bill/42?k=abc';
 

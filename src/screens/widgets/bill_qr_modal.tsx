@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { openExternal } from '../../platform/links';
+import { usePlatform } from '../../providers/context';
 import { useBackClose } from '../../ui/back_close';
 import { isolate } from '../../ui/card_parts';
 import { QrCode } from './qr_code';
@@ -31,6 +31,7 @@ export function BillQrModal({
   onClose,
   onPrint,
 }: BillQrModalProps) {
+  const { openLink } = usePlatform();
   useBackClose(open, onClose);
   return (
     <Dialog
@@ -129,7 +130,7 @@ export function BillQrModal({
             startIcon={<OpenInNew />}
             // A link the platform will not open is left alone, without a message.
             onClick={() => {
-              openExternal(billUrl);
+              openLink(billUrl);
             }}
             sx={{
               flex: 1,
