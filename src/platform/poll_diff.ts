@@ -2,6 +2,7 @@
  * Tells which orders of a poll answer differ from the last list the app took, so that only those
  * are read into records. Runs in the poll worker, or inline where there is no worker.
  */
+import type { HttpErrorKind, HttpExchange } from './http';
 
 /** What a poll answer brings against the list last taken. */
 export type PollDiff =
@@ -49,6 +50,8 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
 }
 
 interface RawList {
+  /** The answer's text, where it came as text: the same text again is the same list. */
+  readonly text: string | undefined;
   readonly orders: readonly unknown[];
   /** The first order of each id: both sides resolve a kept id to the same one. */
   readonly byId: ReadonlyMap<number, unknown>;
@@ -71,6 +74,7 @@ export class PollDiffer {
 
   diff(body: PollBody): PollDiff {
     this.candidate = null;
+    if (body.text !== undefined && body.text === this.base?.text) return { kind: 'same' };
     const decoded = decodeBody(body);
     if (!isObject(decoded) || !Array.isArray(decoded.orders)) return { kind: 'unusable' };
     const orders: unknown[] = decoded.orders;
@@ -95,7 +99,7 @@ export class PollDiffer {
       }
     }
     if (same) return { kind: 'same' };
-    this.candidate = { orders, byId };
+    this.candidate = { text: body.text, orders, byId };
     return { kind: 'changed', ids, freshAt: Uint32Array.from(freshAt), fresh };
   }
 
@@ -111,8 +115,24 @@ export class PollDiffer {
   }
 }
 
+/** One poll sent through the worker, and what the worker made of its answer. */
+export interface PollExchange {
+  readonly exchange: HttpExchange;
+  /**
+   * The comparison of the answer the exchange brought, once it has; undefined for a 304, or where
+   * the answer was fetched on the page after all (its text is then there to compare).
+   */
+  diff(): PollDiff | undefined;
+}
+
 /** The differ as the polling service uses it, in a worker or inline. */
 export interface PollDiffPort {
+  /**
+   * Fetches the next poll and compares its answer off the page; undefined where this port compares
+   * on the page. The list it compares with moves on with every changed answer it brings: one that
+   * the app does not take must be followed by `reset`.
+   */
+  remote?(): PollExchange | undefined;
   /** Inline, the answer comes at once; from the worker, later. */
   diff(body: PollBody): PollDiff | Promise<PollDiff>;
   accept(): void;
@@ -128,8 +148,43 @@ export function inlinePollDiffer(): PollDiffPort {
   };
 }
 
-/** Messages from the page to the poll worker; only "diff" is answered, in the order sent. */
+/** A poll as the worker sends it: the page's address, headers (the token, the ETag) and limits. */
+export interface PollFetch {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+/**
+ * Messages from the page to the poll worker. A reset starts a new generation: an answer to a poll
+ * of an older one is not compared, so it cannot become the list a later answer is compared with.
+ */
 export type PollWorkerRequest =
-  | { readonly type: 'diff'; readonly text: string }
-  | { readonly type: 'accept' }
-  | { readonly type: 'reset' };
+  | {
+      readonly type: 'poll';
+      readonly id: number;
+      readonly generation: number;
+      readonly request: PollFetch;
+    }
+  | { readonly type: 'abort'; readonly id: number }
+  | { readonly type: 'reset'; readonly generation: number };
+
+/** The worker's answer to one poll: what the answer brought, or how the request failed. */
+export type PollWorkerAnswer =
+  | {
+      readonly type: 'answer';
+      readonly id: number;
+      readonly status: number;
+      readonly etag: string | undefined;
+      /** Null for a 304. */
+      readonly diff: PollDiff | null;
+    }
+  | {
+      readonly type: 'failed';
+      readonly id: number;
+      readonly kind: HttpErrorKind;
+      readonly description: string;
+      readonly status: number | undefined;
+      readonly body: unknown;
+    };

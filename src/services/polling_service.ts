@@ -1,5 +1,5 @@
 /** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
-import type { HttpResponse } from '../platform/http';
+import type { HttpExchange, HttpResponse } from '../platform/http';
 import type { PollDiff, PollDiffPort } from '../platform/poll_diff';
 import { createPollDiffPort } from '../platform/poll_worker_client';
 import { isJsonObject } from '../models/json';
@@ -10,7 +10,10 @@ import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
 export interface PollTransport {
-  send(request: ApiRequest, options?: { ifNoneMatch?: string }): Promise<HttpResponse>;
+  send(
+    request: ApiRequest,
+    options?: { ifNoneMatch?: string; exchange?: HttpExchange },
+  ): Promise<HttpResponse>;
 }
 
 export type TimerHandle = ReturnType<typeof setInterval>;
@@ -130,13 +133,15 @@ export class PollingServiceImpl {
     // Chromium holds a conditional request behind one to the same address still out (its cache
     // lock): while a poll hangs, the next asks unconditionally, so it is not held with it.
     const etag = this.outstanding === 0 ? this.last?.etag : undefined;
+    // Where there is a worker, it sends the poll and compares the answer; the page gets the verdict.
+    const remote = this.diffs.remote?.();
     let response: HttpResponse;
     this.outstanding++;
     try {
-      response = await this.api.send(
-        Endpoints.poll(panel, this.instant),
-        etag === undefined ? {} : { ifNoneMatch: etag },
-      );
+      response = await this.api.send(Endpoints.poll(panel, this.instant), {
+        ...(etag === undefined ? {} : { ifNoneMatch: etag }),
+        ...(remote === undefined ? {} : { exchange: remote.exchange }),
+      });
     } catch {
       // Polls fail silently and the timer goes on; only the connection strip hears of it.
       if (epoch === this.epoch) this.failures.emit();
@@ -144,9 +149,10 @@ export class PollingServiceImpl {
     } finally {
       this.outstanding--;
     }
+    const compared = remote?.diff();
     const outcome = this.reading
-      ? this.reading.then(() => this.read(response, epoch))
-      : this.read(response, epoch);
+      ? this.reading.then(() => this.read(response, epoch, compared))
+      : this.read(response, epoch, compared);
     if (outcome === undefined) return;
     const done = outcome.catch(() => undefined);
     this.reading = done;
@@ -155,7 +161,11 @@ export class PollingServiceImpl {
   }
 
   /** Synchronous unless the differ answers later: a poll costs no more turns than it must. */
-  private read(response: HttpResponse, epoch: number): Promise<void> | undefined {
+  private read(
+    response: HttpResponse,
+    epoch: number,
+    compared: PollDiff | undefined,
+  ): Promise<void> | undefined {
     // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
     // (or after sign-out) would put another screen's orders on this one.
     if (epoch !== this.epoch) return;
@@ -164,6 +174,10 @@ export class PollingServiceImpl {
     // A 304 keeps the tag held: an overlapping poll's older tag must not replace a newer list's.
     if (last && response.status === 304) {
       this.channel.emit(last.orders);
+      return;
+    }
+    if (compared !== undefined) {
+      this.take(compared, response, epoch);
       return;
     }
     if (last && response.text !== undefined && response.text === last.text) {
@@ -195,7 +209,11 @@ export class PollingServiceImpl {
       return;
     }
     const orders = this.recordsOf(diff, last?.byRawId);
-    if (orders === null) return;
+    if (orders === null) {
+      // The differ may already compare with the list dropped here: the next answer is read in full.
+      this.diffs.reset();
+      return;
+    }
     this.diffs.accept();
     const byRawId = new Map<number, OrderModel>();
     diff.ids.forEach((id, i) => {
