@@ -10,10 +10,12 @@ export type PollDiff =
   | { readonly kind: 'same' }
   | {
       readonly kind: 'changed';
-      /** The raw id of the order at each position, NaN where there is none. */
-      readonly ids: Float64Array;
-      /** Positions whose order must be read afresh, ascending, and their raw orders. */
-      readonly freshAt: Uint32Array;
+      /**
+       * For each position of the new list, where its order stood in the list last taken (kept
+       * as it was), or -1 where it must be read afresh.
+       */
+      readonly keptFrom: Int32Array;
+      /** The orders to read afresh, in list order. */
       readonly fresh: unknown[];
     };
 
@@ -53,8 +55,8 @@ interface RawList {
   /** The answer's text, where it came as text: the same text again is the same list. */
   readonly text: string | undefined;
   readonly orders: readonly unknown[];
-  /** The first order of each id: both sides resolve a kept id to the same one. */
-  readonly byId: ReadonlyMap<number, unknown>;
+  /** Where the first order of each id stands: both sides resolve a kept id to the same one. */
+  readonly firstAt: ReadonlyMap<number, number>;
 }
 
 /** The worker gets the text alone; inline, the transport's own (lazy) decoding serves. */
@@ -79,28 +81,27 @@ export class PollDiffer {
     if (!isObject(decoded) || !Array.isArray(decoded.orders)) return { kind: 'unusable' };
     const orders: unknown[] = decoded.orders;
     const base = this.base;
-    const ids = new Float64Array(orders.length);
-    const freshAt: number[] = [];
+    const keptFrom = new Int32Array(orders.length);
     const fresh: unknown[] = [];
-    const byId = new Map<number, unknown>();
+    const firstAt = new Map<number, number>();
     let same = base !== null && base.orders.length === orders.length;
     for (let i = 0; i < orders.length; i++) {
       const order = orders[i];
       const id = rawId(order);
-      ids[i] = id;
-      if (!Number.isNaN(id) && !byId.has(id)) byId.set(id, order);
-      const old = Number.isNaN(id) ? undefined : base?.byId.get(id);
-      if (old !== undefined && jsonEqual(old, order)) {
-        if (same && base?.orders[i] !== old) same = false;
+      if (!Number.isNaN(id) && !firstAt.has(id)) firstAt.set(id, i);
+      const from = Number.isNaN(id) ? undefined : base?.firstAt.get(id);
+      if (from !== undefined && jsonEqual(base!.orders[from], order)) {
+        keptFrom[i] = from;
+        if (from !== i) same = false;
       } else {
         same = false;
-        freshAt.push(i);
+        keptFrom[i] = -1;
         fresh.push(order);
       }
     }
     if (same) return { kind: 'same' };
-    this.candidate = { text: body.text, orders, byId };
-    return { kind: 'changed', ids, freshAt: Uint32Array.from(freshAt), fresh };
+    this.candidate = { text: body.text, orders, firstAt };
+    return { kind: 'changed', keptFrom, fresh };
   }
 
   /** The app took the last diff's list: later diffs are against it. */

@@ -45,7 +45,7 @@ export function servePolls(post: PostAnswer): (request: PollWorkerRequest) => vo
         signal: abort.signal,
       });
       const diff = compare(response, data.generation);
-      const transfer = diff?.kind === 'changed' ? [diff.ids.buffer, diff.freshAt.buffer] : [];
+      const transfer = diff?.kind === 'changed' ? [diff.keptFrom.buffer] : [];
       post({ type: 'answer', id, status: response.status, etag: response.etag, diff }, transfer);
     } catch (e) {
       const error = e instanceof HttpError ? e : new HttpError('connection', 'Connection failed.');

@@ -36,6 +36,12 @@ export function createPollDiffPort(): PollDiffPort {
   let generation = 0;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
+  // A page-relative address would resolve against the worker's script; every poll names the same few.
+  let resolved = { from: '', to: '' };
+  const absolute = (url: string): string => {
+    if (url !== resolved.from) resolved = { from: url, to: new URL(url, location.href).href };
+    return resolved.to;
+  };
 
   const fail = (): void => {
     worker?.terminate();
@@ -77,6 +83,8 @@ export function createPollDiffPort(): PollDiffPort {
         worker.onmessage = answered;
         worker.onerror = fail;
         worker.onmessageerror = fail;
+        // Resets before the start were not posted: the worker begins in the page's generation.
+        worker.postMessage({ type: 'reset', generation } satisfies PollWorkerRequest);
       } catch {
         fail();
       }
@@ -106,9 +114,8 @@ export function createPollDiffPort(): PollDiffPort {
             type: 'poll',
             id,
             generation,
-            // A page-relative address would resolve against the worker's script.
             request: {
-              url: new URL(request.url, location.href).href,
+              url: absolute(request.url),
               headers: request.headers,
               connectTimeoutMs: request.connectTimeoutMs,
               receiveTimeoutMs: request.receiveTimeoutMs,

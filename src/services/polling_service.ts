@@ -57,10 +57,9 @@ export class PollingServiceImpl {
   private instant = false;
   /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
   private epoch = 0;
-  /** The last answer that read, its list, and its records by raw id: an identical answer is not read again. */
+  /** The last answer that read and its list: an identical answer is not read again. */
   private last: {
     orders: OrderModel[];
-    byRawId: ReadonlyMap<number, OrderModel>;
     text: string | undefined;
     etag: string | undefined;
   } | null = null;
@@ -208,18 +207,14 @@ export class PollingServiceImpl {
       this.channel.emit(last.orders);
       return;
     }
-    const orders = this.recordsOf(diff, last?.byRawId);
+    const orders = this.recordsOf(diff, last?.orders);
     if (orders === null) {
       // The differ may already compare with the list dropped here: the next answer is read in full.
       this.diffs.reset();
       return;
     }
     this.diffs.accept();
-    const byRawId = new Map<number, OrderModel>();
-    diff.ids.forEach((id, i) => {
-      if (!Number.isNaN(id) && !byRawId.has(id)) byRawId.set(id, orders[i]!);
-    });
-    this.last = { orders, byRawId, text: response.text, etag: response.etag };
+    this.last = { orders, text: response.text, etag: response.etag };
     this.channel.emit(orders);
   }
 
@@ -229,20 +224,21 @@ export class PollingServiceImpl {
    */
   private recordsOf(
     diff: Extract<PollDiff, { kind: 'changed' }>,
-    kept: ReadonlyMap<number, OrderModel> | undefined,
+    kept: readonly OrderModel[] | undefined,
   ): OrderModel[] | null {
-    const orders: OrderModel[] = [];
+    const { keptFrom, fresh } = diff;
+    const orders: OrderModel[] = new Array<OrderModel>(keptFrom.length);
     let next = 0;
     try {
-      for (let i = 0; i < diff.ids.length; i++) {
-        if (next < diff.freshAt.length && diff.freshAt[next] === i) {
-          orders.push(OrderModel.fromJson(diff.fresh[next]));
-          next++;
+      for (let i = 0; i < keptFrom.length; i++) {
+        const from = keptFrom[i]!;
+        if (from < 0) {
+          orders[i] = OrderModel.fromJson(fresh[next++]);
           continue;
         }
-        const record = kept?.get(diff.ids[i]!);
+        const record = kept?.[from];
         if (record === undefined) throw new Error('The poll differ and the last list disagree');
-        orders.push(record);
+        orders[i] = record;
       }
     } catch {
       return null;
