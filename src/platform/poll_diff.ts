@@ -129,14 +129,16 @@ export interface PollExchange {
 /** The differ as the polling service uses it, in a worker or inline. */
 export interface PollDiffPort {
   /**
-   * Fetches the next poll and compares its answer off the page; undefined where this port compares
-   * on the page. The list it compares with moves on with every changed answer it brings: one that
-   * the app does not take must be followed by `reset`.
+   * Fetches the next poll and compares its answer off the page; undefined where the page must
+   * fetch and compare it (no worker, the worker not loaded yet, or failed). The list it compares
+   * with moves on with every changed answer it brings: one that the app does not take must be
+   * followed by `reset`.
    */
   remote?(): PollExchange | undefined;
   /** Inline, the answer comes at once; from the worker, later. */
   diff(body: PollBody): PollDiff | Promise<PollDiff>;
-  accept(): void;
+  /** The app took this changed diff's list: later diffs are against it. */
+  accept(diff: PollDiff): void;
   reset(): void;
 }
 
@@ -144,6 +146,7 @@ export function inlinePollDiffer(): PollDiffPort {
   const differ = new PollDiffer();
   return {
     diff: (body) => differ.diff(body),
+    // One differ: the diff taken is always its last.
     accept: () => differ.accept(),
     reset: () => differ.reset(),
   };
@@ -171,8 +174,9 @@ export type PollWorkerRequest =
   | { readonly type: 'abort'; readonly id: number }
   | { readonly type: 'reset'; readonly generation: number };
 
-/** The worker's answer to one poll: what the answer brought, or how the request failed. */
+/** The worker's answer to one poll (what it brought, or how it failed), or word that it has loaded. */
 export type PollWorkerAnswer =
+  | { readonly type: 'ready' }
   | {
       readonly type: 'answer';
       readonly id: number;

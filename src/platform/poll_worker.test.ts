@@ -1,5 +1,7 @@
 import { servePolls } from './poll_worker';
-import type { PollWorkerAnswer, PollWorkerRequest } from './poll_diff';
+import type { PollWorkerAnswer as AnyAnswer, PollWorkerRequest } from './poll_diff';
+
+type PollWorkerAnswer = Exclude<AnyAnswer, { type: 'ready' }>;
 
 const order = (id: number, status = 'pending') => ({ id, status, items: [] });
 const list = (...orders: unknown[]) => JSON.stringify({ orders });
@@ -13,7 +15,9 @@ function worker() {
     sent.push(init.headers as Record<string, string>);
     return new Promise<Response>((resolve) => held.push(resolve));
   });
-  const serve = servePolls((message) => answers.push(message));
+  const serve = servePolls((message) => {
+    if (message.type !== 'ready') answers.push(message);
+  });
   let id = 0;
   return {
     answers,

@@ -83,4 +83,5 @@ if ('WorkerGlobalScope' in globalThis) {
   };
   const serve = servePolls((message, transfer) => scope.postMessage(message, transfer));
   scope.onmessage = ({ data }) => serve(data);
+  scope.postMessage({ type: 'ready' }, []);
 }

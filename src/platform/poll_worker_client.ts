@@ -32,7 +32,12 @@ function fetchOnPage(request: ExchangeRequest): Promise<HttpResponse> {
 export function createPollDiffPort(): PollDiffPort {
   if (typeof Worker === 'undefined') return inlinePollDiffer();
   let worker: Worker | null = null;
-  let inline: PollDiffPort | null = null;
+  /** Until the worker has loaded, polls go from the page, so the first is not held up by it. */
+  let ready = false;
+  let failed = false;
+  /** Compares what the page fetched itself: before the worker is ready, or after it failed. */
+  const inline = inlinePollDiffer();
+  const fromWorker = new WeakSet<PollDiff>();
   let generation = 0;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
@@ -42,12 +47,18 @@ export function createPollDiffPort(): PollDiffPort {
     if (url !== resolved.from) resolved = { from: url, to: new URL(url, location.href).href };
     return resolved.to;
   };
+  const post = (message: PollWorkerRequest): void => worker?.postMessage(message);
+  const resetWorker = (): void => {
+    generation++;
+    post({ type: 'reset', generation });
+  };
 
   const fail = (): void => {
     worker?.terminate();
     worker = null;
-    // The inline differ starts with no list: the next answer is read in full.
-    inline ??= inlinePollDiffer();
+    failed = true;
+    // The next answer is read in full.
+    inline.reset();
     // A poll the worker took with it is sent again from the page (a poll changes nothing).
     for (const entry of waiting.values())
       fetchOnPage(entry.request).then(entry.resolve, entry.reject);
@@ -55,6 +66,10 @@ export function createPollDiffPort(): PollDiffPort {
   };
 
   const answered = ({ data }: MessageEvent<PollWorkerAnswer>): void => {
+    if (data.type === 'ready') {
+      ready = true;
+      return;
+    }
     const entry = waiting.get(data.id);
     if (entry === undefined) return;
     waiting.delete(data.id);
@@ -62,7 +77,10 @@ export function createPollDiffPort(): PollDiffPort {
       entry.reject(new HttpError(data.kind, data.description, data.status, data.body));
       return;
     }
-    if (data.diff !== null) entry.took(data.diff);
+    if (data.diff !== null) {
+      fromWorker.add(data.diff);
+      entry.took(data.diff);
+    }
     entry.resolve({
       status: data.status,
       data: null,
@@ -71,69 +89,70 @@ export function createPollDiffPort(): PollDiffPort {
   };
 
   // Started at the first poll, not at start-up: the sign-in screen has no use for it.
-  const started = (): Worker | null => {
-    if (worker === null && inline === null) {
-      try {
-        // The worker's module is a sibling in platform/, under the same layer rules as this file.
-        // eslint-disable-next-line no-restricted-syntax
-        worker = new Worker(new URL('./poll_worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'poll',
-        });
-        worker.onmessage = answered;
-        worker.onerror = fail;
-        worker.onmessageerror = fail;
-        // Resets before the start were not posted: the worker begins in the page's generation.
-        worker.postMessage({ type: 'reset', generation } satisfies PollWorkerRequest);
-      } catch {
-        fail();
-      }
+  const start = (): void => {
+    if (worker !== null || failed) return;
+    try {
+      // The worker's module is a sibling in platform/, under the same layer rules as this file.
+      // eslint-disable-next-line no-restricted-syntax
+      worker = new Worker(new URL('./poll_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'poll',
+      });
+      worker.onmessage = answered;
+      worker.onerror = fail;
+      worker.onmessageerror = fail;
+      // Resets before the start were not posted: the worker begins in the page's generation.
+      post({ type: 'reset', generation });
+    } catch {
+      fail();
     }
-    return worker;
   };
-  const post = (message: PollWorkerRequest): void => worker?.postMessage(message);
 
-  const remote = (): PollExchange | undefined => {
-    if (started() === null) return undefined;
-    let diff: PollDiff | undefined;
-    return {
-      diff: () => diff,
-      exchange: (request) =>
-        new Promise<HttpResponse>((resolve, reject) => {
-          const target = worker;
-          if (target === null) {
-            fetchOnPage(request).then(resolve, reject);
-            return;
-          }
-          const id = nextId++;
-          waiting.set(id, { request, resolve, reject, took: (d) => (diff = d) });
-          request.signal.addEventListener('abort', () => post({ type: 'abort', id }), {
-            once: true,
-          });
-          target.postMessage({
-            type: 'poll',
-            id,
-            generation,
-            request: {
-              url: absolute(request.url),
-              headers: request.headers,
-              connectTimeoutMs: request.connectTimeoutMs,
-              receiveTimeoutMs: request.receiveTimeoutMs,
-            },
-          } satisfies PollWorkerRequest);
-        }),
-    };
-  };
+  const exchange = (request: ExchangeRequest, took: (diff: PollDiff) => void) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      const target = worker;
+      if (target === null) {
+        fetchOnPage(request).then(resolve, reject);
+        return;
+      }
+      const id = nextId++;
+      waiting.set(id, { request, resolve, reject, took });
+      request.signal.addEventListener('abort', () => post({ type: 'abort', id }), {
+        once: true,
+      });
+      target.postMessage({
+        type: 'poll',
+        id,
+        generation,
+        request: {
+          url: absolute(request.url),
+          headers: request.headers,
+          connectTimeoutMs: request.connectTimeoutMs,
+          receiveTimeoutMs: request.receiveTimeoutMs,
+        },
+      } satisfies PollWorkerRequest);
+    });
 
   return {
-    remote,
-    diff: (body) => (inline ??= inlinePollDiffer()).diff(body),
-    // The worker takes each changed answer's list itself.
-    accept: () => inline?.accept(),
+    remote: (): PollExchange | undefined => {
+      start();
+      if (!ready || worker === null) return undefined;
+      let diff: PollDiff | undefined;
+      return { diff: () => diff, exchange: (request) => exchange(request, (d) => (diff = d)) };
+    },
+    diff: (body) => inline.diff(body),
+    accept: (diff) => {
+      // Each side compares with the list the page took last: the other side's list is now stale.
+      if (fromWorker.has(diff)) {
+        inline.reset();
+        return;
+      }
+      inline.accept(diff);
+      if (worker !== null) resetWorker();
+    },
     reset: () => {
-      generation++;
-      inline?.reset();
-      post({ type: 'reset', generation });
+      inline.reset();
+      resetWorker();
     },
   };
 }

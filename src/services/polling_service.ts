@@ -213,7 +213,7 @@ export class PollingServiceImpl {
       this.diffs.reset();
       return;
     }
-    this.diffs.accept();
+    this.diffs.accept(diff);
     this.last = { orders, text: response.text, etag: response.etag };
     this.channel.emit(orders);
   }

@@ -5,7 +5,7 @@ import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timings';
 import type { OrderModel } from '../models/order';
 import { orderJson } from '../testing/builders';
 import { HttpError, type FetchLike } from '../platform/http';
-import type { PollWorkerAnswer, PollWorkerRequest } from '../platform/poll_diff';
+import type { PollDiffPort, PollWorkerAnswer, PollWorkerRequest } from '../platform/poll_diff';
 import { servePolls } from '../platform/poll_worker';
 import { createPollDiffPort } from '../platform/poll_worker_client';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -13,6 +13,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 /** A worker on this thread: the real poll worker behind a structured-clone boundary. */
 class FakeWorker {
   static last: FakeWorker | null = null;
+  /** Off: the worker says it has loaded only when the test calls `loaded`. */
+  static loadsAtOnce = true;
   onmessage: ((event: MessageEvent<PollWorkerAnswer>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
@@ -25,6 +27,10 @@ class FakeWorker {
   );
   constructor() {
     FakeWorker.last = this;
+    if (FakeWorker.loadsAtOnce) queueMicrotask(() => this.loaded());
+  }
+  loaded(): void {
+    this.onmessage?.({ data: { type: 'ready' } } as MessageEvent);
   }
   postMessage(message: PollWorkerRequest): void {
     this.posted.push(message);
@@ -62,7 +68,15 @@ async function apiWith(pageFetch: FetchLike) {
   return api;
 }
 
-function pollingOver(api: ApiServiceImpl) {
+/** A port whose worker has loaded: its polls go from the worker from the first. */
+async function loadedPort() {
+  const port = createPollDiffPort();
+  port.remote?.();
+  await vi.waitFor(() => expect(port.remote?.()).toBeDefined());
+  return port;
+}
+
+async function pollingOver(api: ApiServiceImpl, port?: PollDiffPort) {
   let tick = () => {};
   const clock: PollClock = {
     setInterval: (callback) => {
@@ -71,11 +85,11 @@ function pollingOver(api: ApiServiceImpl) {
     },
     clearInterval: () => {},
   };
-  const service = new PollingServiceImpl(api, clock, createPollDiffPort());
+  const service = new PollingServiceImpl(api, clock, port ?? (await loadedPort()));
   const received: OrderModel[][] = [];
   service.channel.on((orders) => received.push(orders));
-  const next = async (count: number) => {
-    if (count > 1) tick();
+  const next = async (count: number, ticks = count > 1) => {
+    if (ticks) tick();
     await vi.waitFor(() => expect(received).toHaveLength(count));
     return received[count - 1]!;
   };
@@ -88,6 +102,7 @@ const pageNeverAsked: FetchLike = () => {
 
 beforeEach(() => {
   FakeWorker.last = null;
+  FakeWorker.loadsAtOnce = true;
   vi.stubGlobal('Worker', FakeWorker);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -100,7 +115,7 @@ describe('polls through the poll worker', () => {
       tagged(list(orderJson({ id: 1 }), orderJson({ id: 2, status: 'ready' })), '"b"'),
     );
     vi.stubGlobal('fetch', server.fetch);
-    const { service, next } = pollingOver(await apiWith(pageNeverAsked));
+    const { service, next } = await pollingOver(await apiWith(pageNeverAsked));
     service.start('chef', false);
     const first = await next(1);
     const unchanged = await next(2);
@@ -115,6 +130,7 @@ describe('polls through the poll worker', () => {
     expect(changed[0]).toBe(first[0]);
     expect([changed[1]!.id, changed[1]!.status]).toEqual([2, 'ready']);
     expect(FakeWorker.last?.posted.map((m) => m.type)).toEqual([
+      'reset',
       'reset',
       'poll',
       'poll',
@@ -131,18 +147,56 @@ describe('polls through the poll worker', () => {
       tagged(list(orderJson({ id: 1, status: 'ready' }), orderJson({ id: 2 })), '"c"'),
     );
     vi.stubGlobal('fetch', server.fetch);
-    const { service, next, tick } = pollingOver(await apiWith(pageNeverAsked));
+    const { service, next, tick } = await pollingOver(await apiWith(pageNeverAsked));
     let failures = 0;
     service.failures.on(() => failures++);
     service.start('chef', false);
     await next(1);
     tick();
     const posted = () => FakeWorker.last!.posted.map((m) => m.type);
-    await vi.waitFor(() => expect(posted()).toEqual(['reset', 'poll', 'poll', 'reset']));
+    await vi.waitFor(() => expect(posted()).toEqual(['reset', 'reset', 'poll', 'poll', 'reset']));
     const afterBad = await next(2);
     service.stop();
     expect(afterBad.map((o) => o.status)).toEqual(['ready', 'pending']);
     expect([server.headers.length, failures]).toEqual([3, 0]);
+  });
+
+  it('polls go from the page until the worker has loaded; each side compares with the list taken last', async () => {
+    FakeWorker.loadsAtOnce = false;
+    const [o1, o2, o2ready] = [
+      orderJson({ id: 1 }),
+      orderJson({ id: 2 }),
+      orderJson({ id: 2, status: 'ready' }),
+    ];
+    let release: (response: Response) => void = () => {};
+    // The page's second poll is still out when the worker's first answer comes back.
+    const page = backend(
+      () => new Response(list(o1, o2)),
+      () => new Promise<Response>((resolve) => (release = resolve)),
+    );
+    const worker = backend(tagged(list(o2ready, o1), '"b"'), tagged(list(o2ready, o1), '"c"'));
+    vi.stubGlobal('fetch', worker.fetch);
+    const port = createPollDiffPort();
+    const { service, next, tick } = await pollingOver(await apiWith(page.fetch), port);
+    service.start('chef', false);
+    expect((await next(1)).map((o) => o.id)).toEqual([1, 2]);
+    tick();
+    expect(page.headers).toHaveLength(2);
+    FakeWorker.last!.loaded();
+    expect(port.remote?.()).toBeDefined();
+    tick();
+    expect((await next(2, false)).map((o) => o.id)).toEqual([2, 1]);
+    // Compared with the page's own last list this would be "unchanged", and order 2 would show ready.
+    release(new Response(list(o1, o2)));
+    expect((await next(3, false)).map((o) => o.status)).toEqual(['pending', 'pending']);
+    // Compared with the worker's own last list this would be "unchanged", and order 2 would stay pending.
+    tick();
+    const third = await next(4, false);
+    service.stop();
+    expect(third.map((o) => [o.id, o.status])).toEqual([
+      [2, 'ready'],
+      [1, 'pending'],
+    ]);
   });
 
   it.each<[string, () => Response | Promise<Response>]>([
@@ -167,7 +221,7 @@ describe('polls through the poll worker', () => {
         const api = await apiWith(viaWorker ? pageNeverAsked : backend(fault).fetch);
         if (viaWorker) vi.stubGlobal('fetch', backend(fault).fetch);
         api.setOn401(() => signedOut++);
-        const exchange = viaWorker ? createPollDiffPort().remote?.()?.exchange : undefined;
+        const exchange = viaWorker ? (await loadedPort()).remote?.()?.exchange : undefined;
         const sent = api.send(Endpoints.poll('chef', false), exchange ? { exchange } : {});
         const settled = sent.then(
           () => null,
@@ -190,16 +244,16 @@ describe('polls through the poll worker', () => {
     const workerFetch = backend(tagged(list(orderJson({ id: 1 })), '"a"'));
     vi.stubGlobal('fetch', workerFetch.fetch);
     const page = backend(tagged(list(orderJson({ id: 1 }), orderJson({ id: 2 })), '"b"'));
-    const { service, next } = pollingOver(await apiWith(page.fetch));
     vi.stubGlobal(
       'Worker',
       class extends FakeWorker {
         override hold = true;
       },
     );
+    const { service, next } = await pollingOver(await apiWith(page.fetch));
     service.start('chef', false);
     const worker = FakeWorker.last!;
-    expect(worker.posted.map((m) => m.type)).toEqual(['reset', 'poll']);
+    expect(worker.posted.map((m) => m.type)).toEqual(['reset', 'reset', 'poll']);
     worker.onerror?.();
     const first = await next(1);
     expect(first.map((o) => o.id)).toEqual([1]);
@@ -208,6 +262,6 @@ describe('polls through the poll worker', () => {
     service.stop();
     expect(second.map((o) => o.id)).toEqual([1, 2]);
     expect(page.headers[0]!['If-None-Match']).toBe('"a"');
-    expect(worker.posted.map((m) => m.type)).toEqual(['reset', 'poll']);
+    expect(worker.posted.map((m) => m.type)).toEqual(['reset', 'reset', 'poll']);
   });
 });
