@@ -12,6 +12,7 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** The caller's abort: a screen that has gone stops waiting for its answer. */
   signal?: AbortSignal;
+  /** Carries the request instead of this page's fetch. */
   exchange?: HttpExchange;
 }
 
