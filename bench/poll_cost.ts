@@ -6,10 +6,11 @@
  * structural sharing. Chromium at 4x CPU slowdown; run with `npx tsx bench/poll_cost.ts`.
  */
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildHarness } from './harness/build.ts';
+import { CARDS, styleCards } from './harness/card_style.ts';
 import { launchChromium, taskDurationMs, throttledSession } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
 import { ordersJson } from './harness/payloads.ts';
@@ -68,6 +69,32 @@ function answer(path: string): HarnessAnswer | null {
   return null;
 }
 
+const HARNESS_FILES = ['poll_cost.html', 'poll_cost.tsx', 'commit_counter.ts'];
+
+/**
+ * The old tree's order state under this harness, so that both builds are counted and drawn alike;
+ * the old tree's own harness where this one does not build against it.
+ */
+async function buildOld(): Promise<{ dir: string; own: boolean }> {
+  const folder = resolve(BASE_TREE, 'bench', '.poll_cost_now');
+  try {
+    await mkdir(folder, { recursive: true });
+    for (const file of HARNESS_FILES)
+      await copyFile(resolve(import.meta.dirname, 'harness', file), resolve(folder, file));
+    return { dir: await buildHarness('poll_cost.html', folder), own: false };
+  } catch (error) {
+    console.log(
+      `this harness does not build against ${BASE_TREE} (${String(error)}): its own serves`,
+    );
+    return {
+      dir: await buildHarness('poll_cost.html', resolve(BASE_TREE, 'bench/harness')),
+      own: true,
+    };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 async function polls(page: Page, count: number): Promise<Run> {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
@@ -100,7 +127,7 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(BASE_TREE, 'bench/harness/poll_cost.html')))
     throw new Error(`no old tree at ${BASE_TREE} (set BASE_TREE)`);
   const newDir = await buildHarness('poll_cost.html');
-  const oldDir = await buildHarness('poll_cost.html', resolve(BASE_TREE, 'bench/harness'));
+  const { dir: oldDir, own: oldHarness } = await buildOld();
   const servers: Record<'old' | 'new', HarnessServer> = {
     old: await startHarnessServer(oldDir, answer),
     new: await startHarnessServer(newDir, answer),
@@ -119,6 +146,7 @@ async function main(): Promise<void> {
           const page = await context.newPage();
           await page.goto(`${server.url}/poll_cost.html?mode=${mode}`);
           await page.waitForFunction(() => window.pollBench !== undefined);
+          await styleCards(page);
           const session = await throttledSession(page);
           await polls(page, WARM_UP);
           const unchanged = await polls(page, UNCHANGED_POLLS);
@@ -149,6 +177,9 @@ async function main(): Promise<void> {
 
   const f = (n: number) => n.toFixed(2);
   console.log('Poll cost, Chromium at 4x CPU slowdown (per poll; main-thread TaskDuration)');
+  console.log(
+    `cards drawn: ${CARDS === 'app' ? "as the app's (off-screen ones skipped)" : 'plain'}; old: ${oldHarness ? "the old tree's own harness" : 'the old order state under this harness'}`,
+  );
   console.log(
     '"304": the backend tags its answers and the poll is unchanged (builds that send no If-None-Match get a 200)',
   );

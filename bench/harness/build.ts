@@ -1,4 +1,7 @@
-/** Builds a harness page in production mode into a fresh temporary folder: ours, or another tree's (`root`). */
+/**
+ * Builds a harness page in production mode into a fresh temporary folder: ours, or another tree's
+ * (`root`); unminified where a profile must name the functions.
+ */
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +11,7 @@ import { build } from 'vite';
 export async function buildHarness(
   page: string,
   root = resolve(import.meta.dirname),
+  minify = true,
 ): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavaro-bench-'));
   await build({
@@ -21,6 +25,7 @@ export async function buildHarness(
       outDir,
       emptyOutDir: true,
       target: 'es2022',
+      minify,
       rollupOptions: { input: resolve(root, page) },
     },
   });

@@ -1,9 +1,10 @@
 /**
  * One poll at a time through our order state or through TanStack Query, into a card list memoised
- * per order; counts React commits and card renders. Driven from the benchmark via window.pollBench.
+ * per order; counts React commits (commit_counter.ts) and card renders. Driven from the benchmark via window.pollBench.
  */
-import { Profiler, memo } from 'react';
-import { createRoot } from 'react-dom/profiling';
+import { counters } from './commit_counter';
+import { memo } from 'react';
+import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { OrderProvider } from '../../src/providers/order_provider';
 import { useNotifier } from '../../src/providers/notifier';
@@ -33,7 +34,6 @@ declare global {
   }
 }
 
-const counters: Counters = { commits: 0, cardRenders: 0 };
 const modeParam = new URLSearchParams(location.search).get('mode');
 /** "ours" compares answers in the poll worker; "inline" on the main thread, where there is no worker. */
 const mode = modeParam === 'tanstack' || modeParam === 'inline' ? modeParam : 'ours';
@@ -72,10 +72,6 @@ function CardList({ orders }: { orders: readonly CardFields[] }) {
     </>
   );
 }
-
-const onRender = () => {
-  counters.commits++;
-};
 
 /** Resolves after the current turn's React work has been committed. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -116,11 +112,7 @@ if (mode !== 'tanstack') {
     const orders = useNotifier(provider, (p) => p.orders);
     return <CardList orders={orders} />;
   }
-  root.render(
-    <Profiler id="ours" onRender={onRender}>
-      <OursApp />
-    </Profiler>,
-  );
+  root.render(<OursApp />);
   poll = async () => {
     const arrival = nextArrival();
     tick?.();
@@ -142,9 +134,7 @@ if (mode !== 'tanstack') {
   }
   root.render(
     <QueryClientProvider client={client}>
-      <Profiler id="tanstack" onRender={onRender}>
-        <TanstackApp />
-      </Profiler>
+      <TanstackApp />
     </QueryClientProvider>,
   );
   poll = async () => {

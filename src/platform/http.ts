@@ -12,7 +12,26 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** The caller's abort: a screen that has gone stops waiting for its answer. */
   signal?: AbortSignal;
+  /** Carries the request instead of this page's fetch. */
+  exchange?: HttpExchange;
 }
+
+/** A request as it leaves the page: the whole address, every header, the time limits. */
+export interface ExchangeRequest {
+  readonly url: string;
+  readonly method: HttpMethod;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly signal: AbortSignal;
+}
+
+/**
+ * Carries a request somewhere other than this page's fetch (the poll worker). It keeps the limits
+ * given and fails with HttpError as the page's own transport would; it may keep the body to
+ * itself (no text, data null).
+ */
+export type HttpExchange = (request: ExchangeRequest) => Promise<HttpResponse>;
 
 export interface HttpResponse {
   readonly status: number;
@@ -80,6 +99,7 @@ export interface HttpRequestOptions {
   /** Added to the default headers for this request only. */
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  exchange?: HttpExchange;
 }
 
 export interface HttpClient {
@@ -142,6 +162,24 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     request: HttpRequest,
     controller: AbortController,
   ): Promise<HttpResponse> {
+    const url = buildUrl(options.baseUrl, request.path, request.params);
+    if (request.exchange) {
+      const exchanged = request.exchange({
+        url,
+        method: request.method,
+        headers: request.headers,
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+        signal: controller.signal,
+      });
+      // The exchange keeps the limits itself; this one only bounds an exchange that never answers.
+      return withLimit(
+        exchanged,
+        options.connectTimeoutMs + options.receiveTimeoutMs,
+        controller,
+        'the answer',
+      );
+    }
     const init: RequestInit = {
       method: request.method,
       headers: request.headers,
@@ -154,7 +192,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     let response: Response;
     try {
       response = await withLimit(
-        doFetch(buildUrl(options.baseUrl, request.path, request.params), init),
+        doFetch(url, init),
         options.connectTimeoutMs,
         controller,
         'connecting',
@@ -200,6 +238,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         headers: { ...options.headers, ...extra.headers },
       };
       if (extra.signal) request.signal = extra.signal;
+      if (extra.exchange) request.exchange = extra.exchange;
       if (extra.params) request.params = extra.params;
       if (extra.data !== undefined) request.data = extra.data;
       options.onRequest?.(request);

@@ -4,6 +4,7 @@ import {
   HttpError,
   type FetchLike,
   type HttpClient,
+  type HttpExchange,
   type HttpMethod,
   type HttpRequestOptions,
   type HttpResponse,
@@ -22,6 +23,8 @@ export interface SendOptions {
   idempotencyKey?: string;
   /** The ETag of the answer held: an unchanged one comes back as a bodiless 304. */
   ifNoneMatch?: string;
+  /** Carries the request instead of the page's fetch (the poll worker); the 401 hook still applies. */
+  exchange?: HttpExchange;
 }
 
 /** What screens need of the backend client: the catalogue's requests, sent. */
@@ -142,6 +145,7 @@ export class ApiServiceImpl implements ApiClient {
     if (request.params) extra.params = request.params;
     if (request.body !== undefined) extra.data = request.body;
     if (options.signal) extra.signal = options.signal;
+    if (options.exchange) extra.exchange = options.exchange;
     const headers: Record<string, string> = {};
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     if (options.ifNoneMatch !== undefined) headers['If-None-Match'] = options.ifNoneMatch;

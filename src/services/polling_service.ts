@@ -1,7 +1,7 @@
 /** Polls the order list of one panel on one timer and broadcasts every answer that reads. */
 import { systemClock } from '../platform/clock';
 import type { Clock, TimerHandle } from '../platform/contract';
-import type { HttpResponse } from '../platform/http';
+import type { HttpExchange, HttpResponse } from '../platform/http';
 import type { PollDiff, PollDiffPort } from '../platform/poll_diff';
 import { createPollDiffPort } from '../platform/poll_worker_client';
 import { isJsonObject } from '../models/json';
@@ -12,7 +12,10 @@ import { Endpoints, type ApiRequest, type PollPanel } from './endpoints';
 import { INSTANT_POLL_PERIOD_MS, POLL_PERIOD_MS } from './timings';
 
 export interface PollTransport {
-  send(request: ApiRequest, options?: { ifNoneMatch?: string }): Promise<HttpResponse>;
+  send(
+    request: ApiRequest,
+    options?: { ifNoneMatch?: string; exchange?: HttpExchange },
+  ): Promise<HttpResponse>;
 }
 
 export type { TimerHandle };
@@ -41,10 +44,9 @@ export class PollingServiceImpl {
   private instant = false;
   /** Bumped when the panel changes or polling stops: answers to older requests are dropped. */
   private epoch = 0;
-  /** The last answer that read, its list, and its records by raw id: an identical answer is not read again. */
+  /** The last answer that read and its list: an identical answer is not read again. */
   private last: {
     orders: OrderModel[];
-    byRawId: ReadonlyMap<number, OrderModel>;
     text: string | undefined;
     etag: string | undefined;
   } | null = null;
@@ -117,13 +119,15 @@ export class PollingServiceImpl {
     // Chromium holds a conditional request behind one to the same address still out (its cache
     // lock): while a poll hangs, the next asks unconditionally, so it is not held with it.
     const etag = this.outstanding === 0 ? this.last?.etag : undefined;
+    // Where there is a worker, it sends the poll and compares the answer; the page gets the verdict.
+    const remote = this.diffs.remote?.();
     let response: HttpResponse;
     this.outstanding++;
     try {
-      response = await this.api.send(
-        Endpoints.poll(panel, this.instant),
-        etag === undefined ? {} : { ifNoneMatch: etag },
-      );
+      response = await this.api.send(Endpoints.poll(panel, this.instant), {
+        ...(etag === undefined ? {} : { ifNoneMatch: etag }),
+        ...(remote === undefined ? {} : { exchange: remote.exchange }),
+      });
     } catch {
       // Polls fail silently and the timer goes on; only the connection strip hears of it.
       if (epoch === this.epoch) this.failures.emit();
@@ -131,9 +135,10 @@ export class PollingServiceImpl {
     } finally {
       this.outstanding--;
     }
+    const compared = remote?.diff();
     const outcome = this.reading
-      ? this.reading.then(() => this.read(response, epoch))
-      : this.read(response, epoch);
+      ? this.reading.then(() => this.read(response, epoch, compared))
+      : this.read(response, epoch, compared);
     if (outcome === undefined) return;
     const done = outcome.catch(() => undefined);
     this.reading = done;
@@ -142,7 +147,11 @@ export class PollingServiceImpl {
   }
 
   /** Synchronous unless the differ answers later: a poll costs no more turns than it must. */
-  private read(response: HttpResponse, epoch: number): Promise<void> | undefined {
+  private read(
+    response: HttpResponse,
+    epoch: number,
+    compared: PollDiff | undefined,
+  ): Promise<void> | undefined {
     // Overlapping polls are handled in arrival order, but an answer for a panel the app has left
     // (or after sign-out) would put another screen's orders on this one.
     if (epoch !== this.epoch) return;
@@ -151,6 +160,10 @@ export class PollingServiceImpl {
     // A 304 keeps the tag held: an overlapping poll's older tag must not replace a newer list's.
     if (last && response.status === 304) {
       this.channel.emit(last.orders);
+      return;
+    }
+    if (compared !== undefined) {
+      this.take(compared, response, epoch);
       return;
     }
     if (last && response.text !== undefined && response.text === last.text) {
@@ -181,14 +194,14 @@ export class PollingServiceImpl {
       this.channel.emit(last.orders);
       return;
     }
-    const orders = this.recordsOf(diff, last?.byRawId);
-    if (orders === null) return;
-    this.diffs.accept();
-    const byRawId = new Map<number, OrderModel>();
-    diff.ids.forEach((id, i) => {
-      if (!Number.isNaN(id) && !byRawId.has(id)) byRawId.set(id, orders[i]!);
-    });
-    this.last = { orders, byRawId, text: response.text, etag: response.etag };
+    const orders = this.recordsOf(diff, last?.orders);
+    if (orders === null) {
+      // The differ may already compare with the list dropped here: the next answer is read in full.
+      this.diffs.reset();
+      return;
+    }
+    this.diffs.accept(diff);
+    this.last = { orders, text: response.text, etag: response.etag };
     this.channel.emit(orders);
   }
 
@@ -198,22 +211,23 @@ export class PollingServiceImpl {
    */
   private recordsOf(
     diff: Extract<PollDiff, { kind: 'changed' }>,
-    kept: ReadonlyMap<number, OrderModel> | undefined,
+    kept: readonly OrderModel[] | undefined,
   ): OrderModel[] | null {
     const fresh = readOrderElements(diff.fresh);
     if (fresh.bad.length > 0) return null;
-    const orders: OrderModel[] = [];
+    const { keptFrom } = diff;
+    const orders: OrderModel[] = new Array<OrderModel>(keptFrom.length);
     let next = 0;
-    for (let i = 0; i < diff.ids.length; i++) {
-      if (next < diff.freshAt.length && diff.freshAt[next] === i) {
-        orders.push(fresh.orders[next]!);
-        next++;
+    for (let i = 0; i < keptFrom.length; i++) {
+      const from = keptFrom[i]!;
+      if (from < 0) {
+        orders[i] = fresh.orders[next++]!;
         continue;
       }
       // The poll differ and the last list disagree: nothing to build the list from.
-      const record = kept?.get(diff.ids[i]!);
+      const record = kept?.[from];
       if (record === undefined) return null;
-      orders.push(record);
+      orders[i] = record;
     }
     return orders;
   }
