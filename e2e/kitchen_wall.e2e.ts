@@ -268,10 +268,7 @@ const asSent = (request: { method: string; path: string; body?: unknown }) => ({
 });
 
 test.describe('keeping the place', () => {
-  // Known fault, open: in about one run in four the scroll jumps by the height of a ticket
-  // (4391 → 5272 px) after the reload, while the list, the bar and the cards hold. Turn fixme back
-  // into test to work on it.
-  test.fixme('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({
+  test('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({
     page,
     backend,
   }) => {
@@ -310,6 +307,29 @@ test.describe('keeping the place', () => {
       spinner: false,
       fewer: false,
     });
+  });
+
+  test('tickets far down the queue have their own height before they are first shown: a jump to the end stays at the end', async ({
+    page,
+    backend,
+  }) => {
+    const placed = await twelveTickets(backend);
+    await openQueue(page, 12);
+    // One task: the jump and the reading, before the browser has drawn anything down there.
+    const jumped = await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return { top: el.scrollTop, height: el.scrollHeight };
+    });
+    const settled = await scroller(page).evaluate(
+      (el) =>
+        new Promise<{ top: number; height: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ top: el.scrollTop, height: el.scrollHeight })),
+          ),
+        ),
+    );
+    expect(settled).toEqual(jumped);
+    await expect(card(page, placed[11]!)).toBeInViewport({ ratio: 1 });
   });
 
   test('a ticket that leaves the wall moves only the tickets under it in its column, by its own room', async ({

@@ -60,8 +60,19 @@ export function TicketWall({
   if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
 
   return (
-    // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
-    <Box ref={ref} data-testid="ticket-wall" data-columns={columns} sx={{ overflowAnchor: 'none' }}>
+    <Box
+      ref={ref}
+      data-testid="ticket-wall"
+      data-columns={columns}
+      sx={{
+        // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
+        overflowAnchor: 'none',
+        // Every ticket is laid out at its own height, shown yet or not. A card the browser skips
+        // stands at a guessed height until it nears the view, then grows or shrinks and moves
+        // every ticket under it: a jump the chef sees and a scroll position that means another place.
+        '& [data-order-id]': { contentVisibility: 'visible' },
+      }}
+    >
       <Box
         sx={[
           scale !== 1 && { zoom: scale },
