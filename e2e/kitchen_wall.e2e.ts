@@ -57,14 +57,16 @@ async function dishesAndTables(backend: Backend) {
   };
 }
 
-/** The twelve tickets, in the queue's order. */
-async function twelveTickets(backend: Backend): Promise<PlacedOrder[]> {
+/** The twelve tickets, in the queue's order; `times` multiplies their lines. */
+async function twelveTickets(backend: Backend, times = 1): Promise<PlacedOrder[]> {
   const floor = await dishesAndTables(backend);
   const placed: PlacedOrder[] = [];
   for (const [t, count] of LINES.entries())
     placed.push(
       await floor.order(
-        Array.from({ length: count }, (_, i) => ({ dish: (t + i * 3) % floor.dishes.length })),
+        Array.from({ length: count * times }, (_, i) => ({
+          dish: (t + i * 3) % floor.dishes.length,
+        })),
       ),
     );
   return placed;
@@ -249,6 +251,37 @@ async function pendingQueue(url: string): Promise<string[]> {
 }
 
 const scroller = (page: Page): Locator => page.getByTestId('pull-to-refresh');
+
+/** Waits for `count` frames of the page. */
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Scrolls the queue to its end and reads where it stands in the same task, before the browser has
+ * drawn what is down there, and again two frames later.
+ */
+async function jumpToEnd(page: Page) {
+  const jumped = await scroller(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return { top: el.scrollTop, height: el.scrollHeight };
+  });
+  await frames(page, 2);
+  const settled = await scroller(page).evaluate((el) => ({
+    top: el.scrollTop,
+    height: el.scrollHeight,
+  }));
+  return { jumped, settled };
+}
+
 const line = (c: Locator, name: string): Locator => c.getByRole('group', { name, exact: true });
 
 /** Every change the page sends to the kitchen, with its body, as the backend receives it. */
@@ -268,10 +301,7 @@ const asSent = (request: { method: string; path: string; body?: unknown }) => ({
 });
 
 test.describe('keeping the place', () => {
-  // Known fault, open: in about one run in four the scroll jumps by the height of a ticket
-  // (4391 → 5272 px) after the reload, while the list, the bar and the cards hold. Turn fixme back
-  // into test to work on it.
-  test.fixme('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({
+  test('a ✓ on the last ticket of a long queue keeps the list and its scroll to the pixel, with the bar during the reload', async ({
     page,
     backend,
   }) => {
@@ -310,6 +340,34 @@ test.describe('keeping the place', () => {
       spinner: false,
       fewer: false,
     });
+  });
+
+  test('tickets down the queue stand at their own height before they are first shown: a jump to the end stays at the end', async ({
+    page,
+    backend,
+  }) => {
+    const placed = await twelveTickets(backend);
+    await openQueue(page, 12);
+    const jump = await jumpToEnd(page);
+    expect(jump.settled).toEqual(jump.jumped);
+    await expect(card(page, placed[11]!)).toBeInViewport({ ratio: 1 });
+  });
+
+  test('a wider wall lays its tickets out anew, those off screen too: a jump to the end stays at the end', async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // Twice the lines: columns long enough that the lower tickets are skipped while off screen.
+    await twelveTickets(backend, 2);
+    await openQueue(page, 12);
+    await frames(page, 3);
+    // Still four columns, each wider: lines that wrapped beside their buttons take one row now.
+    await page.setViewportSize({ width: 1500, height: 800 });
+    await expect(wall(page)).toHaveAttribute('data-columns', '4');
+    await frames(page, 6);
+    const jump = await jumpToEnd(page);
+    expect(jump.settled).toEqual(jump.jumped);
   });
 
   test('a ticket that leaves the wall moves only the tickets under it in its column, by its own room', async ({

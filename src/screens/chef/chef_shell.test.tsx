@@ -69,6 +69,9 @@ const tab = (name: string) =>
     await vi.advanceTimersByTimeAsync(0);
   });
 
+/** Two frames, after which the wall has marked its tickets laid out and asks for no more. */
+const twoFrames = () => act(() => vi.advanceTimersByTimeAsync(40));
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -77,6 +80,7 @@ describe('ChefShell', () => {
     const { requests } = await renderShell();
     expect(screen.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getAllByTestId('wait-badge')).toHaveLength(2);
+    await twoFrames();
     // One per badge and the connection strip's.
     expect(vi.getTimerCount()).toBe(3);
 
@@ -94,6 +98,7 @@ describe('ChefShell', () => {
     await tab('Pending');
     expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(requests.filter((path) => path === '/chef/orders/pending')).toHaveLength(2);
+    await twoFrames();
     expect(vi.getTimerCount()).toBe(3);
   });
 });

@@ -4,9 +4,19 @@
  * stacking its tickets without gaps. Narrower, it is the phone's single list.
  */
 import Box from '@mui/material/Box';
-import { Fragment, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { OrderModel } from '../../models/order';
 import { observeWidth } from '../../platform/element_width';
+import { LAID_OUT_ATTRIBUTE, markWhenLaidOut } from '../../platform/laid_out';
 import {
   columnCount,
   placeTickets,
@@ -58,10 +68,22 @@ export function TicketWall({
   const [placement, setPlacement] = useState<WallPlacement | null>(null);
   const next = columns > 1 ? placeTickets(orders, columns, placement) : null;
   if (next !== null && (placement === null || !samePlacement(placement, next))) setPlacement(next);
+  useKeptHeights(ref, width, scale);
 
   return (
-    // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
-    <Box ref={ref} data-testid="ticket-wall" data-columns={columns} sx={{ overflowAnchor: 'none' }}>
+    <Box
+      ref={ref}
+      data-testid="ticket-wall"
+      data-columns={columns}
+      sx={{
+        // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
+        overflowAnchor: 'none',
+        // A ticket off screen may skip drawing only once it has been laid out: until then the
+        // browser stands it at a guessed height and corrects that as it nears the view, moving
+        // every ticket under it and the chef's place with them.
+        [`& ${CARD}:not([${LAID_OUT_ATTRIBUTE}])`]: { contentVisibility: 'visible' },
+      }}
+    >
       <Box
         sx={[
           scale !== 1 && { zoom: scale },
@@ -76,6 +98,30 @@ export function TicketWall({
       </Box>
     </Box>
   );
+}
+
+const CARD = '[data-order-id]';
+
+/**
+ * After each redraw: tickets new to the wall are laid out once before they may be skipped, and all
+ * of them again for a new width or text size (their lines wrap anew).
+ */
+function useKeptHeights(ref: RefObject<HTMLElement | null>, width: number, scale: number): void {
+  // The width and text size the tickets were last laid out at.
+  const laidOut = useRef({ width, scale });
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const resized = laidOut.current.width !== width || laidOut.current.scale !== scale;
+    return markWhenLaidOut(
+      root,
+      CARD,
+      () => resized,
+      () => {
+        laidOut.current = { width, scale };
+      },
+    );
+  });
 }
 
 function samePlacement(a: WallPlacement, b: WallPlacement): boolean {
