@@ -20,6 +20,7 @@ import {
 import { useFocusHandOff } from '../../ui/focus_hand_off';
 import { Brand, Colour, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
+import { CHECK, CLOSE, EDIT, iconImage } from './kitchen_icons';
 /** The pending screen's operations, as the card and its rows call them. */
 export interface ChefCardActions {
   markPrepared(itemId: number): Promise<void>;
@@ -47,18 +48,6 @@ interface ChefItemRowProps {
   /** The dish picked in the all-day strip. */
   marked?: boolean;
 }
-
-/** A 24-unit icon path as an image in `color`, for a control's background. */
-const iconImage = (path: string, color: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`,
-  )}")`;
-
-const CHECK = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
-const EDIT =
-  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
-const CLOSE =
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
 const Line = styled.div({ borderBottom: `1px solid ${Brand.lightGrey}` });
 
