@@ -6,10 +6,13 @@
  * 2. A ✓ tap on the wall: what React renders from the tap until the reloaded queue is drawn,
  *    by card, strip and everything else.
  * With an old build in BASE_STATIC_DIR (default /tmp/speed-base-dist), the same run measures it
- * first, on a backend and queue of its own, then ours, and prints both.
+ * first, on a backend and queue of its own, then ours, and prints both. BENCH_PROFILE=<path prefix>
+ * writes a CPU profile of each build's changed polls (with BENCH_UNMINIFIED=1 it names functions).
  * Run with `npx tsx bench/kitchen_wall.ts`.
  */
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { Endpoints } from '../src/services/endpoints.ts';
@@ -177,11 +180,22 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
     await change(queue[10]!.items[1]!);
     const samples: Sample[] = [];
     const spent: number[][] = [];
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.start');
+    }
     for (let i = 0; i < SAMPLES; i++) {
       const before = await metrics();
       samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
       const after = await metrics();
       spent.push(after.map((v, k) => v - before[k]!));
+    }
+    if (profile) {
+      const { profile: taken } = await session.send('Profiler.stop');
+      const file = `${profile}-${basename(staticDir)}.cpuprofile`;
+      await writeFile(file, JSON.stringify(taken));
+      console.log(`  CPU profile of the changed polls: ${file}`);
     }
 
     // A ✓ tap on a card on screen: count from the tap until the reloaded queue is drawn.

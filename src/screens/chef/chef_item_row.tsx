@@ -89,29 +89,27 @@ const Side = styled.div({
   minWidth: 40,
 });
 
-// Touched at 44 px and drawn at 40: the ground stops 2 px inside the button's edge, and the group
-// gives those 2 px back so the tiles stand where the row's padding ends. 12 px apart when drawn,
-// their targets stay 8 px clear of each other.
-const Tiles = styled.div({ display: 'flex', gap: 8, margin: -2 });
+// 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
+const Tiles = styled.div({ display: 'flex', gap: 12 });
 
 const Tile = styled.button({
-  boxSizing: 'border-box',
-  width: 44,
-  height: 44,
-  padding: 2,
+  width: 40,
+  height: 40,
+  padding: 0,
   margin: 0,
   border: 0,
+  outline: 0,
   flexShrink: 0,
-  borderRadius: 12,
-  backgroundClip: 'content-box',
+  borderRadius: 10,
+  position: 'relative',
+  // Drawn at 40 px, touched at 44: the hit area reaches 2 px past each edge.
+  '&::after': { content: '""', position: 'absolute', inset: -2 },
   backgroundRepeat: 'no-repeat',
   backgroundPosition: 'center',
   backgroundSize: '20px 20px',
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
   '&:active': { filter: 'brightness(0.9)' },
-  // The shared ring, fitted to the drawn tile rather than the touch area.
-  '&:focus-visible': { outlineOffset: 2, boxShadow: `0 0 0 2px ${Colour.white}` },
   '&[data-look="prepare"]': {
     backgroundColor: Kitchen.actionGreen,
     backgroundImage: iconImage(CHECK, Colour.white),

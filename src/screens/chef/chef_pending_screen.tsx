@@ -4,10 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -262,7 +260,8 @@ const ChefQueue = memo(function ChefQueue({
     ),
     [actions, selectedOrder, selectedItem, shownPick],
   );
-  // Both kept while they stay the same, so a changed list passes the list body by.
+  // Both kept while they stay the same, so a changed list passes the list body by: the wall and
+  // the strip follow the order state themselves.
   const above = useMemo(
     () => (
       <>
@@ -278,28 +277,20 @@ const ChefQueue = memo(function ChefQueue({
   );
   return (
     <LineTriggersContext.Provider value={triggers}>
-      <QueueList.Provider value={list}>
-        <ListBody
-          loading={firstLoading}
-          error={error}
-          isEmpty={list.length === 0}
-          holdsList
-          onRetry={onRetry}
-          empty={ALL_DONE}
-          above={above}
-        >
-          {wall}
-        </ListBody>
-      </QueueList.Provider>
+      <ListBody
+        loading={firstLoading}
+        error={error}
+        isEmpty={list.length === 0}
+        holdsList
+        onRetry={onRetry}
+        empty={ALL_DONE}
+        above={above}
+      >
+        {wall}
+      </ListBody>
     </LineTriggersContext.Provider>
   );
 });
-
-/**
- * The queue's list, handed past the list body to the wall and the strip: a changed list redraws
- * those two and leaves the body (and its scrolling area) alone, in the same commit.
- */
-const QueueList = createContext<readonly OrderModel[]>([]);
 
 /** The all-day strip of the queue as the order state holds it. */
 const QueueStrip = memo(function QueueStrip({
@@ -311,7 +302,7 @@ const QueueStrip = memo(function QueueStrip({
   onPick: (name: string) => void;
   wrap: boolean;
 }) {
-  const dishes = useSameDishes(useContext(QueueList));
+  const dishes = useSameDishes(useNotifier(useOrders(), (o) => o.orders));
   return <AllDayStrip dishes={dishes} picked={picked} onPick={onPick} wrap={wrap} />;
 });
 
@@ -323,7 +314,7 @@ const QueueWall = memo(function QueueWall({
   card: (order: OrderModel) => ReactNode;
   scale: number;
 }) {
-  const list = useContext(QueueList);
+  const list = useNotifier(useOrders(), (o) => o.orders);
   return <TicketWall orders={list} card={card} scale={scale} />;
 });
 
