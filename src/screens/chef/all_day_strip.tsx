@@ -47,7 +47,7 @@ const Strip = styled.nav({
   // Two rows at most on a wall, so a long list of dishes never pushes the tickets away.
   // Room for the focus ring inside the scroller, and 8 px between wrapped rows' targets.
   '&[data-wrap]': { flexWrap: 'wrap', overflowX: 'hidden', maxHeight: 112, overflowY: 'auto' },
-  '& > span[aria-hidden]': { color: Brand.grey, flexShrink: 0, whiteSpace: 'pre' },
+  '& > span[aria-hidden]': { flexShrink: 0, whiteSpace: 'pre' },
 });
 
 /** One dish: only a dish whose total or mark changed is drawn again. */

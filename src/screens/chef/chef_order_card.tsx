@@ -104,7 +104,6 @@ const Filled = styled.button({
   fontFamily: 'inherit',
   fontWeight: 600,
   lineHeight: 1.75,
-  letterSpacing: '0.02857em',
   whiteSpace: 'nowrap',
   cursor: 'pointer',
   userSelect: 'none',
@@ -129,15 +128,13 @@ const ReadyFilled = styled(Filled)({
   },
 });
 
-// Drawn 30 px high and touched at 44: clear borders of 7 px above and below hold the ground in
-// (the radius is elliptic so the drawn corners stay round at 8 px).
 const CancelFilled = styled(Filled)({
-  height: 44,
-  padding: '0 12px',
-  borderTop: '7px solid transparent',
-  borderBottom: '7px solid transparent',
-  borderRadius: '8px / 15px',
-  backgroundClip: 'padding-box',
+  height: 30,
+  padding: '4px 12px',
+  borderRadius: 8,
+  position: 'relative',
+  // Drawn 30 px high, touched at 44.
+  '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
   fontSize: 13,
   backgroundColor: Brand.red,
   '&::before': {
