@@ -32,7 +32,7 @@ const ORDERS = 60;
 const LINES = 6;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
-const SAMPLES = 9;
+const SAMPLES = 15;
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 
 interface Sample {
@@ -187,7 +187,7 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
     }
     for (let i = 0; i < SAMPLES; i++) {
       const before = await metrics();
-      samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
+      samples.push(await change(queue[12 + i * 3]!.items[1 + (i % 4)]!));
       const after = await metrics();
       spent.push(after.map((v, k) => v - before[k]!));
     }
