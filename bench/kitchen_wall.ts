@@ -5,9 +5,15 @@
  *    changed row and the updated all-day strip in the DOM, and to the next frame.
  * 2. A ✓ tap on the wall: what React renders from the tap until the reloaded queue is drawn,
  *    by card, strip and everything else.
+ * With an old build in BASE_STATIC_DIR (default /tmp/speed-base-dist), the same run measures it
+ * first, on a backend and queue of its own, then ours, and prints both. BENCH_PROFILE=<path prefix>
+ * writes a CPU profile of each build's changed polls (with BENCH_UNMINIFIED=1 it names functions).
  * Run with `npx tsx bench/kitchen_wall.ts`.
  */
-import type { Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
@@ -26,7 +32,8 @@ const ORDERS = 60;
 const LINES = 6;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
-const SAMPLES = 9;
+const SAMPLES = 15;
+const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 
 interface Sample {
   toDomMs: number;
@@ -121,15 +128,24 @@ function tally(commits: ProbeCommit[]): Tally {
   return t;
 }
 
-async function main(): Promise<void> {
-  const app = await buildApp();
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: app.dir,
-    testMode: true,
-  });
-  const browser = await launchChromium();
+const METRICS = [
+  'ScriptDuration',
+  'RecalcStyleDuration',
+  'LayoutDuration',
+  'TaskDuration',
+] as const;
+
+interface Result {
+  columns: string | null;
+  samples: Sample[];
+  /** Main-thread time of each changed poll, from its request to the drawn frame, by kind. */
+  spent: number[][];
+  tappedId: number;
+  taps: Tally[];
+}
+
+async function measure(browser: Browser, staticDir: string): Promise<Result> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir, testMode: true });
   try {
     const queue = await fillQueue(server.url, ORDERS, LINES);
     const chef = await client(server.url, 'chef');
@@ -147,12 +163,6 @@ async function main(): Promise<void> {
       .waitFor({ timeout: 30_000 });
     const columns = await page.getByTestId('ticket-wall').getAttribute('data-columns');
     const session = await throttledSession(page, CPU_SLOWDOWN);
-    const METRICS = [
-      'ScriptDuration',
-      'RecalcStyleDuration',
-      'LayoutDuration',
-      'TaskDuration',
-    ] as const;
     const metrics = async () => {
       const { metrics: all } = await session.send('Performance.getMetrics');
       return METRICS.map((name) => (all.find((m) => m.name === name)?.value ?? 0) * 1000);
@@ -169,13 +179,23 @@ async function main(): Promise<void> {
     // Warm the code paths first.
     await change(queue[10]!.items[1]!);
     const samples: Sample[] = [];
-    // Main-thread time of each changed poll, from its request to the drawn frame, by kind.
     const spent: number[][] = [];
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.start');
+    }
     for (let i = 0; i < SAMPLES; i++) {
       const before = await metrics();
-      samples.push(await change(queue[12 + i * 5]!.items[1 + (i % 4)]!));
+      samples.push(await change(queue[12 + i * 3]!.items[1 + (i % 4)]!));
       const after = await metrics();
       spent.push(after.map((v, k) => v - before[k]!));
+    }
+    if (profile) {
+      const { profile: taken } = await session.send('Profiler.stop');
+      const file = `${profile}-${basename(staticDir)}.cpuprofile`;
+      await writeFile(file, JSON.stringify(taken));
+      console.log(`  CPU profile of the changed polls: ${file}`);
     }
 
     // A ✓ tap on a card on screen: count from the tap until the reloaded queue is drawn.
@@ -192,31 +212,47 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
       taps.push(tally(await stopCounting(page)));
     }
-
-    const dom = samples.map((s) => s.toDomMs);
-    const frame = samples.map((s) => s.toFrameMs);
-    console.log(
-      `Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080 (${columns} columns), real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`,
-    );
-    console.log(
-      'Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:',
-    );
-    console.log(
-      `  in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`,
-    );
-    console.log(
-      `  main thread per changed poll (median): ${METRICS.map((name, k) => `${name.replace('Duration', '')} ${round(median(spent.map((m) => m[k]!)))} ms`).join(', ')}`,
-    );
-    console.log(`A ✓ tap on order ${tapped.id}, from the tap until the reloaded queue is drawn:`);
-    for (const [i, t] of taps.entries())
-      console.log(
-        `  tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`,
-      );
-    console.log(frameGoal(frame, GOAL_MS));
     await context.close();
+    return { columns, samples, spent, tappedId: tapped.id, taps };
+  } finally {
+    await server.close();
+  }
+}
+
+function report(name: string, r: Result): void {
+  const dom = r.samples.map((s) => s.toDomMs);
+  const frame = r.samples.map((s) => s.toFrameMs);
+  console.log(`${name} (${r.columns} columns):`);
+  console.log(
+    '  Poll answer (body received) to the changed row and the updated all-day strip, one line prepared by another device:',
+  );
+  console.log(
+    `    in the DOM: median ${round(median(dom))} ms, max ${round(Math.max(...dom))} ms;  next frame: median ${round(median(frame))} ms, max ${round(Math.max(...frame))} ms  [${frame.map(round).join(', ')}]`,
+  );
+  console.log(
+    `    main thread per changed poll (median): ${METRICS.map((m, k) => `${m.replace('Duration', '')} ${round(median(r.spent.map((s) => s[k]!)))} ms`).join(', ')}`,
+  );
+  console.log(`  A ✓ tap on order ${r.tappedId}, from the tap until the reloaded queue is drawn:`);
+  for (const [i, t] of r.taps.entries())
+    console.log(
+      `    tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`,
+    );
+  console.log(`  ${frameGoal(frame, GOAL_MS)}`);
+}
+
+async function main(): Promise<void> {
+  const app = await buildApp();
+  const browser = await launchChromium();
+  try {
+    const builds: [string, string][] = [];
+    if (existsSync(`${BASE_STATIC_DIR}/index.html`)) builds.push(['old', BASE_STATIC_DIR]);
+    builds.push(['new', app.dir]);
+    console.log(
+      `Kitchen wall: ${ORDERS} orders x ${LINES} lines at 1920x1080, real app and demo backend, Chromium at ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
+    for (const [name, dir] of builds) report(`${name} build, ${dir}`, await measure(browser, dir));
   } finally {
     await browser.close();
-    await server.close();
     await app.dispose();
   }
 }

@@ -34,7 +34,8 @@ export interface ListBodyProps {
   children: ReactNode;
 }
 
-export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
+/** Memoised: a screen that keeps `above` and `children` while they are unchanged passes this by. */
+export const ListBody = memo(function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
   if (keepPlace === undefined && above === undefined) return <ListContent {...props} />;
   // One element tree whether or not a reload runs, so the scrolling area is never replaced.
   return (
@@ -51,7 +52,7 @@ export function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
       <ListContent {...props} loading={props.loading && keepPlace !== true} />
     </Box>
   );
-}
+});
 
 function ListContent({
   loading,

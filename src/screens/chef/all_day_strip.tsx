@@ -1,9 +1,54 @@
 /** The all-day strip: every dish still to make across the queue, with its total; a tap marks its tickets. */
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import styled from '@emotion/styled';
 import { Fragment, memo } from 'react';
 import { Brand, WallColors } from '../../ui/theme';
 import { dishLabel, type DishCount } from './all_day';
+
+// Plain buttons: the strip stands over the wall on every frame, and a ripple per dish is a
+// positioned, clipped layer each to paint.
+const Chip = styled.button({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  minHeight: 44,
+  margin: 0,
+  border: 0,
+  outline: 0,
+  padding: '0 10px',
+  borderRadius: 22,
+  fontSize: 15,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  verticalAlign: 'middle',
+  userSelect: 'none',
+  cursor: 'pointer',
+  color: Brand.nearBlack,
+  backgroundColor: WallColors.dishChip,
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { filter: 'brightness(0.95)' },
+  '&[aria-pressed="true"]': {
+    backgroundColor: WallColors.dishGround,
+    boxShadow: `inset 0 0 0 2px ${WallColors.dishMark}`,
+  },
+});
+
+const Strip = styled.nav({
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'nowrap',
+  overflowX: 'auto',
+  columnGap: 2,
+  rowGap: 8,
+  padding: 8,
+  backgroundColor: WallColors.stripGround,
+  borderBottom: `1px solid ${Brand.lightGrey}`,
+  flexShrink: 0,
+  // Two rows at most on a wall, so a long list of dishes never pushes the tickets away.
+  // Room for the focus ring inside the scroller, and 8 px between wrapped rows' targets.
+  '&[data-wrap]': { flexWrap: 'wrap', overflowX: 'hidden', maxHeight: 112, overflowY: 'auto' },
+  '& > span[aria-hidden]': { flexShrink: 0, whiteSpace: 'pre' },
+});
 
 /** One dish: only a dish whose total or mark changed is drawn again. */
 const DishChip = memo(function DishChip({
@@ -18,24 +63,9 @@ const DishChip = memo(function DishChip({
   onPick: (name: string) => void;
 }) {
   return (
-    <ButtonBase
-      aria-pressed={on}
-      onClick={() => onPick(name)}
-      sx={{
-        flexShrink: 0,
-        minHeight: 44,
-        px: '10px',
-        borderRadius: '22px',
-        fontSize: 15,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        color: Brand.nearBlack,
-        backgroundColor: on ? WallColors.dishGround : WallColors.dishChip,
-        boxShadow: on ? `inset 0 0 0 2px ${WallColors.dishMark}` : undefined,
-      }}
-    >
+    <Chip type="button" aria-pressed={on} onClick={() => onPick(name)}>
       {dishLabel({ name, quantity })}
-    </ButtonBase>
+    </Chip>
   );
 });
 
@@ -53,37 +83,18 @@ export const AllDayStrip = memo(function AllDayStrip({
 }) {
   if (dishes.length === 0) return null;
   return (
-    <Box
-      component="nav"
-      aria-label="All day"
-      data-testid="all-day"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: wrap ? 'wrap' : 'nowrap',
-        overflowX: wrap ? 'hidden' : 'auto',
-        // Two rows at most on a wall, so a long list of dishes never pushes the tickets away.
-        // Room for the focus ring inside the scroller, and 8 px between wrapped rows' targets.
-        ...(wrap ? { maxHeight: 112, overflowY: 'auto' } : {}),
-        columnGap: '2px',
-        rowGap: '8px',
-        px: '8px',
-        py: '8px',
-        backgroundColor: WallColors.stripGround,
-        borderBottom: `1px solid ${Brand.lightGrey}`,
-        flexShrink: 0,
-        '& > span[aria-hidden]': { color: 'grey.500', flexShrink: 0, whiteSpace: 'pre' },
-      }}
-    >
-      {dishes.map((dish, index) => {
-        const on = dish.name === picked;
-        return (
-          <Fragment key={dish.name}>
-            {index > 0 && <span aria-hidden>{' · '}</span>}
-            <DishChip name={dish.name} quantity={dish.quantity} on={on} onPick={onPick} />
-          </Fragment>
-        );
-      })}
-    </Box>
+    <Strip aria-label="All day" data-testid="all-day" data-wrap={wrap || undefined}>
+      {dishes.map((dish, index) => (
+        <Fragment key={dish.name}>
+          {index > 0 && <span aria-hidden>{' · '}</span>}
+          <DishChip
+            name={dish.name}
+            quantity={dish.quantity}
+            on={dish.name === picked}
+            onPick={onPick}
+          />
+        </Fragment>
+      ))}
+    </Strip>
   );
 });

@@ -2,48 +2,160 @@
  * The kitchen's order card: when and where, how long it has waited, its state, the customer's
  * note, one row per item with the chef's item actions, and the order actions. It holds no order
  * data: every action is an operation of the pending screen, which reloads the queue.
+ * Its badges and buttons are plain elements with fixed styles, as its lines are: a wall draws sixty.
  */
-import Close from '@mui/icons-material/Close';
-import DoneAll from '@mui/icons-material/DoneAll';
+import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { OrderModel } from '../../models/order';
-import { CardButton, cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
+import { minutesBetween, type OrderModel } from '../../models/order';
+import { useClock } from '../../providers/context';
+import { cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
+import { useFocusHandOff } from '../../ui/focus_hand_off';
 import { OrderHeading } from '../../ui/order_heading';
-import { Brand, Colour, WallColors } from '../../ui/theme';
-import { Pill, WaitBadge } from '../../ui/wait_badge';
+import { Brand, Colour, WaitTones, WallColors } from '../../ui/theme';
+import { useTicking, waitTone } from '../../ui/wait_badge';
 import { Kitchen, kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow, type ChefCardActions } from './chef_item_row';
+import { CLOCK, CLOSE, DONE_ALL, iconImage } from './kitchen_icons';
 
 export type { ChefCardActions } from './chef_item_row';
 
-/** The kitchen's waiting-time badge: the rule every order card shares. */
-export const ChefTimeBadge = WaitBadge;
+const Header = styled.div({
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'flex-start',
+  gap: 8,
+  padding: '12px 14px 10px',
+});
+
+const Badges = styled.div({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: 6,
+});
+
+const Pill = styled.span({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '3px 10px',
+  borderRadius: 20,
+  fontSize: 12,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+});
+
+const TONES = { fresh: WaitTones.fresh, waiting: WaitTones.waiting, late: WaitTones.late };
+type ToneName = keyof typeof TONES;
+
+const TimePill = styled(Pill)({
+  '&::before': { content: '""', flexShrink: 0, width: 14, height: 14, backgroundSize: '14px 14px' },
+  ...Object.fromEntries(
+    Object.entries(TONES).map(([name, tone]) => [
+      `&[data-tone="${name}"]`,
+      {
+        color: tone.color,
+        backgroundColor: tone.ground,
+        '&::before': { backgroundImage: iconImage(CLOCK, tone.color) },
+      },
+    ]),
+  ),
+});
+
+function ChefTimeBadgeImpl({ order }: { order: OrderModel }) {
+  const clock = useClock();
+  const minutes = useTicking(() => minutesBetween(order.created_at, clock.now()));
+  const tone = waitTone(minutes);
+  const name = (Object.keys(TONES) as ToneName[]).find((n) => TONES[n] === tone) ?? 'late';
+  return (
+    <TimePill data-testid="wait-badge" data-tone={name}>
+      {`⏱ ${minutes}m`}
+    </TimePill>
+  );
+}
+
+/** The kitchen's waiting-time badge, redrawn by its own timer only: a poll that brings the same order leaves it alone. */
+export const ChefTimeBadge = memo(
+  ChefTimeBadgeImpl,
+  (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime(),
+);
+
+const Divider = styled.hr({ margin: 0, border: 0, borderBottom: `1px solid ${Brand.lightGrey}` });
+
+const Footer = styled.div({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 8,
+  padding: '10px 14px 0',
+  minHeight: 44,
+});
+
+const Count = styled.div({ fontSize: 13, color: Colour.secondaryText });
+
+/** A filled button with its icon before the label, as the kit's buttons look, without their ripple. */
+const Filled = styled.button({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: 0,
+  border: 0,
+  outline: 0,
+  color: Colour.white,
+  fontFamily: 'inherit',
+  fontWeight: 600,
+  lineHeight: 1.75,
+  whiteSpace: 'nowrap',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&:hover, &:active': { filter: 'brightness(0.92)' },
+  '&::before': { content: '""', flexShrink: 0, backgroundRepeat: 'no-repeat' },
+});
+
+const ReadyFilled = styled(Filled)({
+  width: '100%',
+  height: 44,
+  padding: '6px 16px',
+  borderRadius: 8,
+  fontSize: 15,
+  backgroundColor: Kitchen.readyGreen,
+  '&::before': {
+    width: 20,
+    height: 20,
+    margin: '0 8px 0 -4px',
+    backgroundSize: '20px 20px',
+    backgroundImage: iconImage(DONE_ALL, Colour.white),
+  },
+});
+
+const CancelFilled = styled(Filled)({
+  height: 30,
+  padding: '4px 12px',
+  borderRadius: 8,
+  position: 'relative',
+  // Drawn 30 px high, touched at 44.
+  '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
+  fontSize: 13,
+  backgroundColor: Brand.red,
+  '&::before': {
+    width: 18,
+    height: 18,
+    margin: '0 8px 0 -2px',
+    backgroundSize: '18px 18px',
+    backgroundImage: iconImage(CLOSE, Colour.white),
+  },
+});
 
 /** The same for every state of the order; its action needs only the order's id and number. */
 const ReadyButton = memo(
   function ReadyButton({ order, actions }: { order: OrderModel; actions: ChefCardActions }) {
     return (
-      <Box sx={{ p: '14px 14px 14px' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<DoneAll />}
-          onClick={() => void actions.markOrderReady(order)}
-          sx={{
-            height: 44,
-            borderRadius: '8px',
-            fontSize: 15,
-            backgroundColor: Kitchen.readyGreen,
-            color: Colour.white,
-            '&:hover': { backgroundColor: Kitchen.readyGreen, filter: 'brightness(0.92)' },
-          }}
-        >
+      <Box sx={{ p: '14px' }}>
+        <ReadyFilled type="button" onClick={() => void actions.markOrderReady(order)}>
           Mark Order Ready
-        </Button>
+        </ReadyFilled>
       </Box>
     );
   },
@@ -52,6 +164,14 @@ const ReadyButton = memo(
     a.order.id === b.order.id &&
     a.order.daily_number === b.order.daily_number,
 );
+
+function CancelOrderButton({ onClick }: { onClick: () => void }) {
+  return (
+    <CancelFilled {...useFocusHandOff()} type="button" onClick={onClick}>
+      Cancel Order
+    </CancelFilled>
+  );
+}
 
 export interface ChefOrderCardProps {
   order: OrderModel;
@@ -88,24 +208,19 @@ function ChefOrderCardImpl({
         selected && { outline: `3px solid ${WallColors.selection}`, outlineOffset: '2px' },
       ]}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'flex-start',
-          gap: '8px',
-          p: '12px 14px 10px',
-        }}
-      >
+      <Header>
         <OrderHeading order={order} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
+        <Badges>
           <ChefTimeBadge order={order} />
-          <Pill ground={badge.ground} color={badge.color} testId="state-badge">
+          <Pill
+            data-testid="state-badge"
+            style={{ color: badge.color, backgroundColor: badge.ground }}
+          >
             {badge.text}
           </Pill>
-        </Box>
-      </Box>
-      <Divider sx={{ borderColor: Brand.lightGrey }} />
+        </Badges>
+      </Header>
+      <Divider />
       {hasText(order.customer_notes) && (
         <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />
       )}
@@ -119,29 +234,10 @@ function ChefOrderCardImpl({
           marked={marked && item.status === 'pending' && item.name === dish}
         />
       ))}
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: '8px',
-          px: '14px',
-          pt: '10px',
-          minHeight: 44,
-        }}
-      >
-        <Typography
-          sx={{ fontSize: 13, color: Colour.secondaryText }}
-        >{`${counts.prepared} / ${counts.counted} items prepared`}</Typography>
-        {!orderHasPrepared && (
-          <CardButton
-            label="Cancel Order"
-            icon={<Close />}
-            color={Brand.red}
-            onClick={() => void actions.cancelOrder(order)}
-          />
-        )}
-      </Box>
+      <Footer>
+        <Count>{`${counts.prepared} / ${counts.counted} items prepared`}</Count>
+        {!orderHasPrepared && <CancelOrderButton onClick={() => void actions.cancelOrder(order)} />}
+      </Footer>
       <ReadyButton order={order} actions={actions} />
     </Box>
   );

@@ -12,7 +12,7 @@ import { OrderProvider, type Poller } from '../../providers/order_provider';
 import type { ApiRequest } from '../../services/endpoints';
 import { Emitter } from '../../utils/emitter';
 import { MessengerProvider } from '../../ui/messenger';
-import * as actionBtn from '../../ui/action_btn';
+import * as itemEdit from '../../ui/item_edit';
 import { testPlatform } from '../../testing/test_platform';
 import { ChefPendingScreen } from './chef_pending_screen';
 
@@ -368,7 +368,7 @@ describe('ChefPendingScreen', () => {
   });
 
   it('a poll that changes one line redraws only that line; an unchanged poll commits nothing', async () => {
-    const buttons = vi.spyOn(actionBtn, 'ActionBtn');
+    const rows = vi.spyOn(itemEdit, 'useItemEditing');
     const orders = [0, 1, 2, 3].map((i) =>
       orderJson({
         id: 10 + i,
@@ -381,14 +381,14 @@ describe('ChefPendingScreen', () => {
     const before = k.commits();
     k.poll(orders);
     expect(k.commits()).toBe(before);
-    buttons.mockClear();
+    rows.mockClear();
     const changed = orders.map((o, i) =>
       i === 2 ? { ...o, items: [itemJson({ id: 102, quantity: 3 }), itemJson({ id: 202 })] } : o,
     );
     k.poll(changed);
     expect(k.commits()).toBe(before + 1);
-    // One pending row drawn again: its three buttons, nothing of the other seven rows.
-    expect(buttons).toHaveBeenCalledTimes(3);
+    // One pending row drawn again, nothing of the other seven rows.
+    expect(rows).toHaveBeenCalledTimes(1);
     expect(
       within(within(card(22)).getAllByRole('group')[0]!).getByText('Qty: 3'),
     ).toBeInTheDocument();

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
 } from 'react';
 import { onPageKey } from '../../platform/page_keys';
 import { ListBody } from '../../ui/list_body';
@@ -206,7 +207,6 @@ const ChefQueue = memo(function ChefQueue({
   const selection = followSelection(chosen, list);
   // Remember where the followed selection stands, for the next ticket that leaves.
   if (selection !== chosen) setChosen(selection);
-  const dishes = useSameDishes(list);
   const [triggers] = useState<LineTriggers>(() => new Map());
 
   // A new ticket chimes once per list, whatever else arrived with it. Until the screen's own first
@@ -253,7 +253,8 @@ const ChefQueue = memo(function ChefQueue({
     (name: string) => setPicked((current) => (current === name ? null : name)),
     [],
   );
-  const shownPick = picked !== null && dishes.some((d) => d.name === picked) ? picked : null;
+  // A dish stays picked while some ticket still has it to make.
+  const shownPick = picked !== null && list.some((o) => holdsDish(o, picked)) ? picked : null;
   const wide = useMediaQuery(`(min-width:${WALL_FROM_PX}px)`);
   const selectedOrder = selection?.orderId ?? null;
   const selectedItem = selection?.itemId ?? null;
@@ -270,6 +271,21 @@ const ChefQueue = memo(function ChefQueue({
     ),
     [actions, selectedOrder, selectedItem, shownPick],
   );
+  // Both kept while they stay the same, so a changed list passes the list body by: the wall and
+  // the strip follow the order state themselves.
+  const above = useMemo(
+    () => (
+      <>
+        <ReloadBar shown={keepPlace} />
+        <QueueStrip picked={shownPick} onPick={pick} wrap={wide} />
+      </>
+    ),
+    [keepPlace, shownPick, pick, wide],
+  );
+  const wall = useMemo(
+    () => <QueueWall card={card} scale={TEXT_SCALES[textSize]} />,
+    [card, textSize],
+  );
   return (
     <LineTriggersContext.Provider value={triggers}>
       <ListBody
@@ -279,17 +295,38 @@ const ChefQueue = memo(function ChefQueue({
         holdsList
         onRetry={onRetry}
         empty={ALL_DONE}
-        above={
-          <>
-            <ReloadBar shown={keepPlace} />
-            <AllDayStrip dishes={dishes} picked={shownPick} onPick={pick} wrap={wide} />
-          </>
-        }
+        above={above}
       >
-        <TicketWall orders={list} card={card} scale={TEXT_SCALES[textSize]} />
+        {wall}
       </ListBody>
     </LineTriggersContext.Provider>
   );
+});
+
+/** The all-day strip of the queue as the order state holds it. */
+const QueueStrip = memo(function QueueStrip({
+  picked,
+  onPick,
+  wrap,
+}: {
+  picked: string | null;
+  onPick: (name: string) => void;
+  wrap: boolean;
+}) {
+  const dishes = useSameDishes(useNotifier(useOrders(), (o) => o.orders));
+  return <AllDayStrip dishes={dishes} picked={picked} onPick={onPick} wrap={wrap} />;
+});
+
+/** The wall of the queue as the order state holds it. */
+const QueueWall = memo(function QueueWall({
+  card,
+  scale,
+}: {
+  card: (order: OrderModel) => ReactNode;
+  scale: number;
+}) {
+  const list = useNotifier(useOrders(), (o) => o.orders);
+  return <TicketWall orders={list} card={card} scale={scale} />;
 });
 
 /** The all-day counts of `list`, the same array while they stay the same, so a poll that moves no count leaves the strip alone. */

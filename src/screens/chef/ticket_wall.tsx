@@ -59,9 +59,17 @@ export function TicketWall({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // Only a new width is set: React answers even an unchanged one with a render of its own later,
+  // an extra commit on the next poll.
+  const told = useRef(0);
   useEffect(() => {
     const el = ref.current;
-    return el ? observeWidth(el, setWidth) : undefined;
+    if (!el) return undefined;
+    return observeWidth(el, (next) => {
+      if (next === told.current) return;
+      told.current = next;
+      setWidth(next);
+    });
   }, []);
   const columns = columnCount(width, scale);
   // Kept across renders so a ticket stays in its column while the queue changes around it.
