@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppState } from './app/app_state';
+import { preloadLibrary } from './app/root_router';
 import { TavaroApp } from './app/tavaro_app';
 import { whenIdle } from './app/when_idle';
 import { ApiService } from './services/api_service';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
       await ApiService.init();
     }
   }
+  // A stored session goes straight to its home: its library loads while push is set up.
+  if (ApiService.hasToken) preloadLibrary().catch(() => {});
   // Push set-up (platform, background handler, permission, subscriptions) must not keep staff out.
   try {
     await FcmService.init();

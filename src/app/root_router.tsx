@@ -4,6 +4,7 @@ import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
+import { preloadMessageView } from '../ui/messenger';
 import { Splash } from './splash';
 import { whenIdle } from './when_idle';
 
@@ -40,10 +41,29 @@ export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyH
   return { Shell, preload };
 }
 
+/** The component library and its theme, which every home needs: fetched at once when a stored session will open one. */
+export function preloadLibrary(): Promise<unknown> {
+  return Promise.all([import('./themed'), preloadMessageView()]);
+}
+
+/** A home with the component library's theme around it, and its drawing of messages fetched alongside. */
+function withLibrary(
+  load: () => Promise<{ default: ComponentType }>,
+): () => Promise<{ default: ComponentType }> {
+  return async () => {
+    const [{ themed }, home] = await Promise.all([
+      import('./themed'),
+      load(),
+      preloadMessageView(),
+    ]);
+    return { default: themed(home.default) };
+  };
+}
+
 const homes = {
-  waiter: lazyHome(() => import('../screens/waiter/waiter_shell')),
-  chef: lazyHome(() => import('../screens/chef/chef_shell')),
-  cashier: lazyHome(() => import('../screens/cashier/cashier_shell')),
+  waiter: lazyHome(withLibrary(() => import('../screens/waiter/waiter_shell'))),
+  chef: lazyHome(withLibrary(() => import('../screens/chef/chef_shell'))),
+  cashier: lazyHome(withLibrary(() => import('../screens/cashier/cashier_shell'))),
 };
 
 /** Fetches every home while the sign-in screen sits idle, so the tap on "Sign In" waits for none. */
