@@ -1,5 +1,5 @@
 /** Shows the splash, the sign-in screen or the role's home, from the session state alone. */
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
@@ -66,11 +66,21 @@ const homes = {
   cashier: lazyHome(withLibrary(() => import('../screens/cashier/cashier_shell'))),
 };
 
-/** Fetches every home while the sign-in screen sits idle, so the tap on "Sign In" waits for none. */
-function preloadHomesWhenIdle(): () => void {
-  return whenIdle(() => {
-    for (const home of Object.values(homes)) home.preload().catch(() => {});
+/**
+ * While the sign-in screen sits idle: fetches every home, then hands over the library's warm-up to
+ * draw (in a later idle moment, at low priority), so the tap on "Sign In" waits for neither.
+ */
+function preloadHomesWhenIdle(warm: (part: ComponentType) => void): () => void {
+  let cancel = whenIdle(() => {
+    const homesIn = Promise.all(Object.values(homes).map((home) => home.preload()));
+    Promise.all([import('./library_warmup'), homesIn]).then(
+      ([module]) => {
+        cancel = whenIdle(() => warm(module.default));
+      },
+      () => {}, // a weak network: the tap fetches the home itself
+    );
   });
+  return () => cancel();
 }
 
 interface Home {
@@ -94,8 +104,14 @@ export function homeFor(user: UserModel): Home | null {
 }
 
 function SignIn() {
-  useEffect(preloadHomesWhenIdle, []);
-  return <LoginScreen />;
+  const [Warmup, setWarmup] = useState<ComponentType | null>(null);
+  useEffect(() => preloadHomesWhenIdle((part) => startTransition(() => setWarmup(() => part))), []);
+  return (
+    <>
+      <LoginScreen />
+      {Warmup && <Warmup />}
+    </>
+  );
 }
 
 export function RootRouter() {
