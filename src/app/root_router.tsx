@@ -1,5 +1,15 @@
 /** Shows the splash, the sign-in screen or the role's home, from the session state alone. */
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import {
+  Activity,
+  Component,
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
@@ -67,20 +77,24 @@ const homes = {
 };
 
 /**
- * While the sign-in screen sits idle: fetches every home, then hands over the library's warm-up to
- * draw (in a later idle moment, at low priority), so the tap on "Sign In" waits for neither.
+ * While the sign-in screen sits idle: fetches every home, then draws each once, hidden and with no
+ * effects run (no polling, no sound), so that their code and the component library have run and
+ * their styles are in the page before the tap on "Sign In".
  */
-function preloadHomesWhenIdle(warm: (part: ComponentType) => void): () => void {
-  let cancel = whenIdle(() => {
-    const homesIn = Promise.all(Object.values(homes).map((home) => home.preload()));
-    Promise.all([import('./library_warmup'), homesIn]).then(
-      ([module]) => {
-        cancel = whenIdle(() => warm(module.default));
-      },
-      () => {}, // a weak network: the tap fetches the home itself
-    );
-  });
-  return () => cancel();
+function useHomesAhead(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let cancel = whenIdle(() => {
+      Promise.all(Object.values(homes).map((home) => home.preload())).then(
+        () => {
+          cancel = whenIdle(() => startTransition(() => setDrawn(true)));
+        },
+        () => {}, // a weak network: the tap fetches the home itself
+      );
+    });
+    return () => cancel();
+  }, []);
+  return drawn;
 }
 
 interface Home {
@@ -103,13 +117,31 @@ export function homeFor(user: UserModel): Home | null {
   }
 }
 
+/** Drawing ahead is only a head start: a home that fails to draw here is left out, never shown as a failure. */
+class Unseen extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 function SignIn() {
-  const [Warmup, setWarmup] = useState<ComponentType | null>(null);
-  useEffect(() => preloadHomesWhenIdle((part) => startTransition(() => setWarmup(() => part))), []);
+  const ahead = useHomesAhead();
   return (
     <>
       <LoginScreen />
-      {Warmup && <Warmup />}
+      {ahead && (
+        <Activity mode="hidden">
+          {Object.entries(homes).map(([role, { Shell }]) => (
+            <Unseen key={role}>
+              <Shell />
+            </Unseen>
+          ))}
+        </Activity>
+      )}
     </>
   );
 }
