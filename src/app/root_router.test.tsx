@@ -21,11 +21,11 @@ class FakeAuth extends Notifier {
   async logout() {}
 }
 
-function renderRouter() {
+function renderRouter(orders = new OrderProvider()) {
   const auth = new FakeAuth();
   const state = {
     auth: auth as unknown as AuthProvider,
-    orders: new OrderProvider(),
+    orders,
     cart: new CartProvider(),
   } as AppState;
   render(
@@ -82,6 +82,37 @@ describe('RootRouter', () => {
       'aria-selected',
       'true',
     );
+  });
+});
+
+describe('homes drawn ahead while sign-in sits idle', () => {
+  it('are in the page but hidden, run no effects, and the signed-in one then starts afresh', async () => {
+    const orders = new OrderProvider();
+    const fetches = (
+      [
+        'fetchWaiterOrders',
+        'fetchChefPendingOrders',
+        'fetchCashierParcels',
+        'fetchCashierPayments',
+        'fetchCashierPaymentsInstant',
+      ] as const
+    ).map((name) => vi.spyOn(orders, name).mockResolvedValue(undefined));
+    const auth = renderRouter(orders);
+    act(() => auth.set({ isRestoring: false }));
+    for (const title of ['Active Orders', 'Pending Orders', 'Order Billing'])
+      expect(
+        await screen.findByRole('heading', { name: title, hidden: true }, { timeout: 20_000 }),
+      ).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Pending Orders' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(fetches.flatMap((fetch) => fetch.mock.calls)).toEqual([]);
+
+    act(() => auth.set({ user: user({ id: 5, role: 'chef' }) }));
+    expect(await screen.findByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+    expect(screen.getAllByRole('heading', { name: 'Pending Orders', hidden: true })).toHaveLength(
+      1,
+    );
+    expect(orders.fetchChefPendingOrders).toHaveBeenCalledTimes(1);
   });
 });
 
