@@ -81,14 +81,23 @@ const homes = {
  * effects run (no polling, no sound), so that their code and the component library have run and
  * their styles are in the page before the tap on "Sign In".
  */
-function useHomesAhead(): boolean {
-  const [drawn, setDrawn] = useState(false);
+function useHomesAhead(): number {
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
+    const count = Object.keys(homes).length;
+    // One home per idle moment: three at once would hold the main thread for one long commit.
+    const next = () => {
+      cancel = whenIdle(() =>
+        startTransition(() => {
+          setDrawn((n) => n + 1);
+          if (++shown < count) next();
+        }),
+      );
+    };
+    let shown = 0;
     let cancel = whenIdle(() => {
       Promise.all(Object.values(homes).map((home) => home.preload())).then(
-        () => {
-          cancel = whenIdle(() => startTransition(() => setDrawn(true)));
-        },
+        next,
         () => {}, // a weak network: the tap fetches the home itself
       );
     });
@@ -133,13 +142,15 @@ function SignIn() {
   return (
     <>
       <LoginScreen />
-      {ahead && (
+      {ahead > 0 && (
         <Activity mode="hidden">
-          {Object.entries(homes).map(([role, { Shell }]) => (
-            <Unseen key={role}>
-              <Shell />
-            </Unseen>
-          ))}
+          {Object.entries(homes)
+            .slice(0, ahead)
+            .map(([role, { Shell }]) => (
+              <Unseen key={role}>
+                <Shell />
+              </Unseen>
+            ))}
         </Activity>
       )}
     </>
