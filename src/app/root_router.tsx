@@ -25,6 +25,7 @@ import { whenIdle } from './when_idle';
 export interface LazyHome {
   Shell: ComponentType;
   preload(): Promise<unknown>;
+  isLoaded(): boolean;
 }
 
 export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyHome {
@@ -48,7 +49,7 @@ export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyH
     const Loaded = loaded;
     return Loaded ? <Loaded /> : <Deferred />;
   }
-  return { Shell, preload };
+  return { Shell, preload, isLoaded: () => loaded !== null };
 }
 
 /** The component library and its theme, which every home needs: fetched at once when a stored session will open one. */
@@ -84,30 +85,38 @@ const homes = {
 function useHomesAhead(): number {
   const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    const count = Object.keys(homes).length;
-    // One home per idle moment: three at once would hold the main thread for one long commit.
-    const next = () => {
-      cancel = whenIdle(() =>
-        startTransition(() => {
-          setDrawn((n) => n + 1);
-          if (++shown < count) next();
-        }),
-      );
+    const ahead = Object.values(homes);
+    let live = true;
+    let cancel = () => {};
+    // One home at a time, each fetched and then drawn in an idle moment of its own: all at once
+    // would hold the main thread in long tasks while staff type.
+    const next = (index: number) => {
+      const home = ahead[index];
+      if (!home) return;
+      cancel = whenIdle(() => {
+        home.preload().then(
+          () => {
+            if (!live) return;
+            cancel = whenIdle(() => {
+              startTransition(() => setDrawn(index + 1));
+              next(index + 1);
+            });
+          },
+          () => {}, // a weak network: the tap fetches the home itself
+        );
+      });
     };
-    let shown = 0;
-    let cancel = whenIdle(() => {
-      Promise.all(Object.values(homes).map((home) => home.preload())).then(
-        next,
-        () => {}, // a weak network: the tap fetches the home itself
-      );
-    });
-    return () => cancel();
+    next(0);
+    return () => {
+      live = false;
+      cancel();
+    };
   }, []);
   return drawn;
 }
 
 interface Home {
-  Shell: ComponentType;
+  home: LazyHome;
   key: string;
 }
 
@@ -116,11 +125,11 @@ export function homeFor(user: UserModel): Home | null {
   switch (user.role) {
     case 'waiter':
     case 'manager':
-      return { Shell: homes.waiter.Shell, key: `waiter_${user.id}` };
+      return { home: homes.waiter, key: `waiter_${user.id}` };
     case 'chef':
-      return { Shell: homes.chef.Shell, key: `chef_${user.id}` };
+      return { home: homes.chef, key: `chef_${user.id}` };
     case 'cashier':
-      return { Shell: homes.cashier.Shell, key: `cashier_${user.id}` };
+      return { home: homes.cashier, key: `cashier_${user.id}` };
     default:
       return null;
   }
@@ -148,7 +157,10 @@ function SignIn() {
             .slice(0, ahead)
             .map(([role, { Shell }]) => (
               <Unseen key={role}>
-                <Shell />
+                {/* A part still loading waits here, never holding up the sign-in screen. */}
+                <Suspense fallback={null}>
+                  <Shell />
+                </Suspense>
               </Unseen>
             ))}
         </Activity>
@@ -157,14 +169,37 @@ function SignIn() {
   );
 }
 
+/**
+ * Whether the splash should stay while the home's code is still coming (a stored session, or a
+ * tap before it was fetched ahead). Shown through Suspense instead, the home would wait out React's
+ * pause before it replaces a fallback. A failed fetch leaves it to Suspense, which tries again.
+ */
+function useStillFetching(home: LazyHome | null): boolean {
+  const [settled, setSettled] = useState<LazyHome | null>(null);
+  const fetching = home !== null && !home.isLoaded() && settled !== home;
+  useEffect(() => {
+    if (!fetching || !home) return;
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(home);
+    };
+    home.preload().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [home, fetching]);
+  return fetching;
+}
+
 export function RootRouter() {
   const auth = useAuth();
   const restoring = useNotifier(auth, (a) => a.isRestoring);
   const user = useNotifier(auth, (a) => a.user);
-  if (restoring) return <Splash />;
   const home = user ? homeFor(user) : null;
+  const fetching = useStillFetching(home?.home ?? null);
+  if (restoring || fetching) return <Splash />;
   if (!home) return <SignIn />;
-  const { Shell } = home;
+  const { Shell } = home.home;
   return (
     <Suspense fallback={<Splash />}>
       <Shell key={home.key} />
