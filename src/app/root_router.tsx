@@ -88,25 +88,20 @@ function useHomesAhead(): number {
     const ahead = Object.values(homes);
     let live = true;
     let cancel = () => {};
-    // One home at a time, each fetched and then drawn in an idle moment of its own: all at once
-    // would hold the main thread in long tasks while staff type.
-    const next = (index: number) => {
-      const home = ahead[index];
-      if (!home) return;
+    // One home per idle moment: all three in one commit would hold the main thread while staff type.
+    const draw = (count: number) => {
+      if (count > ahead.length) return;
       cancel = whenIdle(() => {
-        home.preload().then(
-          () => {
-            if (!live) return;
-            cancel = whenIdle(() => {
-              startTransition(() => setDrawn(index + 1));
-              next(index + 1);
-            });
-          },
-          () => {}, // a weak network: the tap fetches the home itself
-        );
+        startTransition(() => setDrawn(count));
+        draw(count + 1);
       });
     };
-    next(0);
+    cancel = whenIdle(() => {
+      Promise.all(ahead.map((home) => home.preload())).then(
+        () => live && draw(1),
+        () => {}, // a weak network: the tap fetches the home itself
+      );
+    });
     return () => {
       live = false;
       cancel();
