@@ -28,8 +28,8 @@ for (const file of files) {
 const lazy = readdirSync(join(outDir, 'assets')).filter(
   (f) => f.endsWith('.js') && !files.has(`/assets/${f}`),
 );
-const goal = 150 * 1024;
+const goal = 100 * 1024;
 console.log(
-  `Sign-in screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ 150 KB${total > goal ? ': OVER' : ''}), ${(wire / 1024).toFixed(1)} KB on the wire; ${lazy.length} chunks load later`,
+  `Sign-in screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ 100 KB${total > goal ? ': OVER' : ''}), ${(wire / 1024).toFixed(1)} KB on the wire; ${lazy.length} chunks load later`,
 );
 console.log(rows.join('\n'));

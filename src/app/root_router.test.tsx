@@ -24,8 +24,7 @@ class FakeAuth extends Notifier {
   async logout() {}
 }
 
-function renderRouter() {
-  const auth = new FakeAuth();
+function testOrders(): { api: ReturnType<typeof fakeApi>['api']; orders: OrderProvider } {
   const { api } = fakeApi();
   const polling: Poller = {
     channel: new Emitter(),
@@ -33,11 +32,17 @@ function renderRouter() {
     stop: () => {},
     setInstantMode: () => {},
   };
+  return { api, orders: new OrderProvider({ api, polling }) };
+}
+
+function renderRouter(made = testOrders()) {
+  const auth = new FakeAuth();
+  const { api, orders } = made;
   const state = {
     platform: testPlatform(),
     api,
     auth: auth as unknown as AuthProvider,
-    orders: new OrderProvider({ api, polling }),
+    orders,
     cart: new CartProvider(),
   } as AppState;
   render(
@@ -94,6 +99,38 @@ describe('RootRouter', () => {
       'aria-selected',
       'true',
     );
+  });
+});
+
+describe('homes drawn ahead while sign-in sits idle', () => {
+  it('are in the page but hidden, run no effects, and the signed-in one then starts afresh', async () => {
+    const made = testOrders();
+    const { orders } = made;
+    const fetches = (
+      [
+        'fetchWaiterOrders',
+        'fetchChefPendingOrders',
+        'fetchCashierParcels',
+        'fetchCashierPayments',
+        'fetchCashierPaymentsInstant',
+      ] as const
+    ).map((name) => vi.spyOn(orders, name).mockResolvedValue(undefined));
+    const auth = renderRouter(made);
+    act(() => auth.set({ isRestoring: false }));
+    for (const title of ['Active Orders', 'Pending Orders', 'Order Billing'])
+      expect(
+        await screen.findByRole('heading', { name: title, hidden: true }, { timeout: 20_000 }),
+      ).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Pending Orders' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(fetches.flatMap((fetch) => fetch.mock.calls)).toEqual([]);
+
+    act(() => auth.set({ user: user({ id: 5, role: 'chef' }) }));
+    expect(await screen.findByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+    expect(screen.getAllByRole('heading', { name: 'Pending Orders', hidden: true })).toHaveLength(
+      1,
+    );
+    expect(orders.fetchChefPendingOrders).toHaveBeenCalledTimes(1);
   });
 });
 

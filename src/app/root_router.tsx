@@ -1,9 +1,20 @@
 /** Shows the splash, the sign-in screen or the role's home, from the session state alone. */
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import {
+  Activity,
+  Component,
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
+import { preloadMessageView } from '../ui/messenger';
 import { Splash } from './splash';
 import { whenIdle } from './when_idle';
 
@@ -14,6 +25,7 @@ import { whenIdle } from './when_idle';
 export interface LazyHome {
   Shell: ComponentType;
   preload(): Promise<unknown>;
+  isLoaded(): boolean;
 }
 
 export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyHome {
@@ -37,24 +49,69 @@ export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyH
     const Loaded = loaded;
     return Loaded ? <Loaded /> : <Deferred />;
   }
-  return { Shell, preload };
+  return { Shell, preload, isLoaded: () => loaded !== null };
+}
+
+/** The component library and its theme, which every home needs: fetched at once when a stored session will open one. */
+export function preloadLibrary(): Promise<unknown> {
+  return Promise.all([import('./themed'), preloadMessageView()]);
+}
+
+/** A home with the component library's theme around it, and its drawing of messages fetched alongside. */
+function withLibrary(
+  load: () => Promise<{ default: ComponentType }>,
+): () => Promise<{ default: ComponentType }> {
+  return async () => {
+    const [{ themed }, home] = await Promise.all([
+      import('./themed'),
+      load(),
+      preloadMessageView(),
+    ]);
+    return { default: themed(home.default) };
+  };
 }
 
 const homes = {
-  waiter: lazyHome(() => import('../screens/waiter/waiter_shell')),
-  chef: lazyHome(() => import('../screens/chef/chef_shell')),
-  cashier: lazyHome(() => import('../screens/cashier/cashier_shell')),
+  waiter: lazyHome(withLibrary(() => import('../screens/waiter/waiter_shell'))),
+  chef: lazyHome(withLibrary(() => import('../screens/chef/chef_shell'))),
+  cashier: lazyHome(withLibrary(() => import('../screens/cashier/cashier_shell'))),
 };
 
-/** Fetches every home while the sign-in screen sits idle, so the tap on "Sign In" waits for none. */
-function preloadHomesWhenIdle(): () => void {
-  return whenIdle(() => {
-    for (const home of Object.values(homes)) home.preload().catch(() => {});
-  });
+/**
+ * While the sign-in screen sits idle: fetches every home, then draws each once, hidden and with no
+ * effects run (no polling, no sound), so that their code and the component library have run and
+ * their styles are in the page before the tap on "Sign In".
+ */
+function useHomesAhead(): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    const ahead = Object.values(homes);
+    let live = true;
+    let cancel = () => {};
+    // One home per idle moment: all three in one commit would hold the main thread while staff type.
+    const draw = (count: number) => {
+      if (count > ahead.length) return;
+      cancel = whenIdle(() => {
+        startTransition(() => setDrawn(count));
+        draw(count + 1);
+      });
+    };
+    cancel = whenIdle(() => {
+      Promise.all(ahead.map((home) => home.preload())).then(
+        () => live && draw(1),
+        () => {}, // a weak network: the tap fetches the home itself
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return drawn;
 }
 
 interface Home {
-  Shell: ComponentType;
+  home: LazyHome;
   key: string;
 }
 
@@ -63,29 +120,81 @@ export function homeFor(user: UserModel): Home | null {
   switch (user.role) {
     case 'waiter':
     case 'manager':
-      return { Shell: homes.waiter.Shell, key: `waiter_${user.id}` };
+      return { home: homes.waiter, key: `waiter_${user.id}` };
     case 'chef':
-      return { Shell: homes.chef.Shell, key: `chef_${user.id}` };
+      return { home: homes.chef, key: `chef_${user.id}` };
     case 'cashier':
-      return { Shell: homes.cashier.Shell, key: `cashier_${user.id}` };
+      return { home: homes.cashier, key: `cashier_${user.id}` };
     default:
       return null;
   }
 }
 
+/** Drawing ahead is only a head start: a home that fails to draw here is left out, never shown as a failure. */
+class Unseen extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 function SignIn() {
-  useEffect(preloadHomesWhenIdle, []);
-  return <LoginScreen />;
+  const ahead = useHomesAhead();
+  return (
+    <>
+      <LoginScreen />
+      {ahead > 0 && (
+        <Activity mode="hidden">
+          {Object.entries(homes)
+            .slice(0, ahead)
+            .map(([role, { Shell }]) => (
+              <Unseen key={role}>
+                {/* A part still loading waits here, never holding up the sign-in screen. */}
+                <Suspense fallback={null}>
+                  <Shell />
+                </Suspense>
+              </Unseen>
+            ))}
+        </Activity>
+      )}
+    </>
+  );
+}
+
+/**
+ * Whether the splash should stay while the home's code is still coming (a stored session, or a
+ * tap before it was fetched ahead). Shown through Suspense instead, the home would wait out React's
+ * pause before it replaces a fallback. A failed fetch leaves it to Suspense, which tries again.
+ */
+function useStillFetching(home: LazyHome | null): boolean {
+  const [settled, setSettled] = useState<LazyHome | null>(null);
+  const fetching = home !== null && !home.isLoaded() && settled !== home;
+  useEffect(() => {
+    if (!fetching || !home) return;
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(home);
+    };
+    home.preload().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [home, fetching]);
+  return fetching;
 }
 
 export function RootRouter() {
   const auth = useAuth();
   const restoring = useNotifier(auth, (a) => a.isRestoring);
   const user = useNotifier(auth, (a) => a.user);
-  if (restoring) return <Splash />;
   const home = user ? homeFor(user) : null;
+  const fetching = useStillFetching(home?.home ?? null);
+  if (restoring || fetching) return <Splash />;
   if (!home) return <SignIn />;
-  const { Shell } = home;
+  const { Shell } = home.home;
   return (
     <Suspense fallback={<Splash />}>
       <Shell key={home.key} />

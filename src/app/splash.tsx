@@ -1,31 +1,15 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import logoUrl from '../../assets/images/app_image.webp';
-import { Brand, Colour } from '../ui/theme';
+import { firstScreenColours } from '../ui/first_screen';
 
 export function Splash() {
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        backgroundColor: Brand.blue,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        component="img"
-        src={logoUrl}
-        alt="Tavaro"
-        width={160}
-        height={160}
-        sx={{ borderRadius: '36px' }}
-      />
-      <CircularProgress sx={{ color: Colour.white, mt: '24px' }} aria-label="Loading" />
-    </Box>
+    <div data-testid="splash" className="splash" style={firstScreenColours}>
+      <img src={logoUrl} alt="Tavaro" width={160} height={160} />
+      <span role="progressbar" aria-label="Loading">
+        <svg className="splash-spinner" viewBox="22 22 44 44" aria-hidden>
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }

@@ -1,12 +1,4 @@
-/**
- * An outlined text field with icons and a message below. Built from the input parts rather than
- * TextField, which would pull the whole select and menu machinery into the sign-in bundle.
- */
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
+/** An outlined text field with icons and a message below, in plain elements (the sign-in screen loads before the component library). */
 import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 
 interface LoginFieldProps {
@@ -19,34 +11,39 @@ interface LoginFieldProps {
   type?: string;
   autoComplete?: string;
   inputRef?: Ref<HTMLInputElement>;
-  inputProps?: InputHTMLAttributes<HTMLInputElement> & Record<string, unknown>;
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   start: ReactNode;
   end?: ReactNode;
 }
 
-export function LoginField(props: LoginFieldProps) {
+export function LoginField({ inputRef, ...props }: LoginFieldProps) {
   const helperId = `${props.id}-helper`;
   return (
-    <FormControl variant="outlined" fullWidth error={props.error !== null}>
-      <InputLabel htmlFor={props.id}>{props.label}</InputLabel>
-      <OutlinedInput
-        id={props.id}
-        label={props.label}
-        value={props.value}
-        placeholder={props.placeholder}
-        type={props.type ?? 'text'}
-        autoComplete={props.autoComplete}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={props.onKeyDown}
-        inputRef={props.inputRef}
-        inputProps={{ ...props.inputProps, 'aria-describedby': props.error ? helperId : undefined }}
-        startAdornment={<InputAdornment position="start">{props.start}</InputAdornment>}
-        endAdornment={
-          props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined
-        }
-      />
-      {props.error && <FormHelperText id={helperId}>{props.error}</FormHelperText>}
-    </FormControl>
+    <div className={props.error === null ? 'si-field' : 'si-field si-error'}>
+      <label htmlFor={props.id}>{props.label}</label>
+      <div className="si-box">
+        {props.start}
+        <input
+          {...props.inputProps}
+          id={props.id}
+          value={props.value}
+          placeholder={props.placeholder}
+          type={props.type ?? 'text'}
+          autoComplete={props.autoComplete}
+          onChange={(e) => props.onChange(e.target.value)}
+          onKeyDown={props.onKeyDown}
+          ref={inputRef}
+          aria-invalid={props.error !== null}
+          aria-describedby={props.error ? helperId : undefined}
+        />
+        {props.end}
+      </div>
+      {props.error && (
+        <p className="si-helper" id={helperId}>
+          {props.error}
+        </p>
+      )}
+    </div>
   );
 }

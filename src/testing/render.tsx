@@ -12,12 +12,15 @@ import { AppStateProvider, type AppState } from '../providers/context';
 import { Notifier } from '../providers/notifier';
 import { OrderProvider, type Poller } from '../providers/order_provider';
 import type { ApiClient } from '../services/api_service';
-import { MessengerProvider } from '../ui/messenger';
-import { theme } from '../ui/theme';
+import { MessengerProvider, preloadMessageView } from '../ui/messenger';
+import { theme } from '../ui/library_theme';
 import { Emitter } from '../utils/emitter';
 import { user as userRecord } from './builders';
 import { fakeApi, type Route } from './fake_backend';
 import { testPlatform, type TestPlatform } from './test_platform';
+
+// A home never shows before the library's drawing of messages has loaded with it.
+await preloadMessageView();
 
 /** The session as screens see it: a user and a sign-out that is recorded. */
 export class FakeAuth extends Notifier {

@@ -1,5 +1,4 @@
 /** A polite live region: screen readers read what is announced once the user is idle, and nothing else of it shows. */
-import Box from '@mui/material/Box';
 import {
   createContext,
   useCallback,
@@ -7,6 +6,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { OrderModel } from '../models/order';
@@ -18,17 +18,18 @@ const AnnouncerContext = createContext<Announce | null>(null);
 /** The last few texts stay in the region: each new one is added, which is what a polite region reads. */
 const KEPT = 3;
 
-export const visuallyHidden = {
+/** Read by screen readers, drawn nowhere; plain CSS, so the first screen needs no component library. */
+export const visuallyHidden: CSSProperties = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
   border: 0,
-} as const;
+};
 
 export function PoliteAnnouncer({ children }: { children: ReactNode }) {
   const [said, setSaid] = useState<{ key: number; text: string }[]>([]);
@@ -40,11 +41,16 @@ export function PoliteAnnouncer({ children }: { children: ReactNode }) {
   return (
     <AnnouncerContext.Provider value={announce}>
       {children}
-      <Box aria-live="polite" aria-relevant="additions" data-testid="announcer" sx={visuallyHidden}>
+      <div
+        aria-live="polite"
+        aria-relevant="additions"
+        data-testid="announcer"
+        style={visuallyHidden}
+      >
         {said.map((s) => (
           <p key={s.key}>{s.text}</p>
         ))}
-      </Box>
+      </div>
     </AnnouncerContext.Provider>
   );
 }

@@ -1,9 +1,4 @@
 /** Short messages at the bottom of the screen, one at a time: the next shows when the current one is gone. */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   useCallback,
@@ -12,12 +7,13 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
-import { PoliteAnnouncer, visuallyHidden } from './announcer';
+import { PoliteAnnouncer } from './announcer';
 import { Countdown } from './countdown';
-import { Colour, SnackColors } from './theme';
+import { PlainMessageView } from './plain_message_view';
+import { SnackColors } from './theme';
 
 /** However long the pointer rests on a message, it stays at most this much longer. */
 export const MAX_HOVER_HOLD_MS = 4_000;
@@ -63,6 +59,40 @@ export interface Messenger {
   dismiss(handle: MessageHandle): void;
 }
 
+/** What a drawing of the messages is handed: the message on screen and the provider's controls. */
+export interface MessageViewProps {
+  current: (SnackMessage & { key: number }) | null;
+  open: boolean;
+  /** An open dialog's place for messages, if any. */
+  slot: HTMLElement | undefined;
+  inset: number;
+  onAction: () => void;
+  onEscape: () => void;
+  /** After the message has left the screen. */
+  onExited: () => void;
+  hold: () => void;
+  release: () => void;
+}
+
+type MessageViewType = ComponentType<MessageViewProps>;
+let loadedView: MessageViewType | null = null;
+let loadingView: Promise<MessageViewType> | null = null;
+
+/**
+ * Fetches the component library's drawing of the messages. Until it is in, messages are drawn
+ * plainly, so a sign-in failure shows at once even with the library still loading or offline.
+ */
+export function preloadMessageView(): Promise<MessageViewType> {
+  loadingView ??= import('./message_view').then(
+    (module) => (loadedView = module.default),
+    (error: unknown) => {
+      loadingView = null; // a failed fetch is tried again on the next use
+      throw error;
+    },
+  );
+  return loadingView;
+}
+
 interface Entry extends SnackMessage {
   key: number;
   kind?: string;
@@ -94,16 +124,13 @@ export function MessageSlot({ flush = false }: { flush?: boolean }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => (element && addSlot ? addSlot(element) : undefined), [element, addSlot]);
   return (
-    <Box
+    <div
       ref={setElement}
       data-testid="message-slot"
-      sx={{ '&:empty': { display: 'none' }, width: '100%', ...(flush ? {} : { px: 3, pb: 1 }) }}
+      className={flush ? 'message-slot' : 'message-slot message-slot-padded'}
     />
   );
 }
-
-const above = (inset: number, gap: number): string =>
-  inset > 0 ? `calc(${inset + gap}px + env(safe-area-inset-bottom))` : `${gap}px`;
 
 /** The newest value added and not yet taken back, for drawing and (as `topNow`) for event handlers. */
 function useStack<T>(): [T | undefined, (value: T) => () => void, () => T | undefined] {
@@ -233,44 +260,36 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const hold = useCallback(() => countdown.current?.hold(), []);
   const release = useCallback(() => countdown.current?.release(), []);
 
-  const action = current?.action && (
-    <Button
-      onClick={() => {
-        current.action?.onClick();
-        closeCurrent(true);
-      }}
-      sx={{ color: Colour.white, fontWeight: 700, minHeight: 44 }}
-    >
-      {current.action.label}
-    </Button>
-  );
-  const contentSx = [
-    { backgroundColor: current?.background, color: Colour.white, width: '100%' },
-    current?.oneLine === true && {
-      flexWrap: 'nowrap',
-      '& .MuiSnackbarContent-message': {
-        fontSize: 14,
-        minWidth: 0,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      },
-    },
-  ];
-  const message =
-    current?.spoken === undefined ? (
-      current?.text
-    ) : (
-      <>
-        <span aria-hidden>{current.text}</span>
-        <Box component="span" sx={visuallyHidden}>
-          {current.spoken}
-        </Box>
-      </>
+  const onAction = useCallback(() => {
+    currentRef.current?.action?.onClick();
+    closeCurrent(true);
+  }, [closeCurrent]);
+  const onEscape = useCallback(() => closeCurrent(false), [closeCurrent]);
+  // A message keeps the drawing it started with; the library's takes over from the next one.
+  const [View, setView] = useState<MessageViewType | null>(() => loadedView);
+  // Loaded by a home meanwhile: this provider was drawn before it was.
+  const library = View ?? loadedView;
+  useEffect(() => {
+    if (library || !current) return;
+    let live = true;
+    preloadMessageView().then(
+      (loaded) => live && setView(() => loaded),
+      () => {}, // still drawn plainly; the next message tries again
     );
-  const content = (
-    <SnackbarContent role="status" message={message} action={action} sx={contentSx} />
-  );
+    return () => {
+      live = false;
+    };
+  }, [library, current]);
+  const currentKey = current?.key ?? null;
+  const [drawn, setDrawn] = useState<{ key: number | null; View: MessageViewType }>(() => ({
+    key: null,
+    View: library ?? PlainMessageView,
+  }));
+  const wanted =
+    currentKey === drawn.key && currentKey !== null ? drawn.View : (library ?? PlainMessageView);
+  if (currentKey !== drawn.key || wanted !== drawn.View)
+    setDrawn({ key: currentKey, View: wanted });
+  const Drawn = wanted;
 
   return (
     <MessengerContext.Provider value={messenger}>
@@ -279,38 +298,17 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
           <PoliteAnnouncer>{children}</PoliteAnnouncer>
         </SlotContext.Provider>
       </InsetContext.Provider>
-      {slot && open && current
-        ? createPortal(
-            <Box
-              key={current.key}
-              onMouseEnter={hold}
-              onMouseLeave={release}
-              sx={{ '& .MuiSnackbarContent-root': { boxShadow: 'none' } }}
-            >
-              {content}
-            </Box>,
-            slot,
-          )
-        : null}
-      {/* A new node per message, placed after any open dialog's: a dialog hides from screen readers
-          only what was on the page when it opened, so a failure shown over it is still read out. */}
-      <Portal key={current?.key}>
-        <Snackbar
-          key={current?.key}
-          open={open && !slot}
-          onClose={(_, reason) => {
-            if (reason === 'escapeKeyDown') closeCurrent(false);
-          }}
-          onMouseEnter={hold}
-          onMouseLeave={release}
-          slotProps={{ transition: { onExited: exited } }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
-          sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
-        >
-          {content}
-        </Snackbar>
-      </Portal>
+      <Drawn
+        current={current}
+        open={open}
+        slot={slot}
+        inset={inset}
+        onAction={onAction}
+        onEscape={onEscape}
+        onExited={exited}
+        hold={hold}
+        release={release}
+      />
     </MessengerContext.Provider>
   );
 }

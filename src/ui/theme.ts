@@ -1,11 +1,11 @@
 /**
- * Every colour the screens draw with, and the MUI theme built from the brand colour.
+ * Every colour the screens draw with. The component library's theme is built from them in
+ * ./library_theme, apart, so that the first screen takes the colours without the library.
  *
  * `ColourTable` holds each colour as designed beside the ground it must be read on and what it is
  * for; `Colour` is what is drawn: the design value, or, where it falls short of WCAG 2.2 AA on that
  * ground, the same hue darkened (lightened on a dark ground) by the fewest steps that reach it.
  */
-import { createTheme } from '@mui/material/styles';
 import { fitContrast, over, type Ground } from './contrast';
 
 /** Text 4.5:1; large text (24 px, or 18.7 px bold), icons and edges that carry meaning 3:1; grounds and decoration none. */
@@ -73,6 +73,9 @@ export const ColourTable = {
   offlineGround: swatch('#FFF4E5', 'plain'),
   offlineBorder: swatch('#FFD8A8', 'plain'),
   offlineText: swatch('#8A4B00', 'text', '#FFF4E5'),
+  // The sign-in screen's notice of an address that is not secure.
+  noticeText: swatch('#663C00', 'text', '#FFF4E5'),
+  noticeIcon: swatch('#ED6C02', 'plain'),
   // Waiting-time tones
   freshGround: swatch('#DCFCE7', 'plain'),
   freshText: swatch('#15803D', 'text', '#DCFCE7'),
@@ -286,38 +289,3 @@ export const focusRing = {
   outlineOffset: 4,
   boxShadow: `0 0 0 4px ${Colour.white}`,
 };
-const focusRings = {
-  '& :focus-visible': focusRing,
-  '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
-  '& .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': focusRing,
-};
-
-export const theme = createTheme({
-  palette: {
-    primary: { main: Brand.blue },
-    secondary: { main: Brand.indigo },
-    error: { main: Brand.red },
-    success: { main: Brand.green },
-    background: { default: Colour.page },
-  },
-  shape: { borderRadius: 12 },
-  typography: {
-    fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
-    button: { textTransform: 'none', fontWeight: 600 },
-  },
-  components: {
-    MuiCssBaseline: { styleOverrides: { body: focusRings } },
-    MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
-    // Dialog buttons are touched at 44 px, 8 px apart.
-    MuiDialogActions: {
-      styleOverrides: {
-        root: {
-          gap: 8,
-          '& > :not(style) ~ :not(style)': { marginLeft: 0 },
-          '& .MuiButton-root': { minHeight: 44 },
-        },
-      },
-    },
-    MuiButton: { defaultProps: { disableElevation: true } },
-  },
-});

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler, useState } from 'react';
-import { theme } from '../../ui/theme';
+import { theme } from '../../ui/library_theme';
 import { itemJson, orderJson } from '../../testing/builders';
 import type { JsonObject } from '../../models/json';
 import { OrderModel } from '../../models/order';

@@ -1,0 +1,42 @@
+/**
+ * The component library's theme, built from the colours in ./theme. Apart from them so that the
+ * first screen, which needs only the colours, does not load the library.
+ */
+import { createTheme } from '@mui/material/styles';
+import { Brand, Colour, focusRing } from './theme';
+
+const focusRings = {
+  '& :focus-visible': focusRing,
+  '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
+  '& .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': focusRing,
+};
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: Brand.blue },
+    secondary: { main: Brand.indigo },
+    error: { main: Brand.red },
+    success: { main: Brand.green },
+    background: { default: Colour.page },
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  components: {
+    MuiCssBaseline: { styleOverrides: { body: focusRings } },
+    MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
+    // Dialog buttons are touched at 44 px, 8 px apart.
+    MuiDialogActions: {
+      styleOverrides: {
+        root: {
+          gap: 8,
+          '& > :not(style) ~ :not(style)': { marginLeft: 0 },
+          '& .MuiButton-root': { minHeight: 44 },
+        },
+      },
+    },
+    MuiButton: { defaultProps: { disableElevation: true } },
+  },
+});
