@@ -21,6 +21,7 @@ import {
 import { apiClient as client, buildApp, signIn } from './harness/real_app.ts';
 import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
+import { stampPolls, watchPolls, type PollWatch } from './harness/poll_stamps.ts';
 
 const ORDERS = 60;
 const LINES = 6;
@@ -44,10 +45,8 @@ declare global {
     kitchenBench: {
       /** Index in the probe's commits of the commit that drew the watched change. */
       changeCommit: number;
-      pollAnswers: number[];
-      /** Every poll answer, a "304" included: those have no body to stamp. */
-      pollResponses: number;
-      watch(itemId: number): Promise<Sample>;
+      /** Resolves with when the row showed prepared and the next frame after it (epoch ms). */
+      watch(itemId: number): Promise<{ domAt: number; frameAt: number }>;
     };
   }
 }
@@ -66,48 +65,29 @@ const asCommit = (c: ProbeCommit): Commit => ({
   rows: idsOf(c, 'row'),
 });
 
-/** Runs in the page before the app: a fetch wrapper that stamps when each poll answer's body has arrived, and the watch on a row. */
+/** Runs in the page before the app: poll answers stamped, and the watch on a row. */
 function instrument(): void {
   const bench: Window['kitchenBench'] = {
     changeCommit: -1,
-    pollAnswers: [],
-    pollResponses: 0,
     watch: () => Promise.reject(new Error('not ready')),
   };
   window.kitchenBench = bench;
 
-  const fetchFirst = window.fetch.bind(window);
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const response = await fetchFirst(input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('/orders/poll')) {
-      bench.pollResponses++;
-      const read = response.text.bind(response);
-      response.text = async () => {
-        const text = await read();
-        bench.pollAnswers.push(performance.now());
-        return text;
-      };
-    }
-    return response;
-  };
-
   // Resolves when the row of `itemId` shows it prepared: the time since the poll answer that
   // brought it, to the DOM change and to the next frame after it.
   bench.watch = (itemId: number) =>
-    new Promise<Sample>((done) => {
+    new Promise<{ domAt: number; frameAt: number }>((done) => {
       const observer = new MutationObserver(() => {
         const row = document.querySelector(`[data-item-id="${itemId}"]`);
         if (!row?.querySelector('[aria-label="Prepared"]')) return;
-        const domAt = performance.now();
-        const answerAt = bench.pollAnswers[bench.pollAnswers.length - 1] ?? domAt;
+        const domAt = performance.timeOrigin + performance.now();
         bench.changeCommit = window.reactProbe.commits.length - 1;
         observer.disconnect();
         requestAnimationFrame(() => {
           // The frame is drawn after the rAF callbacks; a message posted here is taken after it.
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
+            done({ domAt, frameAt: performance.timeOrigin + performance.now() });
           };
           channel.port2.postMessage(null);
         });
@@ -119,12 +99,15 @@ function instrument(): void {
 /** Prepares `itemId` from the other device and waits for the screen to show it. */
 async function change(
   page: Page,
+  polls: PollWatch,
   prepare: (itemId: number) => Promise<unknown>,
   itemId: number,
 ): Promise<Sample> {
   const watching = page.evaluate((id) => window.kitchenBench.watch(id), itemId);
   await prepare(itemId);
-  return watching;
+  const { domAt, frameAt } = await watching;
+  const answerAt = await polls.lastAnswerBefore(domAt);
+  return { toDomMs: domAt - answerAt, toFrameMs: frameAt - answerAt };
 }
 
 async function main(): Promise<void> {
@@ -146,7 +129,8 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await page.addInitScript({ content: probeScript(cardsAndRows, instrument) });
+    const polls = watchPolls(page);
+    await page.addInitScript({ content: probeScript(cardsAndRows, stampPolls, instrument) });
     await page.goto(server.url);
     await signIn(page, 'chef');
     await page
@@ -162,7 +146,7 @@ async function main(): Promise<void> {
     const counted = [queue[0]!.items[5]!, queue[24]!.items[2]!, queue[44]!.items[2]!];
 
     // One change first, so the timed ones run on warm code.
-    await change(page, prepare, queue[10]!.items[1]!);
+    await change(page, polls, prepare, queue[10]!.items[1]!);
 
     // Timing pass: the hook only notes the root, so it costs nothing.
     const timed: { where: string; samples: Sample[] }[] = [
@@ -170,8 +154,8 @@ async function main(): Promise<void> {
       { where: 'card off screen', samples: [] },
     ];
     for (let i = 0; i < onScreen.length; i++) {
-      timed[0]!.samples.push(await change(page, prepare, onScreen[i]!));
-      timed[1]!.samples.push(await change(page, prepare, offScreen[i]!));
+      timed[0]!.samples.push(await change(page, polls, prepare, onScreen[i]!));
+      timed[1]!.samples.push(await change(page, polls, prepare, offScreen[i]!));
     }
 
     // Counting pass: the commits around a changed poll, then around the unchanged poll after it.
@@ -179,18 +163,20 @@ async function main(): Promise<void> {
     const unchanged: Commit[][] = [];
     for (const itemId of counted) {
       await startCounting(page);
-      await change(page, prepare, itemId);
+      await change(page, polls, prepare, itemId);
       await page.waitForTimeout(300);
       const commits = (await countedSoFar(page)).map(asCommit);
       const at = await page.evaluate(() => window.kitchenBench.changeCommit);
       changed.push({ poll: commits[at]!, others: commits.filter((_, i) => i !== at) });
-      const answers = await page.evaluate(() => {
+      await page.evaluate(() => {
         window.reactProbe.commits = [];
-        return window.kitchenBench.pollResponses;
       });
-      await page.waitForFunction((n) => window.kitchenBench.pollResponses > n, answers, {
-        timeout: 15_000,
-      });
+      const answers = await polls.responses();
+      const deadline = Date.now() + 15_000;
+      while ((await polls.responses()) <= answers) {
+        if (Date.now() > deadline) throw new Error('No poll answer within 15 s');
+        await page.waitForTimeout(100);
+      }
       await page.waitForTimeout(300);
       unchanged.push((await stopCounting(page)).map(asCommit));
     }

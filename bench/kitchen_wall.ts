@@ -19,6 +19,7 @@ import { Endpoints } from '../src/services/endpoints.ts';
 import { launchChromium, throttledSession } from './harness/browser.ts';
 import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
+import { stampPolls, watchPolls } from './harness/poll_stamps.ts';
 import {
   probeScript,
   startCounting,
@@ -40,12 +41,17 @@ interface Sample {
   toFrameMs: number;
 }
 
+/** When the change showed and the next frame after it, in epoch ms like the poll stamps. */
+interface Stamps {
+  domAt: number;
+  frameAt: number;
+}
+
 declare global {
   interface Window {
     wallBench: {
-      pollAnswers: number[];
       /** Resolves once the row shows prepared and the strip no longer reads `strip`. */
-      watch(itemId: number, strip: string): Promise<Sample>;
+      watch(itemId: number, strip: string): Promise<Stamps>;
     };
   }
 }
@@ -61,37 +67,21 @@ const byPart: Classifier = (fiber, tools) => {
 
 function instrument(): void {
   const bench: Window['wallBench'] = {
-    pollAnswers: [],
     watch: () => Promise.reject(new Error('not ready')),
   };
   window.wallBench = bench;
-  const fetchFirst = window.fetch.bind(window);
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const response = await fetchFirst(input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('/orders/poll')) {
-      const read = response.text.bind(response);
-      response.text = async () => {
-        const text = await read();
-        bench.pollAnswers.push(performance.now());
-        return text;
-      };
-    }
-    return response;
-  };
   bench.watch = (itemId: number, strip: string) =>
-    new Promise<Sample>((done) => {
+    new Promise<Stamps>((done) => {
       const observer = new MutationObserver(() => {
         const row = document.querySelector(`[data-item-id="${itemId}"]`);
         if (!row?.querySelector('[aria-label="Prepared"]')) return;
         if (document.querySelector('[data-testid="all-day"]')?.textContent === strip) return;
-        const domAt = performance.now();
-        const answerAt = bench.pollAnswers[bench.pollAnswers.length - 1] ?? domAt;
+        const domAt = performance.timeOrigin + performance.now();
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () =>
-            done({ toDomMs: domAt - answerAt, toFrameMs: performance.now() - answerAt });
+            done({ domAt, frameAt: performance.timeOrigin + performance.now() });
           channel.port2.postMessage(null);
         });
       });
@@ -154,7 +144,8 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await page.addInitScript({ content: probeScript(byPart, instrument) });
+    const polls = watchPolls(page);
+    await page.addInitScript({ content: probeScript(byPart, stampPolls, instrument) });
     await page.goto(server.url);
     await signIn(page, 'chef');
     await page
@@ -174,7 +165,9 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
         await stripText(page),
       ] as const);
       await chef(Endpoints.markChefItemPrepared(itemId));
-      return watching;
+      const { domAt, frameAt } = await watching;
+      const answerAt = await polls.lastAnswerBefore(domAt);
+      return { toDomMs: domAt - answerAt, toFrameMs: frameAt - answerAt };
     };
     // Warm the code paths first.
     await change(queue[10]!.items[1]!);
