@@ -1,8 +1,8 @@
-/** Start-up: the platform built once, each step awaited in turn, then the root view. */
+/** Start-up: the platform built once, the stored session read back, then the root view. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppState, createServices } from './app/app_state';
-import { preloadLibrary } from './app/root_router';
+import { preloadHomeFor, preloadLibrary } from './app/root_router';
 import { TavaroApp } from './app/tavaro_app';
 import { whenIdle } from './app/when_idle';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -28,15 +28,21 @@ async function main(): Promise<void> {
       await api.init();
     }
   }
-  // A stored session goes straight to its home: its library loads while push is set up.
+  // A stored session goes straight to its home: the library loads while the session is read back.
   if (api.hasToken) preloadLibrary().catch(() => {});
-  // Push set-up (platform, background handler, permission, subscriptions) must not keep staff out.
-  try {
-    await fcm.init();
-  } catch {
-    // Without push the app still works; notifications stay off.
-  }
+  // Push set-up (platform, background handler, permission, subscriptions) runs alongside the first
+  // render and must not keep staff out: without push the app still works, notifications stay off.
+  fcm.init().catch(() => {});
   const state = createAppState(platform, services);
+  if (api.hasToken) {
+    // The home's own code is fetched once the session names its role, not after the first render.
+    const { auth } = state;
+    const stop = auth.subscribe(() => {
+      if (auth.isRestoring) return;
+      stop();
+      if (auth.user) preloadHomeFor(auth.user).catch(() => {});
+    });
+  }
   // Nobody signed in: the store's key can be made while the sign-in screen waits for the staff.
   if (!api.hasToken) whenIdle(() => void api.store.prepare().catch(() => {}));
   root.render(

@@ -116,18 +116,28 @@ interface Home {
 }
 
 /** Case-sensitive: "Waiter" is not a role. */
-export function homeFor(user: UserModel): Home | null {
-  switch (user.role) {
+function homeName(role: string): keyof typeof homes | null {
+  switch (role) {
     case 'waiter':
     case 'manager':
-      return { home: homes.waiter, key: `waiter_${user.id}` };
+      return 'waiter';
     case 'chef':
-      return { home: homes.chef, key: `chef_${user.id}` };
+      return 'chef';
     case 'cashier':
-      return { home: homes.cashier, key: `cashier_${user.id}` };
+      return 'cashier';
     default:
       return null;
   }
+}
+
+export function homeFor(user: UserModel): Home | null {
+  const name = homeName(user.role);
+  return name ? { home: homes[name], key: `${name}_${user.id}` } : null;
+}
+
+/** Fetches the code of the user's home (or, for a role without one, the component library). */
+export function preloadHomeFor(user: UserModel): Promise<unknown> {
+  return homeFor(user)?.home.preload() ?? preloadLibrary();
 }
 
 /** Drawing ahead is only a head start: a home that fails to draw here is left out, never shown as a failure. */

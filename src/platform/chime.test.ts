@@ -6,6 +6,10 @@ class FakeAudio {
   static started: number[] = [];
   static gains: number[] = [];
   static allowed = false;
+  static made = 0;
+  constructor() {
+    FakeAudio.made++;
+  }
   state = 'suspended';
   currentTime = 0;
   destination = {};
@@ -39,13 +43,25 @@ async function freshChime() {
   FakeAudio.started = [];
   FakeAudio.gains = [];
   FakeAudio.allowed = false;
+  FakeAudio.made = 0;
   vi.stubGlobal('AudioContext', FakeAudio);
   return { chime: new Chime(), BrowserNotifications };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-afterEach(() => vi.unstubAllGlobals());
+/** As the browser reports a page that has already had a tap (a sign-in, say). */
+function pageHadGesture() {
+  Object.defineProperty(navigator, 'userActivation', {
+    configurable: true,
+    value: { hasBeenActive: true, isActive: false },
+  });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (navigator as { userActivation?: unknown }).userActivation;
+});
 
 describe('chime', () => {
   it('stays locked until a gesture lets audio start, then plays a two-note chime and a softer single tone', async () => {
@@ -73,9 +89,45 @@ describe('chime', () => {
     expect(Math.max(...FakeAudio.gains)).toBeLessThan(ticketPeak);
   });
 
+  it('after an earlier gesture it is unlocked at once, and makes its audio only for the first chime', async () => {
+    const { chime } = await freshChime();
+    const announced = vi.fn();
+    chime.subscribe(announced);
+    pageHadGesture();
+    FakeAudio.allowed = true;
+    chime.arm();
+    expect([chime.unlocked, announced.mock.calls.length, FakeAudio.made]).toEqual([true, 1, 0]);
+    chime.play('ticket');
+    chime.play('added');
+    await flush();
+    expect(FakeAudio.made).toBe(1);
+    expect(FakeAudio.started).toEqual([880, 1318.5, 659.3]);
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('when that earlier gesture is not enough to start audio, it locks again and waits for a tap', async () => {
+    const { chime } = await freshChime();
+    const announced = vi.fn();
+    chime.subscribe(announced);
+    pageHadGesture();
+    chime.arm();
+    chime.play('ticket');
+    await flush();
+    expect(chime.unlocked).toBe(false);
+    expect(announced).toHaveBeenCalledTimes(2);
+    chime.play('ticket');
+    expect(FakeAudio.started).toHaveLength(2);
+    FakeAudio.allowed = true;
+    window.dispatchEvent(new Event('pointerdown'));
+    await flush();
+    expect(chime.unlocked).toBe(true);
+    expect(announced).toHaveBeenCalledTimes(3);
+  });
+
   it('without Web Audio nothing unlocks and nothing throws', async () => {
     const { chime } = await freshChime();
     vi.stubGlobal('AudioContext', undefined);
+    pageHadGesture();
     chime.arm();
     window.dispatchEvent(new Event('pointerdown'));
     await flush();

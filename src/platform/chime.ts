@@ -28,19 +28,32 @@ const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as
 
 type Ctor = new () => AudioContext;
 
+function audioConstructor(): Ctor | undefined {
+  return (
+    (globalThis as { AudioContext?: Ctor }).AudioContext ??
+    (globalThis as { webkitAudioContext?: Ctor }).webkitAudioContext
+  );
+}
+
 export class Chime implements ChimePlayer {
   private context: AudioContext | null = null;
-  private unlockedNow = false;
+  /** The context is known to run. */
+  private running = false;
+  /**
+   * The page already had a gesture when armed, so audio may start without one. Making the context
+   * costs a long task, kept off the home's first frames: it waits for the next gesture or chime.
+   */
+  private presumed = false;
   private armed = false;
   private readonly listeners = new Set<() => void>();
   /** A screen that plays the chime owns the foreground's sound: push notifications stay silent. */
   private owners = 0;
 
   get unlocked(): boolean {
-    return this.unlockedNow;
+    return this.running || this.presumed;
   }
   get ownsForegroundSound(): boolean {
-    return this.owners > 0 && this.unlockedNow;
+    return this.owners > 0 && this.unlocked;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -54,7 +67,10 @@ export class Chime implements ChimePlayer {
     this.armed = true;
     GESTURES.forEach((name) => window.addEventListener(name, this.onGesture, true));
     const activation = (globalThis.navigator as Navigator | undefined)?.userActivation;
-    if (activation?.hasBeenActive === true) this.tryUnlock();
+    if (activation?.hasBeenActive === true && audioConstructor() && !this.unlocked) {
+      this.presumed = true;
+      this.announce();
+    }
   }
 
   /** While held, the caller's chime stands for the foreground's sound. */
@@ -69,8 +85,11 @@ export class Chime implements ChimePlayer {
   }
 
   play(kind: ChimeKind): void {
-    const context = this.context;
-    if (!context || !this.unlockedNow) return;
+    if (!this.unlocked) return;
+    const context = this.makeContext();
+    if (!context) return this.relock();
+    // Notes on a context still suspended wait for it: its clock stands still until it runs.
+    if (!this.running) this.start(context, () => this.relock());
     const start = context.currentTime + 0.01;
     for (const note of TUNES[kind]) {
       const osc = context.createOscillator();
@@ -88,28 +107,50 @@ export class Chime implements ChimePlayer {
     }
   }
 
-  private readonly onGesture = () => this.tryUnlock();
-
-  private tryUnlock(): void {
-    if (this.unlockedNow) return;
-    const Audio =
-      (globalThis as { AudioContext?: Ctor; webkitAudioContext?: Ctor }).AudioContext ??
-      (globalThis as { webkitAudioContext?: Ctor }).webkitAudioContext;
-    if (!Audio) return;
-    try {
-      this.context ??= new Audio();
-    } catch {
-      return;
-    }
-    const context = this.context;
-    const settle = () => {
-      if (context.state !== 'running' || this.unlockedNow) return;
-      this.unlockedNow = true;
-      GESTURES.forEach((name) => window.removeEventListener(name, this.onGesture, true));
-      for (const listener of [...this.listeners]) listener();
-    };
-    if (context.state === 'running') settle();
+  private readonly onGesture = () => {
+    const context = this.makeContext();
     // Outside a gesture resume() stays pending or fails; the next gesture tries again.
-    else void context.resume().then(settle, () => {});
+    if (context) this.start(context, () => {});
+  };
+
+  private makeContext(): AudioContext | null {
+    if (this.context) return this.context;
+    const Audio = audioConstructor();
+    if (!Audio) return null;
+    try {
+      this.context = new Audio();
+    } catch {
+      return null;
+    }
+    return this.context;
+  }
+
+  private start(context: AudioContext, refused: () => void): void {
+    if (context.state === 'running') return this.settle(context);
+    context.resume().then(
+      () => this.settle(context),
+      () => {
+        if (!this.running) refused();
+      },
+    );
+  }
+
+  private settle(context: AudioContext): void {
+    if (context.state !== 'running' || this.running) return;
+    const wasUnlocked = this.unlocked;
+    this.running = true;
+    GESTURES.forEach((name) => window.removeEventListener(name, this.onGesture, true));
+    if (!wasUnlocked) this.announce();
+  }
+
+  /** The page's earlier gesture was not enough after all: back to waiting for one, and say so. */
+  private relock(): void {
+    if (!this.presumed) return;
+    this.presumed = false;
+    this.announce();
+  }
+
+  private announce(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
