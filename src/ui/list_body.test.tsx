@@ -38,4 +38,17 @@ describe('ListBody', () => {
     if (shown === 'error')
       expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['keeps its place: the bar over the list', true, 'Refreshing'],
+    ['has no place to keep yet: the spinner', false, 'Loading'],
+  ])('a reload that %s', (_, keepPlace, bar) => {
+    render(
+      <ListBody {...base} loading keepPlace={keepPlace}>
+        <p>the list</p>
+      </ListBody>,
+    );
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName(bar);
+    expect(screen.queryByText('the list') !== null).toBe(keepPlace);
+  });
 });

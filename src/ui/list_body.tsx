@@ -1,12 +1,12 @@
 /** The body of a list screen: loading, a failed load, nothing to show, or the list with pull-to-refresh. */
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { OrderModel } from '../models/order';
 import { useOrders } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
 import { PullToRefresh } from './pull_to_refresh';
+import { ReloadBar } from './reload_bar';
 import { ErrorView, LoadingView } from './views';
 
 export interface ListBodyProps {
@@ -42,12 +42,7 @@ export const ListBody = memo(function ListBody({ keepPlace, above, ...props }: L
     <Box
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {props.loading && keepPlace === true && (
-        <LinearProgress
-          aria-label="Refreshing"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
-        />
-      )}
+      {props.loading && keepPlace === true && <ReloadBar />}
       {above}
       <ListContent {...props} loading={props.loading && keepPlace !== true} />
     </Box>

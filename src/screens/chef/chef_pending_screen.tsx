@@ -1,7 +1,6 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -15,6 +14,7 @@ import {
 } from 'react';
 import { onPageKey } from '../../platform/page_keys';
 import { ListBody } from '../../ui/list_body';
+import { ReloadBar } from '../../ui/reload_bar';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
 import { AllDayStrip } from './all_day_strip';
@@ -172,15 +172,9 @@ function SoundChip() {
 const SOUND_CHIP = <SoundChip />;
 
 /** The thin bar of a reload under way, once the queue keeps its place: it alone follows the loading flag. */
-const ReloadBar = memo(function ReloadBar({ shown }: { shown: boolean }) {
+const QueueReloadBar = memo(function QueueReloadBar({ shown }: { shown: boolean }) {
   const loading = useNotifier(useOrders(), (o) => o.isLoading);
-  if (!shown || !loading) return null;
-  return (
-    <LinearProgress
-      aria-label="Refreshing"
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
-    />
-  );
+  return shown && loading ? <ReloadBar /> : null;
 });
 
 /** The queue: follows the order state, lays out the wall, and answers the bump bar. */
@@ -276,7 +270,7 @@ const ChefQueue = memo(function ChefQueue({
   const above = useMemo(
     () => (
       <>
-        <ReloadBar shown={keepPlace} />
+        <QueueReloadBar shown={keepPlace} />
         <QueueStrip picked={shownPick} onPick={pick} wrap={wide} />
       </>
     ),

@@ -3,7 +3,7 @@
  * (scaled with the text size) as fit, in the queue's order left to right then down, each column
  * stacking its tickets without gaps. Narrower, it is the phone's single list.
  */
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import {
   Fragment,
   memo,
@@ -11,6 +11,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -27,15 +28,43 @@ import {
 
 type CardOf = (order: OrderModel) => ReactNode;
 
+const CARD = '[data-order-id]';
+const WALL_CLASS = 'ticket-wall';
+// One element for the module's life, so a redrawn wall passes its rules by.
+const WALL_RULES = (
+  <GlobalStyles
+    styles={{
+      [`.${WALL_CLASS}`]: {
+        // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
+        overflowAnchor: 'none',
+      },
+      // A ticket off screen may skip drawing only once it has been laid out: until then the
+      // browser stands it at a guessed height and corrects that as it nears the view, moving
+      // every ticket under it and the chef's place with them.
+      [`.${WALL_CLASS} ${CARD}:not([${LAID_OUT_ATTRIBUTE}])`]: { contentVisibility: 'visible' },
+    }}
+  />
+);
+
+// Plain elements inside the wall: a library box around each column would redraw a few components
+// of its own on every poll that touches the column.
+const COLUMN_STYLE: CSSProperties = { flex: '1 1 0', minWidth: 0 };
+const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: WALL_GAP_PX };
+
+function innerStyle(scale: number, inColumns: boolean): CSSProperties | undefined {
+  const row = inColumns ? ROW_STYLE : undefined;
+  return scale === 1 ? row : { ...row, zoom: scale };
+}
+
 /** Redrawn only when one of its own tickets changed (or how cards are drawn): a poll touches one column. */
 const WallColumn = memo(
   function WallColumn({ orders, card }: { orders: readonly OrderModel[]; card: CardOf }) {
     return (
-      <Box data-testid="wall-column" sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <div data-testid="wall-column" style={COLUMN_STYLE}>
         {orders.map((order) => (
           <Fragment key={order.id}>{card(order)}</Fragment>
         ))}
-      </Box>
+      </div>
     );
   },
   (a, b) =>
@@ -79,36 +108,18 @@ export function TicketWall({
   useKeptHeights(ref, width, scale);
 
   return (
-    <Box
-      ref={ref}
-      data-testid="ticket-wall"
-      data-columns={columns}
-      sx={{
-        // No scroll anchoring: a reload keeps the scroll position itself, and an anchor jump would lose the chef's place.
-        overflowAnchor: 'none',
-        // A ticket off screen may skip drawing only once it has been laid out: until then the
-        // browser stands it at a guessed height and corrects that as it nears the view, moving
-        // every ticket under it and the chef's place with them.
-        [`& ${CARD}:not([${LAID_OUT_ATTRIBUTE}])`]: { contentVisibility: 'visible' },
-      }}
-    >
-      <Box
-        sx={[
-          scale !== 1 && { zoom: scale },
-          next !== null && { display: 'flex', alignItems: 'flex-start', gap: `${WALL_GAP_PX}px` },
-        ]}
-      >
+    <div ref={ref} className={WALL_CLASS} data-testid="ticket-wall" data-columns={columns}>
+      {WALL_RULES}
+      <div style={innerStyle(scale, next !== null)}>
         {next
           ? wallColumns(orders, next).map((column, index) => (
               <WallColumn key={index} orders={column} card={card} />
             ))
           : orders.map((order) => <Fragment key={order.id}>{card(order)}</Fragment>)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-const CARD = '[data-order-id]';
 
 /**
  * After each redraw: tickets new to the wall are laid out once before they may be skipped, and all
