@@ -6,7 +6,7 @@ import type { OrderModel } from '../models/order';
 import { useOrders } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
 import { PullToRefresh } from './pull_to_refresh';
-import { ReloadBar } from './reload_bar';
+import { RELOAD_BAR } from './reload_bar';
 import { ErrorView, LoadingView } from './views';
 
 export interface ListBodyProps {
@@ -42,7 +42,7 @@ export const ListBody = memo(function ListBody({ keepPlace, above, ...props }: L
     <Box
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {props.loading && keepPlace === true && <ReloadBar />}
+      {props.loading && keepPlace === true && RELOAD_BAR}
       {above}
       <ListContent {...props} loading={props.loading && keepPlace !== true} />
     </Box>

@@ -5,7 +5,10 @@ import './reload_bar.css';
 
 const COLOUR = { '--reload-bar': Brand.blue } as CSSProperties;
 
-/** Place it in a positioned box: it lies over the box's top edge. */
-export function ReloadBar() {
-  return <div className="reload-bar" role="progressbar" aria-label="Refreshing" style={COLOUR} />;
-}
+/**
+ * Place it in a positioned box: it lies over the box's top edge. An element, not a component, so
+ * showing it draws no component of its own.
+ */
+export const RELOAD_BAR = (
+  <div className="reload-bar" role="progressbar" aria-label="Refreshing" style={COLOUR} />
+);

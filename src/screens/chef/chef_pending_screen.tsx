@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { onPageKey } from '../../platform/page_keys';
 import { ListBody } from '../../ui/list_body';
-import { ReloadBar } from '../../ui/reload_bar';
+import { RELOAD_BAR } from '../../ui/reload_bar';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
 import { AllDayStrip } from './all_day_strip';
@@ -174,7 +174,7 @@ const SOUND_CHIP = <SoundChip />;
 /** The thin bar of a reload under way, once the queue keeps its place: it alone follows the loading flag. */
 const QueueReloadBar = memo(function QueueReloadBar({ shown }: { shown: boolean }) {
   const loading = useNotifier(useOrders(), (o) => o.isLoading);
-  return shown && loading ? <ReloadBar /> : null;
+  return shown && loading ? RELOAD_BAR : null;
 });
 
 /** The queue: follows the order state, lays out the wall, and answers the bump bar. */
