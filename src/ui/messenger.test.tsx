@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { MessageSlot, MessengerProvider, useMessenger, type Messenger } from './messenger';
+import { advanceTimers, renderMessenger } from '../testing/messenger_harness';
 
 describe('MessengerProvider', () => {
   it('a message shown while a dialog is open is still there for screen readers', () => {
@@ -29,20 +29,8 @@ describe('message timing and placement', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(ui?: ReactNode) {
-    let messenger!: Messenger;
-    function Grab() {
-      messenger = useMessenger();
-      return ui ?? null;
-    }
-    render(
-      <MessengerProvider>
-        <Grab />
-      </MessengerProvider>,
-    );
-    return () => messenger;
-  }
-  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const setup = renderMessenger;
+  const advance = advanceTimers;
 
   it('a resting pointer holds the message for at most 4 s more', async () => {
     const messenger = setup();
