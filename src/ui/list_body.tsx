@@ -1,6 +1,5 @@
 /** The body of a list screen: loading, a failed load, nothing to show, or the list with pull-to-refresh. */
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { OrderModel } from '../models/order';
@@ -24,32 +23,20 @@ export interface ListBodyProps {
   listSx?: SxProps<Theme>;
   /** For a list of plain cards: names the scrolling area and lets the keyboard scroll it. */
   label?: string;
-  /**
-   * Set, the screen keeps its place: once true, a reload leaves what is shown (and its scroll
-   * position) where it is, with a thin bar at the top while it runs. Before that, the spinner.
-   */
-  keepPlace?: boolean;
-  /** Above the list, outside its scrolling, under the reload bar. */
+  /** Above the list, outside its scrolling. */
   above?: ReactNode;
   children: ReactNode;
 }
 
 /** Memoised: a screen that keeps `above` and `children` while they are unchanged passes this by. */
-export const ListBody = memo(function ListBody({ keepPlace, above, ...props }: ListBodyProps) {
-  if (keepPlace === undefined && above === undefined) return <ListContent {...props} />;
-  // One element tree whether or not a reload runs, so the scrolling area is never replaced.
+export const ListBody = memo(function ListBody({ above, ...props }: ListBodyProps) {
+  if (above === undefined) return <ListContent {...props} />;
   return (
     <Box
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {props.loading && keepPlace === true && (
-        <LinearProgress
-          aria-label="Refreshing"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
-        />
-      )}
       {above}
-      <ListContent {...props} loading={props.loading && keepPlace !== true} />
+      <ListContent {...props} />
     </Box>
   );
 });
@@ -65,7 +52,7 @@ function ListContent({
   listSx,
   label,
   children,
-}: Omit<ListBodyProps, 'keepPlace' | 'above'>) {
+}: Omit<ListBodyProps, 'above'>) {
   if (loading) return <LoadingView />;
   // An empty list after a failed load is not "nothing to do": say that it failed.
   if (error !== null && (isEmpty || !holdsList))
