@@ -8,12 +8,17 @@ import { WaitTones } from './theme';
 
 export const WAIT_TICK_MS = 30_000;
 
+export type WaitToneName = keyof typeof WaitTones;
+
 /** Waiting-time tone by whole minutes, for the kitchen's and the waiter's order cards. */
-export function waitTone(minutes: number): { ground: string; color: string } {
-  if (minutes < 10) return WaitTones.fresh;
-  if (minutes < 20) return WaitTones.waiting;
-  return WaitTones.late;
+export function waitToneName(minutes: number): WaitToneName {
+  if (minutes < 10) return 'fresh';
+  if (minutes < 20) return 'waiting';
+  return 'late';
 }
+
+export const waitTone = (minutes: number): { ground: string; color: string } =>
+  WaitTones[waitToneName(minutes)];
 
 /** `read()` now and on every tick while the caller is on screen; a tick after it has gone changes nothing. */
 export function useTicking<T>(read: () => T, periodMs: number = WAIT_TICK_MS): T {
@@ -67,9 +72,18 @@ export function Pill({
   );
 }
 
-function WaitBadgeImpl({ order }: { order: OrderModel }) {
+/** Whole minutes since `since` on the platform clock, kept current by the badge's own timer. */
+export function useWaitMinutes(since: Date): number {
   const clock = useClock();
-  const minutes = useTicking(() => minutesBetween(order.created_at, clock.now()));
+  return useTicking(() => minutesBetween(since, clock.now()));
+}
+
+/** For a badge that redraws by its own timer only: a poll that brings the same order leaves it alone. */
+export const sameWaitStart = (a: { order: OrderModel }, b: { order: OrderModel }): boolean =>
+  a.order.created_at.getTime() === b.order.created_at.getTime();
+
+function WaitBadgeImpl({ order }: { order: OrderModel }) {
+  const minutes = useWaitMinutes(order.created_at);
   const tone = waitTone(minutes);
   return (
     <Pill ground={tone.ground} color={tone.color} testId="wait-badge">
@@ -79,8 +93,4 @@ function WaitBadgeImpl({ order }: { order: OrderModel }) {
   );
 }
 
-/** Redrawn by its own timer only: a poll that brings the same order leaves it alone. */
-export const WaitBadge = memo(
-  WaitBadgeImpl,
-  (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime(),
-);
+export const WaitBadge = memo(WaitBadgeImpl, sameWaitStart);

@@ -7,13 +7,12 @@
 import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import { minutesBetween, type OrderModel } from '../../models/order';
-import { useClock } from '../../providers/context';
+import type { OrderModel } from '../../models/order';
 import { cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { useFocusHandOff } from '../../ui/focus_hand_off';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand, Colour, WaitTones, WallColors } from '../../ui/theme';
-import { useTicking, waitTone } from '../../ui/wait_badge';
+import { sameWaitStart, useWaitMinutes, waitToneName } from '../../ui/wait_badge';
 import { Kitchen, kitchenCounts, stateBadge } from './chef_card_rules';
 import { ChefItemRow, type ChefCardActions } from './chef_item_row';
 import { CLOCK, CLOSE, DONE_ALL, iconImage } from './kitchen_icons';
@@ -46,13 +45,10 @@ const Pill = styled.span({
   whiteSpace: 'nowrap',
 });
 
-const TONES = { fresh: WaitTones.fresh, waiting: WaitTones.waiting, late: WaitTones.late };
-type ToneName = keyof typeof TONES;
-
 const TimePill = styled(Pill)({
   '&::before': { content: '""', flexShrink: 0, width: 14, height: 14, backgroundSize: '14px 14px' },
   ...Object.fromEntries(
-    Object.entries(TONES).map(([name, tone]) => [
+    Object.entries(WaitTones).map(([name, tone]) => [
       `&[data-tone="${name}"]`,
       {
         color: tone.color,
@@ -64,22 +60,16 @@ const TimePill = styled(Pill)({
 });
 
 function ChefTimeBadgeImpl({ order }: { order: OrderModel }) {
-  const clock = useClock();
-  const minutes = useTicking(() => minutesBetween(order.created_at, clock.now()));
-  const tone = waitTone(minutes);
-  const name = (Object.keys(TONES) as ToneName[]).find((n) => TONES[n] === tone) ?? 'late';
+  const minutes = useWaitMinutes(order.created_at);
   return (
-    <TimePill data-testid="wait-badge" data-tone={name}>
+    <TimePill data-testid="wait-badge" data-tone={waitToneName(minutes)}>
       {`⏱ ${minutes}m`}
     </TimePill>
   );
 }
 
-/** The kitchen's waiting-time badge, redrawn by its own timer only: a poll that brings the same order leaves it alone. */
-export const ChefTimeBadge = memo(
-  ChefTimeBadgeImpl,
-  (a, b) => a.order.created_at.getTime() === b.order.created_at.getTime(),
-);
+/** The kitchen's waiting-time badge, redrawn by its own timer only. */
+export const ChefTimeBadge = memo(ChefTimeBadgeImpl, sameWaitStart);
 
 const Divider = styled.hr({ margin: 0, border: 0, borderBottom: `1px solid ${Brand.lightGrey}` });
 
