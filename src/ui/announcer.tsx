@@ -68,23 +68,38 @@ export function newOrderAnnouncement(order: OrderModel): string {
   return spokenNewOrder(order.daily_number, order.displayName);
 }
 
+/** What `useNewOrderAnnouncements` follows: a list of orders and word of its changes. */
+export interface OrderSource {
+  readonly orders: readonly OrderModel[];
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * Announces every order that joins the list after the first one drawn, once: an order that leaves
- * and comes back is not new again while the screen stays open.
+ * and comes back is not new again while the screen stays open. It follows the source itself
+ * rather than through a render, so a changed list redraws nothing for it.
  */
-export function useNewOrderAnnouncements(orders: readonly OrderModel[], ready: boolean): void {
+export function useNewOrderAnnouncements(source: OrderSource, ready: boolean): void {
   const announce = useAnnounce();
   const known = useRef<Set<number> | null>(null);
   useEffect(() => {
-    if (!ready) return;
-    if (known.current === null) {
-      known.current = new Set(orders.map((o) => o.id));
-      return;
-    }
-    for (const order of orders) {
-      if (known.current.has(order.id)) continue;
-      known.current.add(order.id);
-      announce(newOrderAnnouncement(order));
-    }
-  }, [orders, ready, announce]);
+    if (!ready) return undefined;
+    let looked: readonly OrderModel[] | null = null;
+    const look = () => {
+      const orders = source.orders;
+      if (orders === looked) return;
+      looked = orders;
+      if (known.current === null) {
+        known.current = new Set(orders.map((o) => o.id));
+        return;
+      }
+      for (const order of orders) {
+        if (known.current.has(order.id)) continue;
+        known.current.add(order.id);
+        announce(newOrderAnnouncement(order));
+      }
+    };
+    look();
+    return source.subscribe(look);
+  }, [source, ready, announce]);
 }

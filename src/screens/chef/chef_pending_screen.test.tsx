@@ -13,6 +13,9 @@ import type { ApiRequest } from '../../services/endpoints';
 import { Emitter } from '../../utils/emitter';
 import { MessengerProvider } from '../../ui/messenger';
 import * as itemEdit from '../../ui/item_edit';
+import * as cardRules from './chef_card_rules';
+import * as wallLayout from './ticket_wall_layout';
+import * as deviceSettings from '../../ui/use_device_settings';
 import { testPlatform } from '../../testing/test_platform';
 import { ChefPendingScreen } from './chef_pending_screen';
 
@@ -392,6 +395,58 @@ describe('ChefPendingScreen', () => {
     expect(
       within(within(card(22)).getAllByRole('group')[0]!).getByText('Qty: 3'),
     ).toBeInTheDocument();
+  });
+
+  describe('a change to one ticket redraws that card and the strip: no other card, not the wall nor the queue', () => {
+    const three = [
+      ...queue,
+      orderJson({ id: 7, daily_number: 14, items: [itemJson({ id: 71, name: 'Dosa' })] }),
+    ];
+    const idliDone = three.map((o, i) =>
+      i === 0
+        ? {
+            ...o,
+            items: [
+              itemJson({ id: 51, name: 'Idli', status: 'prepared' }),
+              itemJson({ id: 52, name: 'Vada' }),
+            ],
+          }
+        : o,
+    );
+    const line = (name: string) => within(card(12)).getByRole('group', { name });
+
+    it.each([
+      [
+        'a ✓ tap, through its reload',
+        async () => {
+          await userEvent.click(
+            within(line('Idli')).getByRole('button', { name: 'Mark prepared' }),
+          );
+        },
+      ],
+      ['a poll', async (k: ReturnType<typeof kitchen>) => k.poll(idliDone)],
+    ])('%s', async (_, change) => {
+      let loads = 0;
+      const k = kitchen({
+        'GET /chef/orders/pending': () => (++loads === 1 ? three : idliDone),
+        'PATCH /chef/order-items/51/status': {},
+      });
+      await screen.findByRole('article', { name: 'Order #14' });
+      const cards = vi.spyOn(cardRules, 'kitchenCounts');
+      const wall = vi.spyOn(wallLayout, 'columnCount');
+      // Read by the queue and the screen on every redraw of theirs.
+      const around = vi.spyOn(deviceSettings, 'useDeviceSettings');
+      await change(k);
+      await waitFor(() =>
+        expect(within(line('Idli')).getByLabelText('Prepared')).toBeInTheDocument(),
+      );
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(new Set(cards.mock.calls.map(([order]) => order.id))).toEqual(new Set([5]));
+      expect(wall).not.toHaveBeenCalled();
+      expect(around).not.toHaveBeenCalled();
+      // The strip follows: one Idli fewer to make.
+      expect(screen.getByTestId('all-day')).not.toHaveTextContent('Idli');
+    });
   });
 
   it('a reload after an action keeps the cards with the reload bar, not the spinner; the line stays busy until the new list is there', async () => {

@@ -1,7 +1,6 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -15,11 +14,13 @@ import {
 } from 'react';
 import { onPageKey } from '../../platform/page_keys';
 import { ListBody } from '../../ui/list_body';
+import { ReloadBar } from '../../ui/reload_bar';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
 import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
 import { AllDayStrip } from './all_day_strip';
 import { LineTriggersContext, type LineTriggers } from './chef_item_row';
 import { followSelection, queueKey, type QueueSelection } from './queue_keys';
+import { recordOf, sameTickets, useKeptSelection } from './queue_store';
 import { ShownTickets } from './ticket_alerts';
 import { TicketWall } from './ticket_wall';
 import { WALL_FROM_PX } from './ticket_wall_layout';
@@ -109,13 +110,6 @@ export function chefActions(deps: {
   };
 }
 
-/** Its own component, so a changed queue redraws this and not the screen. */
-function NewTicketAnnouncer({ loaded }: { loaded: boolean }) {
-  const list = useNotifier(useOrders(), (o) => o.orders);
-  useNewOrderAnnouncements(list, loaded);
-  return null;
-}
-
 const ALL_DONE = (
   <EmptyView
     icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />}
@@ -171,19 +165,23 @@ function SoundChip() {
 }
 const SOUND_CHIP = <SoundChip />;
 
-/** The thin bar of a reload under way, once the queue keeps its place: it alone follows the loading flag. */
-const ReloadBar = memo(function ReloadBar({ shown }: { shown: boolean }) {
-  const loading = useNotifier(useOrders(), (o) => o.isLoading);
-  if (!shown || !loading) return null;
-  return (
-    <LinearProgress
-      aria-label="Refreshing"
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
-    />
-  );
-});
+const sameSelection = (a: QueueSelection | null, b: QueueSelection | null): boolean =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.orderId === b.orderId &&
+    a.itemId === b.itemId &&
+    a.orderIndex === b.orderIndex &&
+    a.itemIndex === b.itemIndex);
 
-/** The queue: follows the order state, lays out the wall, and answers the bump bar. */
+const isReloading = (o: OrderProvider) => o.isLoading;
+const neverReloading = () => false;
+
+/**
+ * The queue: lays out the wall and answers the bump bar. It reads the order state only for what
+ * it decides (the selection, the picked dish, empty or not), so a poll or reload that changes a
+ * ticket passes it by: the ticket, the wall and the strip follow the state themselves.
+ */
 const ChefQueue = memo(function ChefQueue({
   actions,
   keepPlace,
@@ -196,7 +194,7 @@ const ChefQueue = memo(function ChefQueue({
   onShowCompleted: () => void;
 }) {
   const orders = useOrders();
-  const list = useNotifier(orders, (o) => o.orders);
+  const isEmpty = useNotifier(orders, (o) => o.orders.length === 0);
   // Only the first load replaces the queue with a spinner; later ones show the reload bar.
   const firstLoading = useNotifier(orders, (o) => o.isLoading && !keepPlace);
   const error = useNotifier(orders, (o) => o.error);
@@ -204,24 +202,37 @@ const ChefQueue = memo(function ChefQueue({
   const { chime } = usePlatform();
   const [picked, setPicked] = useState<string | null>(null);
   const [chosen, setChosen] = useState<QueueSelection | null>(null);
-  const selection = followSelection(chosen, list);
+  const follow = useCallback((o: OrderProvider) => followSelection(chosen, o.orders), [chosen]);
+  const selection = useKeptSelection(orders, follow, sameSelection);
   // Remember where the followed selection stands, for the next ticket that leaves.
   if (selection !== chosen) setChosen(selection);
   const [triggers] = useState<LineTriggers>(() => new Map());
 
+  // The setting is read when a list arrives; switching sound on must not replay an old list.
+  const sound = useRef(soundOn);
+  useEffect(() => {
+    sound.current = soundOn;
+  });
   // A new ticket chimes once per list, whatever else arrived with it. Until the screen's own first
   // load is back the list may be another role's, left from an earlier sign-in on this device.
   useEffect(() => {
-    if (!keepPlace) return;
-    const kind = shownTicketsOf(orders).see(list);
-    if (kind && soundOn) chime.play(kind);
-    // The setting is read when a list arrives; switching sound on must not replay an old list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list, keepPlace]);
+    if (!keepPlace) return undefined;
+    const shown = shownTicketsOf(orders);
+    let heard: readonly OrderModel[] | null = null;
+    const hear = () => {
+      const list = orders.orders;
+      if (list === heard) return;
+      heard = list;
+      const kind = shown.see(list);
+      if (kind && sound.current) chime.play(kind);
+    };
+    hear();
+    return orders.subscribe(hear);
+  }, [orders, keepPlace, chime]);
 
-  const latest = useRef({ list, selection, actions, onShowCompleted });
+  const latest = useRef({ selection, actions, onShowCompleted });
   useEffect(() => {
-    latest.current = { list, selection, actions, onShowCompleted };
+    latest.current = { selection, actions, onShowCompleted };
   });
   useEffect(
     () =>
@@ -234,7 +245,8 @@ const ChefQueue = memo(function ChefQueue({
           if (now.selection) setChosen(null);
           return;
         }
-        const result = queueKey(key.key, now.selection, now.list);
+        const list = orders.orders;
+        const result = queueKey(key.key, followSelection(now.selection, list), list);
         if (!result) return;
         key.claim();
         setChosen(result.selection);
@@ -246,7 +258,7 @@ const ChefQueue = memo(function ChefQueue({
         } else if (command?.kind === 'ready') void now.actions.markOrderReady(command.order);
         else if (command?.kind === 'completed') now.onShowCompleted();
       }),
-    [triggers],
+    [orders, triggers],
   );
 
   const pick = useCallback(
@@ -254,33 +266,38 @@ const ChefQueue = memo(function ChefQueue({
     [],
   );
   // A dish stays picked while some ticket still has it to make.
-  const shownPick = picked !== null && list.some((o) => holdsDish(o, picked)) ? picked : null;
+  const stillPicked = useCallback(
+    (o: OrderProvider) =>
+      picked !== null && o.orders.some((order) => holdsDish(order, picked)) ? picked : null,
+    [picked],
+  );
+  const shownPick = useNotifier(orders, stillPicked);
   const wide = useMediaQuery(`(min-width:${WALL_FROM_PX}px)`);
   const selectedOrder = selection?.orderId ?? null;
   const selectedItem = selection?.itemId ?? null;
-  // Stable between polls, so the wall redraws only the column whose ticket changed.
+  // Stable between polls: the wall hands each ticket its id, and the ticket finds its record.
   const card = useCallback(
     (order: OrderModel) => (
-      <ChefOrderCard
-        order={order}
+      <QueueTicket
+        id={order.id}
         actions={actions}
         selected={selectedOrder === order.id}
         selectedItemId={selectedOrder === order.id ? selectedItem : null}
-        dish={shownPick !== null && holdsDish(order, shownPick) ? shownPick : null}
+        pick={shownPick}
       />
     ),
     [actions, selectedOrder, selectedItem, shownPick],
   );
-  // Both kept while they stay the same, so a changed list passes the list body by: the wall and
-  // the strip follow the order state themselves.
+  // Both kept while they stay the same, so a changed list passes the list body by: the bar, the
+  // wall and the strip follow the order state themselves.
   const above = useMemo(
     () => (
       <>
-        <ReloadBar shown={keepPlace} />
+        <ReloadBar state={orders} reloading={keepPlace ? isReloading : neverReloading} />
         <QueueStrip picked={shownPick} onPick={pick} wrap={wide} />
       </>
     ),
-    [keepPlace, shownPick, pick, wide],
+    [orders, keepPlace, shownPick, pick, wide],
   );
   const wall = useMemo(
     () => <QueueWall card={card} scale={TEXT_SCALES[textSize]} />,
@@ -291,7 +308,7 @@ const ChefQueue = memo(function ChefQueue({
       <ListBody
         loading={firstLoading}
         error={error}
-        isEmpty={list.length === 0}
+        isEmpty={isEmpty}
         holdsList
         onRetry={onRetry}
         empty={ALL_DONE}
@@ -300,6 +317,35 @@ const ChefQueue = memo(function ChefQueue({
         {wall}
       </ListBody>
     </LineTriggersContext.Provider>
+  );
+});
+
+/** One ticket as the order state holds it: a change to this order redraws this card alone. */
+const QueueTicket = memo(function QueueTicket({
+  id,
+  actions,
+  selected,
+  selectedItemId,
+  pick,
+}: {
+  id: number;
+  actions: ChefCardActions;
+  selected: boolean;
+  selectedItemId: number | null;
+  /** The dish picked in the strip: marked on this ticket only while it still has it to make. */
+  pick: string | null;
+}) {
+  const order = useNotifier(useOrders(), (o) => recordOf(o.orders, id));
+  // Gone from the list: the wall takes this ticket away in the same redraw.
+  if (!order) return null;
+  return (
+    <ChefOrderCard
+      order={order}
+      actions={actions}
+      selected={selected}
+      selectedItemId={selectedItemId}
+      dish={pick !== null && holdsDish(order, pick) ? pick : null}
+    />
   );
 });
 
@@ -317,7 +363,13 @@ const QueueStrip = memo(function QueueStrip({
   return <AllDayStrip dishes={dishes} picked={picked} onPick={onPick} wrap={wrap} />;
 });
 
-/** The wall of the queue as the order state holds it. */
+const allOrders = (o: OrderProvider) => o.orders;
+
+/**
+ * The wall of the queue: it follows which tickets there are and in what order, and leaves a
+ * ticket whose lines changed to redraw itself. The records it holds may be older than the
+ * state's; it uses them only to place the tickets.
+ */
 const QueueWall = memo(function QueueWall({
   card,
   scale,
@@ -325,7 +377,7 @@ const QueueWall = memo(function QueueWall({
   card: (order: OrderModel) => ReactNode;
   scale: number;
 }) {
-  const list = useNotifier(useOrders(), (o) => o.orders);
+  const list = useKeptSelection(useOrders(), allOrders, sameTickets);
   return <TicketWall orders={list} card={card} scale={scale} />;
 });
 
@@ -351,6 +403,7 @@ export function ChefPendingScreen({
   const cancels = usePendingCancels();
   // Until the first load is back there is nothing to keep: that one load shows the spinner.
   const [loadedOnce, setLoadedOnce] = useState(false);
+  useNewOrderAnnouncements(orders, loadedOnce);
 
   useEffect(() => {
     void orders.fetchChefPendingOrders().then(() => {
@@ -386,7 +439,6 @@ export function ChefPendingScreen({
     <>
       <TitleBar title="Pending Orders" color={Brand.blue} onRefresh={reload} actions={SOUND_CHIP} />
       <ConnectionStrip />
-      <NewTicketAnnouncer loaded={loadedOnce} />
       <PendingCancelsScope cancels={cancels}>
         <ChefQueue
           actions={actions}
