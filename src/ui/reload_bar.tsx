@@ -1,10 +1,18 @@
 /** The thin bar at the top of a list that keeps its place while it reloads. */
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Notifier } from '../providers/notifier';
-import { Brand } from './theme';
-import './reload_bar.css';
 
-const COLOUR = { '--reload-bar': Brand.blue } as CSSProperties;
+const BAR_SX = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: 3,
+  zIndex: 2,
+  // The library's bar is a block: `hidden` alone would not take it away.
+  '&[hidden]': { display: 'none' },
+} as const;
 
 /**
  * Place it in a positioned box: it lies over the box's top edge. It follows `state` by itself and
@@ -18,26 +26,20 @@ function ReloadBarImpl<N extends Notifier>({
   state: N;
   reloading: (state: N) => boolean;
 }) {
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = bar.current;
     if (!el) return undefined;
+    // Written only when it changes: a same-value write is still a mutation the page reacts to.
     const follow = () => {
-      el.hidden = !reloading(state);
+      const hide = !reloading(state);
+      if (el.hidden !== hide) el.hidden = hide;
     };
     follow();
     return state.subscribe(follow);
   }, [state, reloading]);
   // `hidden` is left to the effect: React never writes it, so a redraw cannot undo it.
-  return (
-    <div
-      ref={bar}
-      className="reload-bar"
-      role="progressbar"
-      aria-label="Refreshing"
-      style={COLOUR}
-    />
-  );
+  return <LinearProgress ref={bar} aria-label="Refreshing" sx={BAR_SX} />;
 }
 
 export const ReloadBar = memo(ReloadBarImpl) as typeof ReloadBarImpl;
