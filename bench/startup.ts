@@ -13,6 +13,7 @@ import { startServer } from '../server/app.ts';
 import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
+import { readyAt, readyScript, waitForWorker, type Target } from './harness/start_watch.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
@@ -25,28 +26,6 @@ const WEAK_NETWORK = {
   downloadThroughput: (400 * 1024) / 8,
   uploadThroughput: (400 * 1024) / 8,
 };
-
-type Target = { kind: 'signIn' } | { kind: 'heading'; text: string };
-
-/**
- * Records, inside the page, the moment the awaited screen becomes usable. Kept as text: a
- * transpiled function would carry helpers the page does not have.
- */
-function watchScript(target: Target): string {
-  return `(() => {
-    const target = ${JSON.stringify(target)};
-    const ready = () => target.kind === 'signIn'
-      ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign In' && !b.disabled)
-      : [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === target.text);
-    const observer = new MutationObserver(() => {
-      if (window.readyAt === undefined && ready()) {
-        window.readyAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-  })();`;
-}
 
 async function throttle(page: Page, network?: typeof WEAK_NETWORK): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -67,30 +46,13 @@ function countBytes(cdp: CDPSession): () => number {
   return () => total;
 }
 
-async function readyAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { readyAt?: number }).readyAt !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-}
-
 async function freshContext(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
   });
-  await context.addInitScript({ content: watchScript(target) });
+  await context.addInitScript({ content: readyScript(target) });
   return context;
-}
-
-async function waitForWorker(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active !== null;
-  });
 }
 
 interface Figures {
