@@ -78,10 +78,22 @@ export interface SignInMarks {
   ready: number;
 }
 
-/** Fills the form, then lets the screen sit idle as it does while staff type (the worker installs meanwhile). */
+/**
+ * Time between two keys while the form is typed: a quick thumb on a phone. Staff take some seconds
+ * over the login and the password, which the sign-in screen uses to draw the homes ahead; `0` fills
+ * the fields at once, as the benches did before, so the tap can land while that is still going on.
+ */
+const KEY_GAP_MS = Number(process.env.TYPING_MS ?? 150);
+
+/** Types the form as staff do, then lets the screen settle (the worker installs meanwhile). */
 export async function typeSignIn(page: Page, role: Role): Promise<void> {
-  await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS[role].login);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS[role].password);
+  for (const [field, text] of [
+    [page.getByLabel('Phone Number or Email'), DEMO_LOGINS[role].login],
+    [page.getByLabel('Password', { exact: true }), DEMO_LOGINS[role].password],
+  ] as const) {
+    if (KEY_GAP_MS > 0) await field.pressSequentially(text, { delay: KEY_GAP_MS });
+    else await field.fill(text);
+  }
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   await page.evaluate(
