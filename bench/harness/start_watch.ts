@@ -79,11 +79,12 @@ export interface SignInMarks {
 }
 
 /**
- * Time between two keys while the form is typed: a quick thumb on a phone. Staff take some seconds
- * over the login and the password, which the sign-in screen uses to draw the homes ahead; `0` fills
- * the fields at once, as the benches did before, so the tap can land while that is still going on.
+ * Time between two keys while the form is typed (`TYPING_MS`; 150 is a quick thumb on a phone).
+ * The default, 0, fills the fields at once: the tap then lands about 1.7 s after the start at 4x
+ * CPU, while the sign-in screen may still be drawing the last homes ahead; typed, both builds have
+ * warmed up by the tap.
  */
-const KEY_GAP_MS = Number(process.env.TYPING_MS ?? 150);
+const KEY_GAP_MS = Number(process.env.TYPING_MS ?? 0);
 
 /** Types the form as staff do, then lets the screen settle (the worker installs meanwhile). */
 export async function typeSignIn(page: Page, role: Role): Promise<void> {
