@@ -1,8 +1,8 @@
 /**
  * Sign-in to home: from the tap on "Sign In" to the role's home shown and ready for input, at 4x
  * CPU slowdown, on a first sign-in in a new profile, the form filled at once (`TYPING_MS=150`:
- * typed, 150 ms a key). Prints the median of several
- * runs per role, with the sign-in answer's own time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default
+ * typed, 150 ms a key). Prints the median of several runs per role, with the sign-in answer's own
+ * time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default
  * /tmp/speed-base-dist, when present) the old build is measured too, by turns, with the ratios.
  * `npx tsx bench/signin.ts`.
  */
