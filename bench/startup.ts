@@ -66,7 +66,7 @@ interface Figures {
   controlled: boolean;
 }
 
-async function measure(browser: Browser, staticDir: string): Promise<Figures> {
+async function measure(browser: Browser, staticDir: string, runs: number): Promise<Figures> {
   const server = await startServer({ port: 0, staticDir, testMode: true });
   const cold: number[] = [];
   const coldWeak: number[] = [];
@@ -77,7 +77,7 @@ async function measure(browser: Browser, staticDir: string): Promise<Figures> {
   const repeatHomeWeak: number[] = [];
   let controlled = true;
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       // First load: a new profile, nothing cached.
       const context = await freshContext(browser, { kind: 'signIn' });
       const page = await context.newPage();
@@ -183,11 +183,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const runs: { old: Figures[]; new: Figures[] } = { old: [], new: [] };
   try {
-    // By turns, one run each, so a machine that slows down meanwhile slows both.
-    for (let i = 0; i < (withOld ? 2 : 1); i++) {
-      if (withOld) runs.old.push(await measure(browser, BASE_STATIC_DIR));
-      runs.new.push(await measure(browser, STATIC_DIR));
-    }
+    // By turns, a run of each at a time, so a machine that slows down meanwhile slows both: in
+    // blocks of several runs, a shared machine's load moved the ratios by a third.
+    if (withOld)
+      for (let i = 0; i < 2 * RUNS; i++) {
+        runs.old.push(await measure(browser, BASE_STATIC_DIR, 1));
+        runs.new.push(await measure(browser, STATIC_DIR, 1));
+      }
+    else runs.new.push(await measure(browser, STATIC_DIR, RUNS));
   } finally {
     await browser.close();
   }
