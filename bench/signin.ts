@@ -1,95 +1,43 @@
 /**
  * Sign-in to home: from the tap on "Sign In" to the role's home shown and ready for input, at 4x
- * CPU slowdown, on a first sign-in in a new profile (the sign-in screen has sat idle meanwhile, as
- * it does while staff type). Prints the median of several runs per role, with the sign-in answer's
- * own time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default
+ * CPU slowdown, on a first sign-in in a new profile, the form filled at once (`TYPING_MS=150`:
+ * typed, 150 ms a key). Prints the median of several runs per role, with the sign-in answer's own
+ * time for contrast. Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default
  * /tmp/speed-base-dist, when present) the old build is measured too, by turns, with the ratios.
  * `npx tsx bench/signin.ts`.
  */
 import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../server/app.ts';
-import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
+import {
+  HOMES,
+  signInScript,
+  tapSignIn,
+  typeSignIn,
+  type Role,
+  type SignInMarks,
+} from './harness/start_watch.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 const GOAL_MS = 300;
-const HOMES = {
-  chef: 'Pending Orders',
-  waiter: 'Active Orders',
-  cashier: 'Order Billing',
-} as const;
-type Role = keyof typeof HOMES;
 
-/**
- * In the page: the tap's time, the sign-in answer's, and the first moment after the home's title
- * is painted that the main thread is free again (a frame, then a task). Text: a transpiled function
- * would carry helpers the page does not have.
- */
-function watchScript(heading: string): string {
-  return `(() => {
-    const marks = (window.__signin = {});
-    addEventListener('pointerdown', (event) => {
-      if (event.target instanceof Element && event.target.closest('button')?.textContent.trim() === 'Sign In') marks.tap = event.timeStamp;
-    }, true);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name.endsWith('/api/mobile/login')) { marks.sent = entry.startTime; marks.answer = entry.responseEnd; }
-    }).observe({ type: 'resource', buffered: true });
-    const shown = () => [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === ${JSON.stringify(heading)} && h.getClientRects().length > 0)
-      && !document.querySelector('[data-testid="splash"]');
-    const observer = new MutationObserver(() => {
-      if (marks.tap === undefined || marks.shown !== undefined || !shown()) return;
-      marks.shown = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { marks.ready = performance.now(); }, 0));
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  })();`;
-}
-
-interface Marks {
-  tap: number;
-  sent: number;
-  answer: number;
-  shown: number;
-  ready: number;
-}
-
-async function once(browser: Browser, url: string, role: Role): Promise<Marks> {
+async function once(browser: Browser, url: string, role: Role): Promise<SignInMarks> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
   });
   try {
-    await context.addInitScript({ content: watchScript(HOMES[role]) });
+    await context.addInitScript({ content: signInScript(HOMES[role]) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.getByLabel('Phone Number or Email').fill(DEMO_LOGINS[role].login);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS[role].password);
-    // Staff take a few seconds to type: the screen gets its idle time and the worker its install.
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-    await page.evaluate(
-      () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 2_000 })),
-    );
-    await page.waitForLoadState('networkidle');
-    // A plain tap at the button's place: a locator click would run its own checks in the page meanwhile.
-    const box = await page.getByRole('button', { name: 'Sign In' }).boundingBox();
-    if (!box) throw new Error('no Sign In button');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(
-      () => (window as unknown as { __signin: { ready?: number } }).__signin.ready !== undefined,
-      undefined,
-      {
-        timeout: 30_000,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __signin: Marks }).__signin);
+    await typeSignIn(page, role);
+    return await tapSignIn(page);
   } finally {
     await context.close();
   }
@@ -104,7 +52,7 @@ async function main(): Promise<void> {
     builds.map(([, dir]) => startServer({ port: 0, staticDir: dir, testMode: true })),
   );
   const browser = await launchChromium();
-  const runs = new Map<string, Marks[]>();
+  const runs = new Map<string, SignInMarks[]>();
   try {
     // Builds by turns within each role, so a machine that slows down meanwhile slows both.
     for (const role of Object.keys(HOMES) as Role[])

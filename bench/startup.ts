@@ -13,6 +13,7 @@ import { startServer } from '../server/app.ts';
 import { DEMO_LOGINS } from '../server/seed.ts';
 import { launchChromium } from './harness/browser.ts';
 import { median } from './harness/figures.ts';
+import { readyAt, readyScript, waitForWorker, type Target } from './harness/start_watch.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const STATIC_DIR = process.env.TAVARO_STATIC_DIR ?? 'dist';
@@ -25,28 +26,6 @@ const WEAK_NETWORK = {
   downloadThroughput: (400 * 1024) / 8,
   uploadThroughput: (400 * 1024) / 8,
 };
-
-type Target = { kind: 'signIn' } | { kind: 'heading'; text: string };
-
-/**
- * Records, inside the page, the moment the awaited screen becomes usable. Kept as text: a
- * transpiled function would carry helpers the page does not have.
- */
-function watchScript(target: Target): string {
-  return `(() => {
-    const target = ${JSON.stringify(target)};
-    const ready = () => target.kind === 'signIn'
-      ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign In' && !b.disabled)
-      : [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === target.text);
-    const observer = new MutationObserver(() => {
-      if (window.readyAt === undefined && ready()) {
-        window.readyAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-  })();`;
-}
 
 async function throttle(page: Page, network?: typeof WEAK_NETWORK): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -67,30 +46,13 @@ function countBytes(cdp: CDPSession): () => number {
   return () => total;
 }
 
-async function readyAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { readyAt?: number }).readyAt !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-}
-
 async function freshContext(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
   });
-  await context.addInitScript({ content: watchScript(target) });
+  await context.addInitScript({ content: readyScript(target) });
   return context;
-}
-
-async function waitForWorker(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active !== null;
-  });
 }
 
 interface Figures {
@@ -104,7 +66,7 @@ interface Figures {
   controlled: boolean;
 }
 
-async function measure(browser: Browser, staticDir: string): Promise<Figures> {
+async function measure(browser: Browser, staticDir: string, runs: number): Promise<Figures> {
   const server = await startServer({ port: 0, staticDir, testMode: true });
   const cold: number[] = [];
   const coldWeak: number[] = [];
@@ -115,7 +77,7 @@ async function measure(browser: Browser, staticDir: string): Promise<Figures> {
   const repeatHomeWeak: number[] = [];
   let controlled = true;
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       // First load: a new profile, nothing cached.
       const context = await freshContext(browser, { kind: 'signIn' });
       const page = await context.newPage();
@@ -221,11 +183,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const runs: { old: Figures[]; new: Figures[] } = { old: [], new: [] };
   try {
-    // By turns, one run each, so a machine that slows down meanwhile slows both.
-    for (let i = 0; i < (withOld ? 2 : 1); i++) {
-      if (withOld) runs.old.push(await measure(browser, BASE_STATIC_DIR));
-      runs.new.push(await measure(browser, STATIC_DIR));
-    }
+    // By turns, a run of each at a time, so a machine that slows down meanwhile slows both: in
+    // blocks of several runs, a shared machine's load moved the ratios by a third.
+    if (withOld)
+      for (let i = 0; i < 2 * RUNS; i++) {
+        runs.old.push(await measure(browser, BASE_STATIC_DIR, 1));
+        runs.new.push(await measure(browser, STATIC_DIR, 1));
+      }
+    else runs.new.push(await measure(browser, STATIC_DIR, RUNS));
   } finally {
     await browser.close();
   }

@@ -15,6 +15,7 @@ import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
 import { preloadMessageView } from '../ui/messenger';
+import { clockFormat } from '../utils/format';
 import { Splash } from './splash';
 import { whenIdle } from './when_idle';
 
@@ -192,7 +193,11 @@ export function RootRouter() {
   const user = useNotifier(auth, (a) => a.user);
   const home = user ? homeFor(user) : null;
   const fetching = useStillFetching(home?.home ?? null);
-  if (restoring || fetching) return <Splash />;
+  const waiting = restoring || fetching;
+  // The order cards' clock loads locale data once: once a screen is up, in an idle moment, never
+  // in the gaps of a start (a home's first frame would wait for it).
+  useEffect(() => (waiting ? undefined : whenIdle(() => void clockFormat())), [waiting]);
+  if (waiting) return <Splash />;
   if (!home) return <SignIn />;
   const { Shell } = home.home;
   return (

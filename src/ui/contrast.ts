@@ -26,14 +26,23 @@ function channel(v: number): number {
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 }
 
+/** Each 8-bit channel's linear value, worked out once: the theme fits its whole table at start-up. */
+const LINEAR = Array.from({ length: 256 }, (_, v) => channel(v));
+
+function luminanceOf({ r, g, b }: Rgb): number {
+  return 0.2126 * LINEAR[r]! + 0.7152 * LINEAR[g]! + 0.0722 * LINEAR[b]!;
+}
+
 export function luminance(hex: string): number {
-  const { r, g, b } = parseHex(hex);
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  return luminanceOf(parseHex(hex));
+}
+
+function ratioOf(x: number, y: number): number {
+  return x >= y ? (x + 0.05) / (y + 0.05) : (y + 0.05) / (x + 0.05);
 }
 
 export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
+  return ratioOf(luminance(a), luminance(b));
 }
 
 /** A colour laid over a ground at an opacity, as the screen shows it. */
@@ -66,7 +75,12 @@ export function toHsl(hex: string): Hsl {
   return { h: (h * 60 + 360) % 360, s, l };
 }
 
-export function fromHsl({ h, s, l }: Hsl): string {
+export function fromHsl(hsl: Hsl): string {
+  return toHex(rgbOf(hsl));
+}
+
+/** The 8-bit colour of an HSL one, rounded as its hex form is. */
+function rgbOf({ h, s, l }: Hsl): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
@@ -82,7 +96,8 @@ export function fromHsl({ h, s, l }: Hsl): string {
             : h < 300
               ? [x, 0, c]
               : [c, 0, x];
-  return toHex({ r: (r + m) * 255, g: (g + m) * 255, b: (b + m) * 255 });
+  const byte = (v: number) => Math.round(Math.min(255, Math.max(0, (v + m) * 255)));
+  return { r: byte(r), g: byte(g), b: byte(b) };
 }
 
 /** How far one lightness step moves a colour while it is fitted: a quarter of a percent. */
@@ -96,14 +111,19 @@ export type Ground = string | ((colour: string) => string);
  * by the fewest lightness steps that give it the ratio against the ground; unchanged if it has it.
  */
 export function fitContrast(hex: string, ground: Ground, ratio: number): string {
-  const groundOf = (colour: string) => (typeof ground === 'string' ? ground : ground(colour));
-  if (contrastRatio(hex, groundOf(hex)) >= ratio) return hex.toUpperCase();
+  // A fixed ground is read once; the steps then stay in numbers, not in hex text.
+  const fixedGround = typeof ground === 'string' ? luminance(ground) : null;
+  const groundLuminance = (colour: Rgb) =>
+    fixedGround ?? luminance((ground as (colour: string) => string)(toHex(colour)));
+  const start = parseHex(hex);
+  if (ratioOf(luminanceOf(start), groundLuminance(start)) >= ratio) return hex.toUpperCase();
   const hsl = toHsl(hex);
-  const darken = luminance(groundOf(hex)) > 0.18;
+  const darken = groundLuminance(start) > 0.18;
   for (let step = 1; step <= 1 / LIGHTNESS_STEP; step += 1) {
     const l = darken ? hsl.l - step * LIGHTNESS_STEP : hsl.l + step * LIGHTNESS_STEP;
-    const candidate = fromHsl({ ...hsl, l: Math.min(1, Math.max(0, l)) });
-    if (contrastRatio(candidate, groundOf(candidate)) >= ratio) return candidate;
+    const candidate = rgbOf({ ...hsl, l: Math.min(1, Math.max(0, l)) });
+    if (ratioOf(luminanceOf(candidate), groundLuminance(candidate)) >= ratio)
+      return toHex(candidate);
   }
   throw new Error(`${hex} cannot reach ${ratio}:1 on ${ground}`);
 }

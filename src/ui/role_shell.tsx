@@ -1,13 +1,14 @@
-/** A role's home: the selected tab's screen alone, built afresh on every visit, over a bottom bar. */
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+/**
+ * A role's home: the selected tab's screen alone, built afresh on every visit, over a bottom bar.
+ * The shell is plain elements and a stylesheet: it is drawn on every start of a home, and the
+ * component library's styling of a dozen parts cost more than the rest of the first frame.
+ */
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { theme } from './library_theme';
 import { useMessageInset } from './messenger';
 import { Colour } from './theme';
+import './role_shell.css';
 
-/** Height of the bottom bar, without the safe area below it. */
 /** A tab's own height, and the 8 px above the tabs that keep them clear of controls scrolled up to the bar. */
 const TAB_HEIGHT = 72;
 const TAB_BAR_GAP = 8;
@@ -16,9 +17,25 @@ export const TAB_BAR_HEIGHT = TAB_HEIGHT + TAB_BAR_GAP;
 
 export interface ShellTab {
   label: string;
-  icon: ReactNode;
-  selectedIcon: ReactNode;
+  /** Path data of a 24 px icon, unselected and selected. */
+  icon: string;
+  selectedIcon: string;
   render: (controls: { select: (index: number) => void }) => ReactNode;
+}
+
+/** Every role's last tab. */
+export const PROFILE_ICONS = {
+  icon: 'M12 6c1.1 0 2 .9 2 2s-.9 2-2 2-2-.9-2-2 .9-2 2-2m0 10c2.7 0 5.8 1.29 6 2H6c.23-.72 3.31-2 6-2m0-12C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 10c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  selectedIcon:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+} as const;
+
+function TabIcon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
 }
 
 export function RoleShell({
@@ -39,68 +56,45 @@ export function RoleShell({
   };
   const tab = tabs[selected] ?? tabs[0];
   useMessageInset(TAB_BAR_HEIGHT);
+  const { text } = theme.palette;
+  const colours = {
+    '--rs-gap': `${TAB_BAR_GAP}px`,
+    '--rs-tab-height': `${TAB_HEIGHT}px`,
+    '--rs-ground': Colour.tabBar,
+    '--rs-text': text.primary,
+    '--rs-text-secondary': text.secondary,
+    '--rs-indicator': indicatorColor,
+    '--rs-accent': accent ?? text.primary,
+  } as CSSProperties;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <Box
-        key={`${selected}-${visit}`}
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
+    <div className="rs-root" style={colours}>
+      <main key={`${selected}-${visit}`} className="rs-main">
         {tab?.render({ select })}
-      </Box>
-      <Paper
-        component="nav"
-        square
-        elevation={3}
-        aria-label="Main"
-        sx={{
-          pt: `${TAB_BAR_GAP}px`,
-          pb: 'env(safe-area-inset-bottom)',
-          backgroundColor: Colour.tabBar,
-        }}
-      >
-        <Box role="tablist" aria-label="Main" sx={{ display: 'flex', gap: '8px', px: '4px' }}>
+      </main>
+      <nav className="rs-bar" aria-label="Main">
+        <div className="rs-tabs" role="tablist" aria-label="Main">
           {tabs.map((t, index) => {
             const isSelected = index === selected;
             return (
-              <ButtonBase
+              <button
                 key={t.label}
+                type="button"
+                className="rs-tab"
                 role="tab"
                 aria-selected={isSelected}
                 aria-label={t.label}
                 onClick={() => select(index)}
-                sx={{ flex: 1, flexDirection: 'column', height: TAB_HEIGHT, gap: '4px' }}
               >
-                <Box
-                  sx={{
-                    width: 64,
-                    height: 32,
-                    borderRadius: 16,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: isSelected ? indicatorColor : 'transparent',
-                    color: isSelected ? (accent ?? 'text.primary') : 'text.secondary',
-                    transition: 'background-color 150ms',
-                  }}
-                >
-                  {isSelected ? t.selectedIcon : t.icon}
-                </Box>
-                <Typography
-                  sx={{
-                    fontSize: 12,
-                    fontWeight: isSelected ? 700 : 500,
-                    color: isSelected ? 'text.primary' : 'text.secondary',
-                  }}
-                >
-                  {t.label}
-                </Typography>
-              </ButtonBase>
+                <span className="rs-pill">
+                  <TabIcon path={isSelected ? t.selectedIcon : t.icon} />
+                </span>
+                <span className="rs-label">{t.label}</span>
+              </button>
             );
           })}
-        </Box>
-      </Paper>
-    </Box>
+        </div>
+      </nav>
+    </div>
   );
 }
 

@@ -23,12 +23,19 @@ export function gstRate(pct: number): string {
   return Number.isInteger(pct) ? pct.toFixed(1) : String(pct);
 }
 
-const CLOCK = new Intl.DateTimeFormat('en-US', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-  timeZone: 'UTC',
-});
+let clock: Intl.DateTimeFormat | null = null;
+
+/**
+ * Made on first use, or ahead by the app while it idles: a page's first date format loads the
+ * locale's data, 120 ms and more on a slow phone, which a home opening need not wait for.
+ */
+export const clockFormat = (): Intl.DateTimeFormat =>
+  (clock ??= new Intl.DateTimeFormat('en-US', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+    timeZone: 'UTC',
+  }));
 
 /**
  * "hh:mm a" of an order's `createdAtIst` (already shifted, so formatted in UTC): "09:05 PM".
@@ -38,7 +45,7 @@ export function clockIst(ist: Date): string {
   let hour = '';
   let minute = '';
   let period = '';
-  for (const part of CLOCK.formatToParts(ist)) {
+  for (const part of clockFormat().formatToParts(ist)) {
     if (part.type === 'hour') hour = part.value;
     else if (part.type === 'minute') minute = part.value;
     else if (part.type === 'dayPeriod') period = part.value;
