@@ -218,7 +218,7 @@ function ChefItemRowImpl({
             )}
           </div>
           <div className={css.qty}>{`Qty: ${item.quantity}`}</div>
-          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
+          {hasText(item.notes) && <NoteLine text={item.notes} />}
         </div>
         <div className={css.side}>{side}</div>
       </div>
@@ -236,6 +236,9 @@ function ChefItemRowImpl({
     </div>
   );
 }
+
+/** The line's note, left alone when the line redraws for another reason (its order started cooking). */
+const NoteLine = memo(ItemNoteLine);
 
 /** A line's button: its icon is the background of its look. */
 const tile = (
