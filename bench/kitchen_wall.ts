@@ -7,7 +7,9 @@
  *    by card, strip and everything else.
  * With an old build in BASE_STATIC_DIR (default /tmp/speed-base-dist), the same run measures it
  * first, on a backend and queue of its own, then ours, and prints both. BENCH_PROFILE=<path prefix>
- * writes a CPU profile of each build's changed polls (with BENCH_UNMINIFIED=1 it names functions).
+ * writes a CPU profile of each build's changed polls (with BENCH_UNMINIFIED=1 it names functions);
+ * BENCH_TRACE=<path prefix> writes a timeline trace of them and prints its steps per changed poll;
+ * BENCH_SAMPLES sets how many changed polls are measured (15, at most 32).
  * Run with `npx tsx bench/kitchen_wall.ts`.
  */
 import { existsSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { launchChromium, throttledSession } from './harness/browser.ts';
 import { frameGoal, median, round } from './harness/figures.ts';
 import { fillQueue } from './harness/kitchen_queue.ts';
 import { stampPolls, watchPolls } from './harness/poll_stamps.ts';
+import { startTracing, type ChangeTrace } from './harness/trace.ts';
 import {
   probeScript,
   startCounting,
@@ -33,7 +36,8 @@ const ORDERS = 60;
 const LINES = 6;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
-const SAMPLES = 15;
+/** Up to 32: the changed orders run through the queue twice, never the warmed one or the tapped one. */
+const SAMPLES = Math.min(32, Number(process.env.BENCH_SAMPLES ?? 15));
 const BASE_STATIC_DIR = process.env.BASE_STATIC_DIR ?? '/tmp/speed-base-dist';
 
 interface Sample {
@@ -77,6 +81,8 @@ function instrument(): void {
         if (!row?.querySelector('[aria-label="Prepared"]')) return;
         if (document.querySelector('[data-testid="all-day"]')?.textContent === strip) return;
         const domAt = performance.timeOrigin + performance.now();
+        // For a trace: the task that made the change, and the frame after it.
+        performance.mark('wall-change');
         observer.disconnect();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -132,6 +138,10 @@ interface Result {
   spent: number[][];
   tappedId: number;
   taps: Tally[];
+  /** Elements on the page once the wall is drawn. */
+  elements: number;
+  /** With BENCH_TRACE: each changed poll's task and the frame after it. */
+  trace: ChangeTrace[] | null;
 }
 
 async function measure(browser: Browser, staticDir: string): Promise<Result> {
@@ -178,9 +188,12 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
       await session.send('Profiler.enable');
       await session.send('Profiler.start');
     }
+    const traceFile = process.env.BENCH_TRACE;
+    const tracing = traceFile ? await startTracing(session) : null;
     for (let i = 0; i < SAMPLES; i++) {
       const before = await metrics();
-      samples.push(await change(queue[12 + i * 3]!.items[1 + (i % 4)]!));
+      const order = queue[(12 + 3 * i + 2 * Math.floor(i / 16)) % ORDERS]!;
+      samples.push(await change(order.items[1 + (i % 4)]!));
       const after = await metrics();
       spent.push(after.map((v, k) => v - before[k]!));
     }
@@ -190,6 +203,10 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
       await writeFile(file, JSON.stringify(taken));
       console.log(`  CPU profile of the changed polls: ${file}`);
     }
+    const trace = tracing
+      ? await tracing.stop(`${traceFile}-${basename(staticDir)}.json`, 'wall-change')
+      : null;
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
 
     // A ✓ tap on a card on screen: count from the tap until the reloaded queue is drawn.
     const tapped = queue[1]!;
@@ -206,7 +223,7 @@ async function measure(browser: Browser, staticDir: string): Promise<Result> {
       taps.push(tally(await stopCounting(page)));
     }
     await context.close();
-    return { columns, samples, spent, tappedId: tapped.id, taps };
+    return { columns, samples, spent, tappedId: tapped.id, taps, elements, trace };
   } finally {
     await server.close();
   }
@@ -225,6 +242,15 @@ function report(name: string, r: Result): void {
   console.log(
     `    main thread per changed poll (median): ${METRICS.map((m, k) => `${m.replace('Duration', '')} ${round(median(r.spent.map((s) => s[k]!)))} ms`).join(', ')}`,
   );
+  if (r.trace?.length) {
+    const t = r.trace;
+    const of = (pick: (c: ChangeTrace) => number) => round(median(t.map(pick)));
+    const steps = Object.keys(t[0]!.steps).map((step) => `${step} ${of((c) => c.steps[step]!)}`);
+    console.log(
+      `    trace, median of ${t.length} changes (ms; slower than untraced): the poll's task ${of((c) => c.task)}, wait ${of((c) => c.wait)}, next frame ${of((c) => c.frame)}: ${steps.join(', ')}`,
+    );
+  }
+  console.log(`    ${r.elements} elements on the page`);
   console.log(`  A ✓ tap on order ${r.tappedId}, from the tap until the reloaded queue is drawn:`);
   for (const [i, t] of r.taps.entries())
     console.log(

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useFocusHandOff } from './focus_hand_off';
+import { staticStyles, useStaticClasses } from './static_styles';
 import type { OrderItemModel } from '../models/order';
 import { Brand, CardColors, Colour, ItemRowColors } from './theme';
 
@@ -140,7 +141,21 @@ export function CardButton({
   );
 }
 
-/** A small red chip beside a line's name: "Cancelled", or the kitchen's "NEW". */
+const chipSheet = staticStyles({
+  chip: {
+    padding: '1px 6px',
+    borderRadius: 4,
+    fontSize: 10,
+    color: ItemRowColors.cancelledChip,
+    backgroundColor: ItemRowColors.cancelledChipGround,
+    whiteSpace: 'nowrap',
+  },
+});
+
+/**
+ * A small red chip beside a line's name: "Cancelled", or the kitchen's "NEW". A plain element with
+ * a fixed class: a kitchen card that starts cooking puts one on each of its waiting lines at once.
+ */
 export function LineChip({
   children,
   weight = 500,
@@ -150,23 +165,11 @@ export function LineChip({
   weight?: number;
   spaced?: boolean;
 }) {
+  const css = useStaticClasses(chipSheet);
   return (
-    <Box
-      component="span"
-      sx={{
-        px: '6px',
-        py: '1px',
-        borderRadius: '4px',
-        fontSize: 10,
-        fontWeight: weight,
-        letterSpacing: spaced ? 0.4 : 0,
-        color: ItemRowColors.cancelledChip,
-        backgroundColor: ItemRowColors.cancelledChipGround,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={css.chip} style={{ fontWeight: weight, letterSpacing: spaced ? 0.4 : 0 }}>
       {children}
-    </Box>
+    </span>
   );
 }
 

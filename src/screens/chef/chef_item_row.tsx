@@ -1,10 +1,9 @@
 /**
  * One line of a kitchen card: name, quantity, note, and the chef's item actions while it is pending.
- * A wall holds some 360 lines, so a line is a few plain elements with fixed styles: its buttons are
- * native ones with the icon as their background (no ripple, no positioned hit area, no clipped SVG),
- * which keeps the frame after a poll cheap to paint.
+ * A wall holds some 360 lines, so a line is a few plain elements with fixed class names: its buttons
+ * are native ones with the icon as their background (no ripple, no clipped SVG), which keeps both
+ * the redraw of a changed line and the frame after it cheap.
  */
-import styled from '@emotion/styled';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { OrderItemModel, OrderModel } from '../../models/order';
@@ -18,7 +17,8 @@ import {
   useLineCancel,
 } from '../../ui/item_edit';
 import { useFocusHandOff } from '../../ui/focus_hand_off';
-import { Brand, Colour, ItemRowColors, WallColors } from '../../ui/theme';
+import { staticStyles, useStaticClasses } from '../../ui/static_styles';
+import { Brand, Colour, focusRing, ItemRowColors, WallColors } from '../../ui/theme';
 import { Kitchen } from './chef_card_rules';
 import { CHECK, CLOSE, EDIT, iconImage } from './kitchen_icons';
 /** The pending screen's operations, as the card and its rows call them. */
@@ -49,123 +49,104 @@ interface ChefItemRowProps {
   marked?: boolean;
 }
 
-const Line = styled.div({ borderBottom: `1px solid ${Brand.lightGrey}` });
-
-const LineMain = styled.div({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: '10px 14px',
-  minHeight: 60,
+// One sheet for every line on the wall: a line redraws as plain elements with these class names.
+const sheet = staticStyles({
+  line: { borderBottom: `1px solid ${Brand.lightGrey}` },
+  main: { display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', minHeight: 60 },
+  text: { flex: 1, minWidth: 0 },
+  nameRow: { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  name: {
+    margin: 0,
+    fontSize: 15,
+    fontWeight: 700,
+    color: Brand.nearBlack,
+    overflowWrap: 'anywhere',
+    ...isolate,
+    '&[data-state="prepared"]': { color: Brand.grey, textDecoration: 'line-through' },
+    '&[data-state="cancelled"]': {
+      color: ItemRowColors.cancelledName,
+      textDecoration: 'line-through',
+    },
+  },
+  qty: { fontSize: 12, color: Colour.secondaryText },
+  side: {
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minWidth: 40,
+  },
+  // 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
+  tiles: { display: 'flex', gap: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    padding: 0,
+    margin: 0,
+    border: 0,
+    outline: 0,
+    flexShrink: 0,
+    borderRadius: 10,
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'center',
+    backgroundSize: '20px 20px',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { filter: 'brightness(0.9)' },
+    // Drawn at 40 px, touched at 44. A positioned hit area is a paint layer of its own, and hit
+    // tests after every change walk all of them: edit and cancel are 44 px boxes drawn inside a
+    // clear 2 px border, standing in the line as 40 px ones. The ✓ keeps its box at the drawn size.
+    '&[data-look="prepare"]': {
+      position: 'relative',
+      '&::after': { content: '""', position: 'absolute', inset: -2 },
+      backgroundColor: Kitchen.actionGreen,
+      backgroundImage: iconImage(CHECK, Colour.white),
+    },
+    '&[data-look="edit"], &[data-look="cancel"]': {
+      width: 44,
+      height: 44,
+      margin: -2,
+      border: '2px solid transparent',
+      borderRadius: 12,
+      backgroundClip: 'padding-box',
+      // The focus ring stands where it does round any drawn tile: the clear border turns white,
+      // as the ring's ground is.
+      '&:focus-visible': {
+        borderColor: Colour.white,
+        boxShadow: `0 0 0 2px ${Colour.white}`,
+        outlineOffset: focusRing.outlineOffset - 2,
+      },
+    },
+    '&[data-look="edit"]': {
+      backgroundColor: ItemRowColors.editGround,
+      backgroundImage: iconImage(EDIT, EDIT_BLUE),
+    },
+    '&[data-look="cancel"]': {
+      backgroundColor: ItemRowColors.cancelGround,
+      backgroundImage: iconImage(CLOSE, ItemRowColors.cancelRed),
+    },
+  },
+  prepared: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: ItemRowColors.preparedGround,
+    backgroundImage: iconImage(CHECK, ItemRowColors.preparedTick),
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'center',
+    backgroundSize: '20px 20px',
+  },
+  cancelledWord: { fontSize: 13, fontWeight: 600, color: Kitchen.cancelledText },
+  marks: {
+    '&[data-dish-marked]': {
+      backgroundColor: WallColors.dishGround,
+      boxShadow: `inset 4px 0 0 ${WallColors.dishMark}`,
+    },
+    '&[data-selected-line]': { boxShadow: `inset 4px 0 0 ${WallColors.selection}` },
+  },
 });
-
-const LineText = styled.div({ flex: 1, minWidth: 0 });
-
-const NameRow = styled.div({ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' });
 
 type LineState = 'pending' | 'prepared' | 'cancelled' | 'other';
-
-const Name = styled.div({
-  margin: 0,
-  fontSize: 15,
-  fontWeight: 700,
-  color: Brand.nearBlack,
-  overflowWrap: 'anywhere',
-  ...isolate,
-  '&[data-state="prepared"]': { color: Brand.grey, textDecoration: 'line-through' },
-  '&[data-state="cancelled"]': {
-    color: ItemRowColors.cancelledName,
-    textDecoration: 'line-through',
-  },
-});
-
-const Qty = styled.div({ fontSize: 12, color: Colour.secondaryText });
-
-const Side = styled.div({
-  flexShrink: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-  minWidth: 40,
-});
-
-// 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
-const Tiles = styled.div({ display: 'flex', gap: 12 });
-
-const Tile = styled.button({
-  width: 40,
-  height: 40,
-  padding: 0,
-  margin: 0,
-  border: 0,
-  outline: 0,
-  flexShrink: 0,
-  borderRadius: 10,
-  position: 'relative',
-  // Drawn at 40 px, touched at 44: the hit area reaches 2 px past each edge.
-  '&::after': { content: '""', position: 'absolute', inset: -2 },
-  backgroundRepeat: 'no-repeat',
-  backgroundPosition: 'center',
-  backgroundSize: '20px 20px',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '&:active': { filter: 'brightness(0.9)' },
-  '&[data-look="prepare"]': {
-    backgroundColor: Kitchen.actionGreen,
-    backgroundImage: iconImage(CHECK, Colour.white),
-  },
-  '&[data-look="edit"]': {
-    backgroundColor: ItemRowColors.editGround,
-    backgroundImage: iconImage(EDIT, EDIT_BLUE),
-  },
-  '&[data-look="cancel"]': {
-    backgroundColor: ItemRowColors.cancelGround,
-    backgroundImage: iconImage(CLOSE, ItemRowColors.cancelRed),
-  },
-});
-
-const LineTile = ({
-  look,
-  label,
-  onClick,
-}: {
-  look: 'prepare' | 'edit' | 'cancel';
-  label: string;
-  onClick: () => void;
-}) => (
-  <Tile
-    {...useFocusHandOff()}
-    type="button"
-    data-look={look}
-    aria-label={label}
-    onClick={onClick}
-  />
-);
-
-const Prepared = styled.div({
-  width: 40,
-  height: 40,
-  borderRadius: 10,
-  backgroundColor: ItemRowColors.preparedGround,
-  backgroundImage: iconImage(CHECK, ItemRowColors.preparedTick),
-  backgroundRepeat: 'no-repeat',
-  backgroundPosition: 'center',
-  backgroundSize: '20px 20px',
-});
-
-const CancelledWord = styled.span({
-  fontSize: 13,
-  fontWeight: 600,
-  color: Kitchen.cancelledText,
-});
-
-const Marks = styled.div({
-  '&[data-dish-marked]': {
-    backgroundColor: WallColors.dishGround,
-    boxShadow: `inset 4px 0 0 ${WallColors.dishMark}`,
-  },
-  '&[data-selected-line]': { boxShadow: `inset 4px 0 0 ${WallColors.selection}` },
-});
 
 function ChefItemRowImpl({
   item,
@@ -174,6 +155,9 @@ function ChefItemRowImpl({
   selected = false,
   marked = false,
 }: ChefItemRowProps) {
+  const css = useStaticClasses(sheet);
+  // One each: a hand-off follows its own button out of the page.
+  const handOffs = [useFocusHandOff(), useFocusHandOff(), useFocusHandOff()] as const;
   const { editing, toggle, busy, run, texts, save } = useItemEditing(item, actions.updateItem);
   const { cancelling, cancel } = useLineCancel(item.id, actions.cancelItem);
 
@@ -208,21 +192,23 @@ function ChefItemRowImpl({
   if (busy) side = <CircularProgress size={24} aria-label="Working" />;
   else if (pending)
     side = (
-      <Tiles>
-        <LineTile look="prepare" label="Mark prepared" onClick={prepare} />
-        <LineTile look="edit" label="Edit" onClick={toggle} />
-        <LineTile look="cancel" label="Cancel item" onClick={cancel} />
-      </Tiles>
+      <div className={css.tiles}>
+        {tile(css.tile, handOffs[0], 'prepare', 'Mark prepared', prepare)}
+        {tile(css.tile, handOffs[1], 'edit', 'Edit', toggle)}
+        {tile(css.tile, handOffs[2], 'cancel', 'Cancel item', cancel)}
+      </div>
     );
-  else if (prepared) side = <Prepared role="img" aria-label="Prepared" />;
-  else if (cancelled) side = <CancelledWord>Cancelled</CancelledWord>;
+  else if (prepared) side = <div className={css.prepared} role="img" aria-label="Prepared" />;
+  else if (cancelled) side = <span className={css.cancelledWord}>Cancelled</span>;
 
   const line = (
-    <Line role="group" aria-label={item.name} data-item-id={item.id}>
-      <LineMain>
-        <LineText>
-          <NameRow>
-            <Name data-state={state}>{item.name}</Name>
+    <div className={css.line} role="group" aria-label={item.name} data-item-id={item.id}>
+      <div className={css.main}>
+        <div className={css.text}>
+          <div className={css.nameRow}>
+            <div className={css.name} data-state={state}>
+              {item.name}
+            </div>
             {cancelled && <LineChip>Cancelled</LineChip>}
             {cancelling && !cancelled && <CancellingChip />}
             {pending && orderHasPrepared && (
@@ -230,22 +216,47 @@ function ChefItemRowImpl({
                 NEW
               </LineChip>
             )}
-          </NameRow>
-          <Qty>{`Qty: ${item.quantity}`}</Qty>
-          {hasText(item.notes) && <ItemNoteLine text={item.notes} />}
-        </LineText>
-        <Side>{side}</Side>
-      </LineMain>
+          </div>
+          <div className={css.qty}>{`Qty: ${item.quantity}`}</div>
+          {hasText(item.notes) && <NoteLine text={item.notes} />}
+        </div>
+        <div className={css.side}>{side}</div>
+      </div>
       {editing && pending && <ItemEditPanel texts={texts} onSave={save} />}
-    </Line>
+    </div>
   );
   if (!selected && !marked) return line;
   return (
-    <Marks data-selected-line={selected || undefined} data-dish-marked={marked || undefined}>
+    <div
+      className={css.marks}
+      data-selected-line={selected || undefined}
+      data-dish-marked={marked || undefined}
+    >
       {line}
-    </Marks>
+    </div>
   );
 }
+
+/** The line's note, left alone when the line redraws for another reason (its order started cooking). */
+const NoteLine = memo(ItemNoteLine);
+
+/** A line's button: its icon is the background of its look. */
+const tile = (
+  className: string,
+  handOff: ReturnType<typeof useFocusHandOff>,
+  look: 'prepare' | 'edit' | 'cancel',
+  label: string,
+  onClick: () => void,
+) => (
+  <button
+    {...handOff}
+    className={className}
+    type="button"
+    data-look={look}
+    aria-label={label}
+    onClick={onClick}
+  />
+);
 
 /** Only what a row draws decides whether it redraws, so a changed order redraws only its changed lines. */
 export const ChefItemRow = memo(

@@ -4,12 +4,11 @@
  * data: every action is an operation of the pending screen, which reloads the queue.
  * Its badges and buttons are plain elements with fixed styles, as its lines are: a wall draws sixty.
  */
-import styled from '@emotion/styled';
-import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { OrderModel } from '../../models/order';
 import { cardSx, hasText, OrderNoteBox } from '../../ui/card_parts';
 import { useFocusHandOff } from '../../ui/focus_hand_off';
+import { staticStyles, useStaticClasses, type StyleObject } from '../../ui/static_styles';
 import { OrderHeading } from '../../ui/order_heading';
 import { Brand, Colour, WaitTones, WallColors } from '../../ui/theme';
 import { sameWaitStart, useWaitMinutes, waitToneName } from '../../ui/wait_badge';
@@ -19,22 +18,11 @@ import { CLOCK, CLOSE, DONE_ALL, iconImage } from './kitchen_icons';
 
 export type { ChefCardActions } from './chef_item_row';
 
-const Header = styled.div({
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'flex-start',
-  gap: 8,
-  padding: '12px 14px 10px',
-});
+// The cards' shared look as a class (its `mb` spelled out). The edge follows the order's state, so
+// it is set on the element itself.
+const { mb: marginBottom, borderLeft: _edge, ...cardLook } = cardSx('');
 
-const Badges = styled.div({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  gap: 6,
-});
-
-const Pill = styled.span({
+const pill = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 4,
@@ -43,49 +31,10 @@ const Pill = styled.span({
   fontSize: 12,
   fontWeight: 700,
   whiteSpace: 'nowrap',
-});
-
-const TimePill = styled(Pill)({
-  '&::before': { content: '""', flexShrink: 0, width: 14, height: 14, backgroundSize: '14px 14px' },
-  ...Object.fromEntries(
-    Object.entries(WaitTones).map(([name, tone]) => [
-      `&[data-tone="${name}"]`,
-      {
-        color: tone.color,
-        backgroundColor: tone.ground,
-        '&::before': { backgroundImage: iconImage(CLOCK, tone.color) },
-      },
-    ]),
-  ),
-});
-
-function ChefTimeBadgeImpl({ order }: { order: OrderModel }) {
-  const minutes = useWaitMinutes(order.created_at);
-  return (
-    <TimePill data-testid="wait-badge" data-tone={waitToneName(minutes)}>
-      {`⏱ ${minutes}m`}
-    </TimePill>
-  );
-}
-
-/** The kitchen's waiting-time badge, redrawn by its own timer only. */
-export const ChefTimeBadge = memo(ChefTimeBadgeImpl, sameWaitStart);
-
-const Divider = styled.hr({ margin: 0, border: 0, borderBottom: `1px solid ${Brand.lightGrey}` });
-
-const Footer = styled.div({
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 8,
-  padding: '10px 14px 0',
-  minHeight: 44,
-});
-
-const Count = styled.div({ fontSize: 13, color: Colour.secondaryText });
+} as const;
 
 /** A filled button with its icon before the label, as the kit's buttons look, without their ripple. */
-const Filled = styled.button({
+const filled = {
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -102,51 +51,126 @@ const Filled = styled.button({
   WebkitTapHighlightColor: 'transparent',
   '&:hover, &:active': { filter: 'brightness(0.92)' },
   '&::before': { content: '""', flexShrink: 0, backgroundRepeat: 'no-repeat' },
+} as const;
+
+// Plain elements with these class names: a card redraws on every poll that changes it.
+const sheet = staticStyles({
+  card: {
+    ...(cardLook as StyleObject),
+    marginBottom,
+    '&[data-dish-marked]': { boxShadow: `0 0 0 3px ${WallColors.dishMark}` },
+    // An outline, not a border: selecting a ticket must not move anything on the wall.
+    '&[aria-current="true"]': { outline: `3px solid ${WallColors.selection}`, outlineOffset: 2 },
+  },
+  header: {
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: '12px 14px 10px',
+  },
+  badges: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 },
+  pill,
+  timePill: [
+    pill,
+    {
+      '&::before': {
+        content: '""',
+        flexShrink: 0,
+        width: 14,
+        height: 14,
+        backgroundSize: '14px 14px',
+      },
+      ...Object.fromEntries(
+        Object.entries(WaitTones).map(([name, tone]) => [
+          `&[data-tone="${name}"]`,
+          {
+            color: tone.color,
+            backgroundColor: tone.ground,
+            '&::before': { backgroundImage: iconImage(CLOCK, tone.color) },
+          },
+        ]),
+      ),
+    },
+  ],
+  divider: { margin: 0, border: 0, borderBottom: `1px solid ${Brand.lightGrey}` },
+  footer: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: '10px 14px 0',
+    minHeight: 44,
+  },
+  count: { fontSize: 13, color: Colour.secondaryText },
+  readyBox: { padding: 14 },
+  ready: [
+    filled,
+    {
+      width: '100%',
+      height: 44,
+      padding: '6px 16px',
+      borderRadius: 8,
+      fontSize: 15,
+      backgroundColor: Kitchen.readyGreen,
+      '&::before': {
+        width: 20,
+        height: 20,
+        margin: '0 8px 0 -4px',
+        backgroundSize: '20px 20px',
+        backgroundImage: iconImage(DONE_ALL, Colour.white),
+      },
+    },
+  ],
+  cancel: [
+    filled,
+    {
+      height: 30,
+      padding: '4px 12px',
+      borderRadius: 8,
+      position: 'relative',
+      // Drawn 30 px high, touched at 44.
+      '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
+      fontSize: 13,
+      backgroundColor: Brand.red,
+      '&::before': {
+        width: 18,
+        height: 18,
+        margin: '0 8px 0 -2px',
+        backgroundSize: '18px 18px',
+        backgroundImage: iconImage(CLOSE, Colour.white),
+      },
+    },
+  ],
 });
 
-const ReadyFilled = styled(Filled)({
-  width: '100%',
-  height: 44,
-  padding: '6px 16px',
-  borderRadius: 8,
-  fontSize: 15,
-  backgroundColor: Kitchen.readyGreen,
-  '&::before': {
-    width: 20,
-    height: 20,
-    margin: '0 8px 0 -4px',
-    backgroundSize: '20px 20px',
-    backgroundImage: iconImage(DONE_ALL, Colour.white),
-  },
-});
+function ChefTimeBadgeImpl({ order }: { order: OrderModel }) {
+  const css = useStaticClasses(sheet);
+  const minutes = useWaitMinutes(order.created_at);
+  return (
+    <span className={css.timePill} data-testid="wait-badge" data-tone={waitToneName(minutes)}>
+      {`⏱ ${minutes}m`}
+    </span>
+  );
+}
 
-const CancelFilled = styled(Filled)({
-  height: 30,
-  padding: '4px 12px',
-  borderRadius: 8,
-  position: 'relative',
-  // Drawn 30 px high, touched at 44.
-  '&::after': { content: '""', position: 'absolute', inset: '-7px 0' },
-  fontSize: 13,
-  backgroundColor: Brand.red,
-  '&::before': {
-    width: 18,
-    height: 18,
-    margin: '0 8px 0 -2px',
-    backgroundSize: '18px 18px',
-    backgroundImage: iconImage(CLOSE, Colour.white),
-  },
-});
+/** The kitchen's waiting-time badge, redrawn by its own timer only. */
+export const ChefTimeBadge = memo(ChefTimeBadgeImpl, sameWaitStart);
 
 /** The same for every state of the order; its action needs only the order's id and number. */
 const ReadyButton = memo(
   function ReadyButton({ order, actions }: { order: OrderModel; actions: ChefCardActions }) {
+    const css = useStaticClasses(sheet);
     return (
-      <Box sx={{ p: '14px' }}>
-        <ReadyFilled type="button" onClick={() => void actions.markOrderReady(order)}>
+      <div className={css.readyBox}>
+        <button
+          className={css.ready}
+          type="button"
+          onClick={() => void actions.markOrderReady(order)}
+        >
           Mark Order Ready
-        </ReadyFilled>
-      </Box>
+        </button>
+      </div>
     );
   },
   (a, b) =>
@@ -155,11 +179,17 @@ const ReadyButton = memo(
     a.order.daily_number === b.order.daily_number,
 );
 
-function CancelOrderButton({ onClick }: { onClick: () => void }) {
+/** The customer's note: drawn again only when it changes, not with every line prepared. */
+const CardNote = memo(function CardNote({ text }: { text: string }) {
+  return <OrderNoteBox text={text} withIcon sx={NOTE_PLACE} />;
+});
+const NOTE_PLACE = { m: '10px 14px 4px' };
+
+function CancelOrderButton({ className, onClick }: { className: string; onClick: () => void }) {
   return (
-    <CancelFilled {...useFocusHandOff()} type="button" onClick={onClick}>
+    <button {...useFocusHandOff()} className={className} type="button" onClick={onClick}>
       Cancel Order
-    </CancelFilled>
+    </button>
   );
 }
 
@@ -184,36 +214,31 @@ function ChefOrderCardImpl({
   const badge = stateBadge(order, counts);
   const orderHasPrepared = counts.prepared > 0;
   const marked = dish !== null;
+  const css = useStaticClasses(sheet);
   return (
-    <Box
-      component="article"
+    <article
+      className={css.card}
+      style={{ borderLeft: `4px solid ${badge.edge}` }}
       aria-label={`Order ${order.orderNumber}`}
       aria-current={selected || undefined}
       data-order-id={order.id}
       data-dish-marked={marked || undefined}
-      sx={[
-        cardSx(badge.edge),
-        marked && { boxShadow: `0 0 0 3px ${WallColors.dishMark}` },
-        // An outline, not a border: selecting a ticket must not move anything on the wall.
-        selected && { outline: `3px solid ${WallColors.selection}`, outlineOffset: '2px' },
-      ]}
     >
-      <Header>
+      <div className={css.header}>
         <OrderHeading order={order} />
-        <Badges>
+        <div className={css.badges}>
           <ChefTimeBadge order={order} />
-          <Pill
+          <span
+            className={css.pill}
             data-testid="state-badge"
             style={{ color: badge.color, backgroundColor: badge.ground }}
           >
             {badge.text}
-          </Pill>
-        </Badges>
-      </Header>
-      <Divider />
-      {hasText(order.customer_notes) && (
-        <OrderNoteBox text={order.customer_notes} withIcon sx={{ m: '10px 14px 4px' }} />
-      )}
+          </span>
+        </div>
+      </div>
+      <hr className={css.divider} />
+      {hasText(order.customer_notes) && <CardNote text={order.customer_notes} />}
       {order.items.map((item) => (
         <ChefItemRow
           key={item.id}
@@ -224,12 +249,17 @@ function ChefOrderCardImpl({
           marked={marked && item.status === 'pending' && item.name === dish}
         />
       ))}
-      <Footer>
-        <Count>{`${counts.prepared} / ${counts.counted} items prepared`}</Count>
-        {!orderHasPrepared && <CancelOrderButton onClick={() => void actions.cancelOrder(order)} />}
-      </Footer>
+      <div className={css.footer}>
+        <div className={css.count}>{`${counts.prepared} / ${counts.counted} items prepared`}</div>
+        {!orderHasPrepared && (
+          <CancelOrderButton
+            className={css.cancel}
+            onClick={() => void actions.cancelOrder(order)}
+          />
+        )}
+      </div>
       <ReadyButton order={order} actions={actions} />
-    </Box>
+    </article>
   );
 }
 
