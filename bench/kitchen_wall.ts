@@ -254,7 +254,7 @@ function report(name: string, r: Result): void {
   console.log(`  A ✓ tap on order ${r.tappedId}, from the tap until the reloaded queue is drawn:`);
   for (const [i, t] of r.taps.entries())
     console.log(
-      `    tap ${i + 1}: ${t.commits} commits; cards redrawn: ${[...t.cards].join(', ') || 'none'} (${t.cards.size} ${t.cards.size === 1 ? 'card' : 'cards'} by order id, ${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`,
+      `    tap ${i + 1}: ${t.commits} commits; cards redrawn: ${t.cards.size} (${[...t.cards].map((id) => `order ${id}`).join(', ') || 'none'}, ${t.inCards} components); strip ${t.strip} components; outside cards and strip ${t.outside} components`,
     );
   console.log(`  ${frameGoal(frame, GOAL_MS)}`);
 }

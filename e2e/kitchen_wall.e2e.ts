@@ -187,9 +187,16 @@ test.describe('ticket wall', () => {
         columns,
         300 * scale,
       );
-      // Buttons grow with the text: the 40 px ✓, as drawn.
-      const tick = await page.getByRole('button', { name: 'Mark prepared' }).first().boundingBox();
-      expect(tick?.width).toBeCloseTo(40 * scale, 0);
+      // Buttons grow with the text: the 40 px ✓, as drawn (inside any clear padding it is touched by).
+      const tick = await page
+        .getByRole('button', { name: 'Mark prepared' })
+        .first()
+        .evaluate((el: HTMLElement) => {
+          const style = getComputedStyle(el);
+          const clear = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+          return (el.getBoundingClientRect().width * (el.offsetWidth - clear)) / el.offsetWidth;
+        });
+      expect(tick).toBeCloseTo(40 * scale, 0);
       await shoot(page, `twelve-1280x800-${textSize}`);
     });
   }

@@ -78,44 +78,36 @@ const sheet = staticStyles({
   },
   // 12 px apart when drawn: their 44 px targets stay 8 px clear of each other.
   tiles: { display: 'flex', gap: 12 },
+  // Drawn at 40 px, touched at 44. A positioned hit area is a paint layer of its own, and hit
+  // tests after every change walk all of them: a tile is a 44 px box drawn inside a clear 2 px
+  // padding (a border would snap to whole device pixels once zoomed), standing in the line as a
+  // 40 px one.
   tile: {
-    width: 40,
-    height: 40,
-    padding: 0,
-    margin: 0,
+    boxSizing: 'border-box',
+    width: 44,
+    height: 44,
+    padding: 2,
+    margin: -2,
     border: 0,
     outline: 0,
     flexShrink: 0,
-    borderRadius: 10,
+    borderRadius: 12,
+    backgroundClip: 'content-box',
     backgroundRepeat: 'no-repeat',
     backgroundPosition: 'center',
     backgroundSize: '20px 20px',
     cursor: 'pointer',
     WebkitTapHighlightColor: 'transparent',
     '&:active': { filter: 'brightness(0.9)' },
-    // Drawn at 40 px, touched at 44. A positioned hit area is a paint layer of its own, and hit
-    // tests after every change walk all of them: edit and cancel are 44 px boxes drawn inside a
-    // clear 2 px border, standing in the line as 40 px ones. The ✓ keeps its box at the drawn size.
+    // The focus ring stands where it does round any drawn tile: the clear padding turns white, as
+    // the ring's ground is.
+    '&:focus-visible': {
+      boxShadow: `inset 0 0 0 2px ${Colour.white}, 0 0 0 2px ${Colour.white}`,
+      outlineOffset: focusRing.outlineOffset - 2,
+    },
     '&[data-look="prepare"]': {
-      position: 'relative',
-      '&::after': { content: '""', position: 'absolute', inset: -2 },
       backgroundColor: Kitchen.actionGreen,
       backgroundImage: iconImage(CHECK, Colour.white),
-    },
-    '&[data-look="edit"], &[data-look="cancel"]': {
-      width: 44,
-      height: 44,
-      margin: -2,
-      border: '2px solid transparent',
-      borderRadius: 12,
-      backgroundClip: 'padding-box',
-      // The focus ring stands where it does round any drawn tile: the clear border turns white,
-      // as the ring's ground is.
-      '&:focus-visible': {
-        borderColor: Colour.white,
-        boxShadow: `0 0 0 2px ${Colour.white}`,
-        outlineOffset: focusRing.outlineOffset - 2,
-      },
     },
     '&[data-look="edit"]': {
       backgroundColor: ItemRowColors.editGround,
