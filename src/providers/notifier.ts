@@ -1,5 +1,5 @@
 /** A small external store for useSyncExternalStore: state objects extend it, screens read it through useNotifier. */
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -37,4 +37,31 @@ export function useNotifier<N extends Notifier, T>(notifier: N, select?: (n: N) 
   const getSnapshot = () => (select ? select(notifier) : notifier.getVersion());
   const value = useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
   return select ? (value as T) : notifier;
+}
+
+function keptSnapshot<N, T>(
+  notifier: N,
+  select: (n: N) => T,
+  same: (a: T, b: T) => boolean,
+): () => T {
+  let kept: { value: T } | null = null;
+  return () => {
+    const next = select(notifier);
+    if (kept === null || !same(kept.value, next)) kept = { value: next };
+    return kept.value;
+  };
+}
+
+/**
+ * `select` of the notifier, handed back as last time while `same` says it has not changed, so a
+ * selection that builds a new value each time (a list, a record) re-renders only for a change the
+ * caller cares about. `select` and `same` should be stable.
+ */
+export function useNotifierKept<N extends Notifier, T>(
+  notifier: N,
+  select: (n: N) => T,
+  same: (a: T, b: T) => boolean,
+): T {
+  const getSnapshot = useMemo(() => keptSnapshot(notifier, select, same), [notifier, select, same]);
+  return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
 }

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { OrderModel } from '../models/order';
+import { watchNotifier } from '../utils/watch';
 
 type Announce = (text: string) => void;
 
@@ -74,6 +75,8 @@ export interface OrderSource {
   subscribe(listener: () => void): () => void;
 }
 
+const ordersOf = (source: OrderSource) => source.orders;
+
 /**
  * Announces every order that joins the list after the first one drawn, once: an order that leaves
  * and comes back is not new again while the screen stays open. It follows the source itself
@@ -84,11 +87,7 @@ export function useNewOrderAnnouncements(source: OrderSource, ready: boolean): v
   const known = useRef<Set<number> | null>(null);
   useEffect(() => {
     if (!ready) return undefined;
-    let looked: readonly OrderModel[] | null = null;
-    const look = () => {
-      const orders = source.orders;
-      if (orders === looked) return;
-      looked = orders;
+    return watchNotifier(source, ordersOf, (orders) => {
       if (known.current === null) {
         known.current = new Set(orders.map((o) => o.id));
         return;
@@ -98,8 +97,6 @@ export function useNewOrderAnnouncements(source: OrderSource, ready: boolean): v
         known.current.add(order.id);
         announce(newOrderAnnouncement(order));
       }
-    };
-    look();
-    return source.subscribe(look);
+    });
   }, [source, ready, announce]);
 }

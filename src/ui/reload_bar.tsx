@@ -2,6 +2,7 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Notifier } from '../providers/notifier';
+import { watchNotifier } from '../utils/watch';
 
 const BAR_SX = {
   position: 'absolute',
@@ -31,12 +32,9 @@ function ReloadBarImpl<N extends Notifier>({
     const el = bar.current;
     if (!el) return undefined;
     // Written only when it changes: a same-value write is still a mutation the page reacts to.
-    const follow = () => {
-      const hide = !reloading(state);
-      if (el.hidden !== hide) el.hidden = hide;
-    };
-    follow();
-    return state.subscribe(follow);
+    return watchNotifier(state, reloading, (on) => {
+      el.hidden = !on;
+    });
   }, [state, reloading]);
   // `hidden` is left to the effect: React never writes it, so a redraw cannot undo it.
   return <LinearProgress ref={bar} aria-label="Refreshing" sx={BAR_SX} />;

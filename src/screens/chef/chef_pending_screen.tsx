@@ -20,14 +20,15 @@ import { allDayCounts, holdsDish, sameDishes, type DishCount } from './all_day';
 import { AllDayStrip } from './all_day_strip';
 import { LineTriggersContext, type LineTriggers } from './chef_item_row';
 import { followSelection, queueKey, type QueueSelection } from './queue_keys';
-import { recordOf, sameTickets, useKeptSelection } from './queue_store';
+import { recordOf, sameTickets } from './queue_store';
 import { ShownTickets } from './ticket_alerts';
 import { TicketWall } from './ticket_wall';
 import { WALL_FROM_PX } from './ticket_wall_layout';
 import { Brand, Colour } from '../../ui/theme';
 import type { OrderModel } from '../../models/order';
 import { useOrders, usePlatform } from '../../providers/context';
-import { useNotifier } from '../../providers/notifier';
+import { useNotifier, useNotifierKept } from '../../providers/notifier';
+import { watchNotifier } from '../../utils/watch';
 import { useNewOrderAnnouncements } from '../../ui/announcer';
 import type { OrderProvider } from '../../providers/order_provider';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
@@ -174,6 +175,7 @@ const sameSelection = (a: QueueSelection | null, b: QueueSelection | null): bool
     a.orderIndex === b.orderIndex &&
     a.itemIndex === b.itemIndex);
 
+const allOrders = (o: OrderProvider) => o.orders;
 const isReloading = (o: OrderProvider) => o.isLoading;
 const neverReloading = () => false;
 
@@ -203,7 +205,7 @@ const ChefQueue = memo(function ChefQueue({
   const [picked, setPicked] = useState<string | null>(null);
   const [chosen, setChosen] = useState<QueueSelection | null>(null);
   const follow = useCallback((o: OrderProvider) => followSelection(chosen, o.orders), [chosen]);
-  const selection = useKeptSelection(orders, follow, sameSelection);
+  const selection = useNotifierKept(orders, follow, sameSelection);
   // Remember where the followed selection stands, for the next ticket that leaves.
   if (selection !== chosen) setChosen(selection);
   const [triggers] = useState<LineTriggers>(() => new Map());
@@ -218,16 +220,10 @@ const ChefQueue = memo(function ChefQueue({
   useEffect(() => {
     if (!keepPlace) return undefined;
     const shown = shownTicketsOf(orders);
-    let heard: readonly OrderModel[] | null = null;
-    const hear = () => {
-      const list = orders.orders;
-      if (list === heard) return;
-      heard = list;
+    return watchNotifier(orders, allOrders, (list) => {
       const kind = shown.see(list);
       if (kind && sound.current) chime.play(kind);
-    };
-    hear();
-    return orders.subscribe(hear);
+    });
   }, [orders, keepPlace, chime]);
 
   const latest = useRef({ selection, actions, onShowCompleted });
@@ -363,8 +359,6 @@ const QueueStrip = memo(function QueueStrip({
   return <AllDayStrip dishes={dishes} picked={picked} onPick={onPick} wrap={wrap} />;
 });
 
-const allOrders = (o: OrderProvider) => o.orders;
-
 /**
  * The wall of the queue: it follows which tickets there are and in what order, and leaves a
  * ticket whose lines changed to redraw itself. The records it holds may be older than the
@@ -377,7 +371,7 @@ const QueueWall = memo(function QueueWall({
   card: (order: OrderModel) => ReactNode;
   scale: number;
 }) {
-  const list = useKeptSelection(useOrders(), allOrders, sameTickets);
+  const list = useNotifierKept(useOrders(), allOrders, sameTickets);
   return <TicketWall orders={list} card={card} scale={scale} />;
 });
 
