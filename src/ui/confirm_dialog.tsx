@@ -33,6 +33,9 @@ export function useConfirm(): {
   dialog: ReactNode;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
+  // Mounted from a question until its closing has played: a closed dialog still costs its styling
+  // in every first frame of the screens that ask.
+  const [mounted, setMounted] = useState(false);
   const pendingRef = useRef<Pending | null>(null);
 
   const answer = useCallback((yes: boolean) => {
@@ -49,18 +52,26 @@ export function useConfirm(): {
         const next = { ...options, resolve };
         pendingRef.current = next;
         setPending(next);
+        setMounted(true);
       }),
     [],
   );
 
   useBackClose(pending !== null, () => answer(false));
 
-  const dialog = (
+  const dialog = mounted && (
     <Dialog
       open={pending !== null}
       onClose={() => answer(false)}
       aria-labelledby="confirm-title"
-      slotProps={{ transition: { onExited: () => rescueFocus() } }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (pendingRef.current === null) setMounted(false);
+            rescueFocus();
+          },
+        },
+      }}
       onKeyDown={(event) => {
         // A focused button answers for itself.
         if (

@@ -3,13 +3,7 @@
  * first screen, which needs only the colours, does not load the library.
  */
 import { createTheme } from '@mui/material/styles';
-import { Brand, Colour, focusRing } from './theme';
-
-const focusRings = {
-  '& :focus-visible': focusRing,
-  '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
-  '& .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': focusRing,
-};
+import { Brand, Colour } from './theme';
 
 export const theme = createTheme({
   palette: {
@@ -25,7 +19,6 @@ export const theme = createTheme({
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
-    MuiCssBaseline: { styleOverrides: { body: focusRings } },
     MuiAppBar: { defaultProps: { elevation: 0, position: 'sticky' } },
     // Dialog buttons are touched at 44 px, 8 px apart.
     MuiDialogActions: {

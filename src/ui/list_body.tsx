@@ -28,16 +28,23 @@ export interface ListBodyProps {
   children: ReactNode;
 }
 
+/** A plain box: it is in the first frame of every list screen, ahead of the library's styling. */
+const ABOVE_AND_LIST = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 /** Memoised: a screen that keeps `above` and `children` while they are unchanged passes this by. */
 export const ListBody = memo(function ListBody({ above, ...props }: ListBodyProps) {
   if (above === undefined) return <ListContent {...props} />;
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div style={ABOVE_AND_LIST}>
       {above}
       <ListContent {...props} />
-    </Box>
+    </div>
   );
 });
 

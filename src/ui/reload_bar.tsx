@@ -1,19 +1,11 @@
 /** The thin bar at the top of a list that keeps its place while it reloads. */
-import LinearProgress from '@mui/material/LinearProgress';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Notifier } from '../providers/notifier';
 import { watchNotifier } from '../utils/watch';
+import { Brand } from './theme';
+import './reload_bar.css';
 
-const BAR_SX = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: 3,
-  zIndex: 2,
-  // The library's bar is a block: `hidden` alone would not take it away.
-  '&[hidden]': { display: 'none' },
-} as const;
+const COLOURS = { '--rb-colour': Brand.blue } as CSSProperties;
 
 /**
  * Place it in a positioned box: it lies over the box's top edge. It follows `state` by itself and
@@ -37,7 +29,12 @@ function ReloadBarImpl<N extends Notifier>({
     });
   }, [state, reloading]);
   // `hidden` is left to the effect: React never writes it, so a redraw cannot undo it.
-  return <LinearProgress ref={bar} aria-label="Refreshing" sx={BAR_SX} />;
+  return (
+    <span ref={bar} role="progressbar" aria-label="Refreshing" className="rb-bar" style={COLOURS}>
+      <span className="rb-line" />
+      <span className="rb-line" />
+    </span>
+  );
 }
 
 export const ReloadBar = memo(ReloadBarImpl) as typeof ReloadBarImpl;

@@ -2,10 +2,12 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Brand, Colour } from './theme';
+import './views.css';
+
+const SPINNER = { color: Brand.blue };
 
 const centred = {
   flex: 1,
@@ -20,9 +22,13 @@ const centred = {
 
 export function LoadingView() {
   return (
-    <Box sx={centred}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className="kv-centred">
+      <span role="progressbar" aria-label="Loading" className="kv-spinner" style={SPINNER}>
+        <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import ButtonBase from '@mui/material/ButtonBase';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -13,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { onPageKey } from '../../platform/page_keys';
+import './sound_chip.css';
 import { ListBody } from '../../ui/list_body';
 import { ReloadBar } from '../../ui/reload_bar';
 import { TEXT_SCALES, useDeviceSettings } from '../../ui/use_device_settings';
@@ -132,6 +132,8 @@ function shownTicketsOf(orders: OrderProvider): ShownTickets {
   return shown;
 }
 
+const SOUND_CHIP_TEXT = { color: Colour.white };
+
 /** "🔔 Tap to turn on sound" until the first gesture lets the page play sound. */
 function SoundChip() {
   const { chime } = usePlatform();
@@ -144,24 +146,9 @@ function SoundChip() {
   if (unlocked || !soundOn) return null;
   // Any tap unlocks the sound; this one only says so.
   return (
-    <ButtonBase
-      sx={{
-        minHeight: 44,
-        px: '12px',
-        borderRadius: '22px',
-        backgroundColor: 'rgba(255,255,255,0.16)',
-        color: Colour.white,
-        fontSize: 13,
-        fontWeight: 600,
-        lineHeight: 1.2,
-        textAlign: 'center',
-        // On a phone it takes two lines rather than the title's room.
-        maxWidth: { xs: 132, sm: 'none' },
-        whiteSpace: { xs: 'normal', sm: 'nowrap' },
-      }}
-    >
+    <button type="button" className="sound-chip" style={SOUND_CHIP_TEXT}>
       🔔 Tap to turn on sound
-    </ButtonBase>
+    </button>
   );
 }
 const SOUND_CHIP = <SoundChip />;
