@@ -1,24 +1,11 @@
 /** What a screen shows in place of its list: loading, nothing to show, or a failed load with "Retry". */
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Brand, Colour } from './theme';
 import './views.css';
 
 const SPINNER = { color: Brand.blue };
-
-const centred = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: '12px',
-  p: '24px',
-  textAlign: 'center',
-} as const;
 
 export function LoadingView() {
   return (
@@ -41,13 +28,37 @@ export interface EmptyViewProps {
   action?: { label: string; onClick: () => void; icon?: ReactNode };
 }
 
+const TEXT = { color: Colour.secondaryText, fontSize: 16 };
+const HINT = { color: Colour.grey, fontSize: 13 };
+const FAILURE = { color: Colour.secondaryText, fontSize: 15 };
+
+/** A 24-unit icon path drawn at `size` px in `color`, without the library's icon. */
+export function PlainIcon({ path, size, color }: { path: string; size: number; color: string }) {
+  return (
+    <svg
+      className="kv-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ fontSize: size, color }}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** Plain elements: an empty list is often the first frame a home draws. */
 export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {
   return (
-    <Box sx={centred}>
+    <div className="kv-centred">
       {icon}
-      <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>{text}</Typography>
+      <p className="kv-text" style={TEXT}>
+        {text}
+      </p>
       {hint !== undefined && (
-        <Typography sx={{ color: Colour.grey, fontSize: 13 }}>{hint}</Typography>
+        <p className="kv-text" style={HINT}>
+          {hint}
+        </p>
       )}
       {action && (
         <Button
@@ -59,19 +70,21 @@ export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {
           {action.label}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 
 /** A failed full load in place of its list: a red error icon, the message, and "Retry". */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box role="alert" sx={centred}>
+    <div role="alert" className="kv-centred">
       <ErrorOutline sx={{ fontSize: 48, color: Brand.red }} />
-      <Typography sx={{ color: Colour.secondaryText, fontSize: 15 }}>{message}</Typography>
+      <p className="kv-text" style={FAILURE}>
+        {message}
+      </p>
       <Button variant="text" onClick={onRetry} sx={{ minHeight: 44, minWidth: 88 }}>
         Retry
       </Button>
-    </Box>
+    </div>
   );
 }

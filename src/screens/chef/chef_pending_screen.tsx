@@ -1,5 +1,4 @@
 /** The kitchen queue: one card per order the kitchen still has, kept current by the order state. */
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -39,7 +38,8 @@ import { ConnectionStrip } from '../../ui/connection_strip';
 import { screenOperations } from '../../ui/screen_operations';
 import { PendingCancelsScope, usePendingCancels, withHeldCancels } from '../../ui/pending_cancels';
 import { TitleBar } from '../../ui/title_bar';
-import { EmptyView } from '../../ui/views';
+import { EmptyView, PlainIcon } from '../../ui/views';
+import { CHECK_CIRCLE } from './kitchen_icons';
 import { ChefOrderCard, type ChefCardActions } from './chef_order_card';
 import { useShown } from '../../ui/use_shown';
 
@@ -113,7 +113,7 @@ export function chefActions(deps: {
 
 const ALL_DONE = (
   <EmptyView
-    icon={<CheckCircle sx={{ fontSize: 64, color: Brand.green }} />}
+    icon={<PlainIcon path={CHECK_CIRCLE} size={64} color={Brand.green} />}
     text="All caught up!"
   />
 );
