@@ -60,11 +60,19 @@ export function signInScript(heading: string): string {
     }).observe({ type: 'resource', buffered: true });
     const shown = () => [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')].some((h) => h.textContent.trim() === ${JSON.stringify(heading)} && h.getClientRects().length > 0)
       && !document.querySelector('[data-testid="splash"]');
+    // Looked for once a frame, in the frame's own callbacks: a look on every change would lay the
+    // page out each time (the homes drawn ahead, hidden, carry the same title), slowing what it times.
+    let looking = false;
     const observer = new MutationObserver(() => {
-      if (marks.tap === undefined || marks.shown !== undefined || !shown()) return;
-      marks.shown = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { marks.ready = performance.now(); performance.mark('tavaro-ready'); }, 0));
+      if (marks.tap === undefined || looking) return;
+      looking = true;
+      requestAnimationFrame(() => {
+        looking = false;
+        if (marks.shown !== undefined || !shown()) return;
+        marks.shown = performance.now();
+        observer.disconnect();
+        setTimeout(() => { marks.ready = performance.now(); performance.mark('tavaro-ready'); }, 0);
+      });
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   })();`;
