@@ -283,7 +283,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/theme.ts', ...testSupport],
+    // The fitted table is made from theme.ts by scripts/fit_colours.ts.
+    ignores: ['src/ui/theme.ts', 'src/ui/fitted_colours.ts', ...testSupport],
     plugins: { tavaro: colourRules },
     rules: { 'tavaro/no-hex-colour': 'error' },
   },

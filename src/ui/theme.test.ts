@@ -1,4 +1,4 @@
-import { contrastRatio, toHsl } from './contrast';
+import { contrastRatio, fitContrast, toHsl } from './contrast';
 import { Colour, ColourTable, groundOf, MIN_RATIO, type ColourName } from './theme';
 
 const names = Object.keys(ColourTable) as ColourName[];
@@ -33,6 +33,16 @@ describe('colour table', () => {
     ].join('  ');
     process.stdout.write(`\n${header}\n${rows.join('\n')}\n`);
     expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('draws each colour as the fitting makes it (else run `npx tsx scripts/fit_colours.ts`)', () => {
+    const fitted = Object.fromEntries(
+      names.map((name) => {
+        const { design, on, use } = ColourTable[name];
+        return [name, fitContrast(design, on, MIN_RATIO[use])];
+      }),
+    );
+    expect(Colour).toEqual(fitted);
   });
 
   it.each(names)('%s reaches its ratio and keeps its hue', (name) => {

@@ -6,7 +6,8 @@
  * for; `Colour` is what is drawn: the design value, or, where it falls short of WCAG 2.2 AA on that
  * ground, the same hue darkened (lightened on a dark ground) by the fewest steps that reach it.
  */
-import { fitContrast, over, type Ground } from './contrast';
+import { over, type Ground } from './contrast';
+import { FITTED_COLOURS } from './fitted_colours';
 
 /** Text 4.5:1; large text (24 px, or 18.7 px bold), icons and edges that carry meaning 3:1; grounds and decoration none. */
 export type ColourUse = 'text' | 'large' | 'mark' | 'plain';
@@ -198,13 +199,8 @@ export const ColourTable = {
 
 export type ColourName = keyof typeof ColourTable;
 
-/** The colours as drawn. */
-export const Colour = Object.fromEntries(
-  Object.entries(ColourTable).map(([name, s]) => [
-    name,
-    fitContrast(s.design, s.on, MIN_RATIO[s.use]),
-  ]),
-) as Record<ColourName, string>;
+/** The colours as drawn, fitted ahead of time (scripts/fit_colours.ts), not on every start. */
+export const Colour = FITTED_COLOURS;
 
 /** The ground a colour is read on, as drawn (a tint follows the colour it tints). */
 export function groundOf(name: ColourName): string {
