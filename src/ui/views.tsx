@@ -32,8 +32,8 @@ const TEXT = { color: Colour.secondaryText, fontSize: 16 };
 const HINT = { color: Colour.grey, fontSize: 13 };
 const FAILURE = { color: Colour.secondaryText, fontSize: 15 };
 
-/** A 24-unit icon path drawn at `size` px in `color`, without the library's icon. */
-export function PlainIcon({ path, size, color }: { path: string; size: number; color: string }) {
+/** A 24-unit icon path drawn at `size` px in `color` (else the text's), without the library's icon. */
+export function PlainIcon({ path, size, color }: { path: string; size: number; color?: string }) {
   return (
     <svg
       className="kv-icon"

@@ -3,14 +3,10 @@
  * current by a silent refresh, new orders announced within one alert period, and the payment
  * dialog that ends with the bill QR.
  */
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { OrderModel } from '../../models/order';
 import { useApi, useAuth, useOrders } from '../../providers/context';
@@ -20,6 +16,7 @@ import { ListBody } from '../../ui/list_body';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
+import { PlainIcon } from '../../ui/views';
 import { upiLink } from '../../utils/money';
 import { BillQrModal } from '../widgets/bill_qr_modal';
 import { PaymentDialog, type Mode } from './payment_dialog';
@@ -29,6 +26,19 @@ import { PaymentOrderCard } from './payment_order_card';
 import { PaymentsController } from './payments_controller';
 
 const BADGE_RED = Colour.badgeRed;
+
+// The bar's title is plain elements: the bar is in the billing screen's first frame.
+const TITLE_ROW = { display: 'inline-flex', alignItems: 'center', gap: '8px', maxWidth: '100%' };
+const TITLE_TEXT = { overflow: 'hidden', textOverflow: 'ellipsis' };
+const NEW_BADGE = {
+  padding: '1px 6px',
+  borderRadius: '8px',
+  backgroundColor: BADGE_RED,
+  color: Colour.white,
+  fontSize: 9,
+  fontWeight: 700,
+  lineHeight: '14px',
+};
 
 /** The bar changes only with the count, the badge and the mode, not with every refreshed order. */
 const BillingBar = memo(function BillingBar({
@@ -45,32 +55,14 @@ const BillingBar = memo(function BillingBar({
   onRefresh: () => void;
 }) {
   const title = (
-    <Box
-      component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', maxWidth: '100%' }}
-    >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {count > 0 ? `Order Billing (${count})` : 'Order Billing'}
-      </Box>
+    <span style={TITLE_ROW}>
+      <span style={TITLE_TEXT}>{count > 0 ? `Order Billing (${count})` : 'Order Billing'}</span>
       {newOrders > 0 && (
-        <Box
-          component="span"
-          data-testid="new-order-badge"
-          sx={{
-            px: '6px',
-            py: '1px',
-            borderRadius: '8px',
-            backgroundColor: BADGE_RED,
-            color: Colour.white,
-            fontSize: 9,
-            fontWeight: 700,
-            lineHeight: '14px',
-          }}
-        >
+        <span data-testid="new-order-badge" style={NEW_BADGE}>
           {`+${newOrders}`}
-        </Box>
+        </span>
       )}
-    </Box>
+    </span>
   );
   const actions = (
     <>
@@ -94,65 +86,69 @@ const BillingBar = memo(function BillingBar({
   return <TitleBar title={title} color={Brand.blue} actions={actions} />;
 });
 
+/** Icon shapes, 24 units. */
+const CHECK_CIRCLE_OUTLINE =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m4.59-12.42L10 14.17l-2.59-2.58L6 13l4 4 8-8z';
+const FLASH_ON = 'M7 2v11h3v9l7-12h-4l4-8z';
+const FLASH_OFF =
+  'M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73zM17 10h-4l4-8H7v2.18l8.46 8.46z';
+
+const pill = (ground: string, border: string, color: string) =>
+  ({
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '6px',
+    padding: '6px 12px',
+    marginTop: '8px',
+    borderRadius: '20px',
+    border: `1px solid ${border}`,
+    backgroundColor: ground,
+    color,
+  }) as const;
+
+const MODE_LOOKS = {
+  instant: {
+    style: pill(Colour.instantGround, Colour.instantBorder, Colour.instantText),
+    text: 'Instant Mode Active',
+    icon: FLASH_ON,
+  },
+  normal: {
+    style: pill(Colour.normalGround, Colour.normalBorder, Colour.normalText),
+    text: 'Normal Mode',
+    icon: FLASH_OFF,
+  },
+} as const;
+const PILL_TEXT = { fontSize: 12, fontWeight: 600 };
+
 function ModePill({ instant }: { instant: boolean }) {
-  const look = instant
-    ? {
-        ground: Colour.instantGround,
-        border: Colour.instantBorder,
-        color: Colour.instantText,
-        text: 'Instant Mode Active',
-        icon: <FlashOn sx={{ fontSize: 16 }} />,
-      }
-    : {
-        ground: Colour.normalGround,
-        border: Colour.normalBorder,
-        color: Colour.normalText,
-        text: 'Normal Mode',
-        icon: <FlashOff sx={{ fontSize: 16 }} />,
-      };
+  const look = instant ? MODE_LOOKS.instant : MODE_LOOKS.normal;
   return (
-    <Box
-      data-testid="mode-pill"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        px: '12px',
-        py: '6px',
-        mt: '8px',
-        borderRadius: '20px',
-        border: `1px solid ${look.border}`,
-        backgroundColor: look.ground,
-        color: look.color,
-      }}
-    >
-      {look.icon}
-      <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{look.text}</Typography>
-    </Box>
+    <div data-testid="mode-pill" style={look.style}>
+      <PlainIcon path={look.icon} size={16} />
+      <p className="kv-text" style={PILL_TEXT}>
+        {look.text}
+      </p>
+    </div>
   );
 }
 
+const NOTHING_GAP = { gap: '8px' };
+const NOTHING_TEXT = { color: Colour.secondaryText, fontSize: 16 };
+const NOTHING_HINT = { color: Colour.secondaryText, fontSize: 12 };
+
+/** Plain elements, as the kit's empty view: it is often the billing screen's first frame. */
 function NothingToBill({ instant }: { instant: boolean }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        p: '24px',
-        textAlign: 'center',
-      }}
-    >
-      <CheckCircleOutline sx={{ fontSize: 64, color: Brand.green }} />
-      <Typography sx={{ color: Colour.secondaryText, fontSize: 16 }}>No orders found</Typography>
-      <Typography sx={{ color: Colour.secondaryText, fontSize: 12 }}>
+    <div className="kv-centred" style={NOTHING_GAP}>
+      <PlainIcon path={CHECK_CIRCLE_OUTLINE} size={64} color={Brand.green} />
+      <p className="kv-text" style={NOTHING_TEXT}>
+        No orders found
+      </p>
+      <p className="kv-text" style={NOTHING_HINT}>
         All paid orders will appear here
-      </Typography>
+      </p>
       <ModePill instant={instant} />
-    </Box>
+    </div>
   );
 }
 
