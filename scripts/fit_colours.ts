@@ -18,7 +18,7 @@ export function fittedColours(): Record<ColourName, string> {
   ) as Record<ColourName, string>;
 }
 
-export function fittedColoursModule(): string {
+function fittedColoursModule(): string {
   const rows = Object.entries(fittedColours()).map(([name, hex]) => `  ${name}: '${hex}',`);
   return [
     '// Made by scripts/fit_colours.ts from the colour table in ./theme: run it after changing a colour.',

@@ -7,6 +7,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { theme } from './library_theme';
 import { useMessageInset } from './messenger';
 import { Colour } from './theme';
+import { PlainIcon } from './plain_icon';
 import './role_shell.css';
 
 /** A tab's own height, and the 8 px above the tabs that keep them clear of controls scrolled up to the bar. */
@@ -29,14 +30,6 @@ export const PROFILE_ICONS = {
   selectedIcon:
     'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
 } as const;
-
-function TabIcon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
 
 export function RoleShell({
   tabs,
@@ -86,7 +79,7 @@ export function RoleShell({
                 onClick={() => select(index)}
               >
                 <span className="rs-pill">
-                  <TabIcon path={isSelected ? t.selectedIcon : t.icon} />
+                  <PlainIcon path={isSelected ? t.selectedIcon : t.icon} />
                 </span>
                 <span className="rs-label">{t.label}</span>
               </button>

@@ -1,4 +1,5 @@
-import { contrastRatio, fitContrast, toHsl } from './contrast';
+import { fittedColours } from '../../scripts/fit_colours';
+import { contrastRatio, toHsl } from './contrast';
 import { Colour, ColourTable, groundOf, MIN_RATIO, type ColourName } from './theme';
 
 const names = Object.keys(ColourTable) as ColourName[];
@@ -36,13 +37,7 @@ describe('colour table', () => {
   });
 
   it('draws each colour as the fitting makes it (else run `npx tsx scripts/fit_colours.ts`)', () => {
-    const fitted = Object.fromEntries(
-      names.map((name) => {
-        const { design, on, use } = ColourTable[name];
-        return [name, fitContrast(design, on, MIN_RATIO[use])];
-      }),
-    );
-    expect(Colour).toEqual(fitted);
+    expect(Colour).toEqual(fittedColours());
   });
 
   it.each(names)('%s reaches its ratio and keeps its hue', (name) => {

@@ -1,6 +1,7 @@
 /** The title bar of a tab screen: left-aligned title on the screen's colour, an optional refresh and actions. */
 import { memo, type ReactNode } from 'react';
 import { Brand, Colour } from './theme';
+import { PlainIcon } from './plain_icon';
 import './title_bar.css';
 
 export interface TitleBarProps {
@@ -36,9 +37,7 @@ function BarButton({
       className={start ? 'tb-icon tb-start' : 'tb-icon'}
       onClick={onClick}
     >
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={path} />
-      </svg>
+      <PlainIcon path={path} />
     </button>
   );
 }

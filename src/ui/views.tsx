@@ -10,8 +10,9 @@ const SPINNER = { color: Brand.blue };
 export function LoadingView() {
   return (
     <div className="kv-centred">
-      <span role="progressbar" aria-label="Loading" className="kv-spinner" style={SPINNER}>
-        <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+      {/* The splash's spinner (first_screen.css, which every page has), in the brand's blue. */}
+      <span role="progressbar" aria-label="Loading" style={SPINNER}>
+        <svg className="spinner" viewBox="22 22 44 44" aria-hidden="true" focusable="false">
           <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
         </svg>
       </span>
@@ -31,21 +32,6 @@ export interface EmptyViewProps {
 const TEXT = { color: Colour.secondaryText, fontSize: 16 };
 const HINT = { color: Colour.grey, fontSize: 13 };
 const FAILURE = { color: Colour.secondaryText, fontSize: 15 };
-
-/** A 24-unit icon path drawn at `size` px in `color` (else the text's), without the library's icon. */
-export function PlainIcon({ path, size, color }: { path: string; size: number; color?: string }) {
-  return (
-    <svg
-      className="kv-icon"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ fontSize: size, color }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 /** Plain elements: an empty list is often the first frame a home draws. */
 export function EmptyView({ icon, text, hint, action }: EmptyViewProps) {

@@ -16,7 +16,7 @@ import { ListBody } from '../../ui/list_body';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, Colour } from '../../ui/theme';
 import { TitleBar } from '../../ui/title_bar';
-import { PlainIcon } from '../../ui/views';
+import { PlainIcon } from '../../ui/plain_icon';
 import { upiLink } from '../../utils/money';
 import { BillQrModal } from '../widgets/bill_qr_modal';
 import { PaymentDialog, type Mode } from './payment_dialog';
