@@ -15,6 +15,7 @@ import { MessengerProvider } from '../../ui/messenger';
 import * as itemEdit from '../../ui/item_edit';
 import * as cardRules from './chef_card_rules';
 import * as wallLayout from './ticket_wall_layout';
+import * as announcer from '../../ui/announcer';
 import * as deviceSettings from '../../ui/use_device_settings';
 import { testPlatform } from '../../testing/test_platform';
 import { ChefPendingScreen } from './chef_pending_screen';
@@ -426,12 +427,17 @@ describe('ChefPendingScreen', () => {
       ],
       ['a poll', async (k: ReturnType<typeof kitchen>) => k.poll(idliDone)],
     ])('%s', async (_, change) => {
+      const announcements = vi.spyOn(announcer, 'useNewOrderAnnouncements');
+      announcements.mockClear();
       let loads = 0;
       const k = kitchen({
         'GET /chef/orders/pending': () => (++loads === 1 ? three : idliDone),
         'PATCH /chef/order-items/51/status': {},
       });
       await screen.findByRole('article', { name: 'Order #14' });
+      // The first load ends with the screen's own note of it, which can be drawn after the cards
+      // (on a busy machine, a task later): wait for that redraw, it is not the change measured here.
+      await waitFor(() => expect(announcements).toHaveBeenLastCalledWith(expect.anything(), true));
       const cards = vi.spyOn(cardRules, 'kitchenCounts');
       const wall = vi.spyOn(wallLayout, 'columnCount');
       // Read by the queue and the screen on every redraw of theirs.
