@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppState, createServices } from './app/app_state';
 import { preloadLibrary } from './app/root_router';
 import { TavaroApp } from './app/tavaro_app';
-import { whenIdle } from './app/when_idle';
+import { whenIdle } from './platform/when_idle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { MemorySecureStore } from './platform/secure_store';
 

@@ -17,7 +17,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { preloadMessageView } from '../ui/messenger';
 import { clockFormat } from '../utils/format';
 import { Splash } from './splash';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../platform/when_idle';
 
 /**
  * A home that loads on demand, so the sign-in screen's bundle stays small, and that can be fetched

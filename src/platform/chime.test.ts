@@ -45,7 +45,10 @@ async function freshChime() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('chime', () => {
   it('stays locked until a gesture lets audio start, then plays a two-note chime and a softer single tone', async () => {
@@ -72,6 +75,46 @@ describe('chime', () => {
     expect(FakeAudio.started).toHaveLength(3);
     expect(Math.max(...FakeAudio.gains)).toBeLessThan(ticketPeak);
   });
+
+  it.each([
+    ['unlocks without another tap', true],
+    ['asks for a tap once audio is refused', false],
+  ])(
+    'on a page that already had a gesture, it waits a second and an idle moment, then %s',
+    async (_, allowed) => {
+      const { chime } = await freshChime();
+      FakeAudio.allowed = allowed;
+      vi.stubGlobal('navigator', { ...navigator, userActivation: { hasBeenActive: true } });
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+      const made = vi.fn();
+      vi.stubGlobal(
+        'AudioContext',
+        class extends FakeAudio {
+          constructor() {
+            super();
+            made();
+          }
+        },
+      );
+      const announced = vi.fn();
+      chime.subscribe(announced);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      chime.arm();
+      // Not while the screen that armed it starts, and no tap asked for meanwhile.
+      vi.advanceTimersByTime(999);
+      expect(idle).toEqual([]);
+      vi.advanceTimersByTime(1);
+      vi.useRealTimers();
+      expect(made).not.toHaveBeenCalled();
+      expect(chime.needsGesture).toBe(false);
+      idle.forEach((work) => work());
+      await vi.waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+      expect(made).toHaveBeenCalledTimes(1);
+      expect(chime.unlocked).toBe(allowed);
+      expect(chime.needsGesture).toBe(!allowed);
+    },
+  );
 
   it('without Web Audio nothing unlocks and nothing throws', async () => {
     const { chime } = await freshChime();

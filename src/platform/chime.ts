@@ -5,6 +5,7 @@
  */
 
 import type { ChimePlayer } from './contract';
+import { whenIdle } from './when_idle';
 
 export type ChimeKind = 'ticket' | 'added';
 
@@ -24,6 +25,9 @@ const TUNES: Record<ChimeKind, Note[]> = {
   added: [{ hz: 659.3, at: 0, length: 0.22, gain: 0.12 }],
 };
 
+/** How long a screen armed on a page that already had a gesture waits before it opens the audio device. */
+const UNLOCK_AFTER_MS = 1_000;
+
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 type Ctor = new () => AudioContext;
@@ -31,6 +35,8 @@ type Ctor = new () => AudioContext;
 export class Chime implements ChimePlayer {
   private context: AudioContext | null = null;
   private unlockedNow = false;
+  /** An earlier gesture of the page's is about to unlock it: no need to ask for a tap. */
+  private unlockDue = false;
   private armed = false;
   private readonly listeners = new Set<() => void>();
   /** A screen that plays the chime owns the foreground's sound: push notifications stay silent. */
@@ -38,6 +44,9 @@ export class Chime implements ChimePlayer {
 
   get unlocked(): boolean {
     return this.unlockedNow;
+  }
+  get needsGesture(): boolean {
+    return !this.unlockedNow && !this.unlockDue;
   }
   get ownsForegroundSound(): boolean {
     return this.owners > 0 && this.unlockedNow;
@@ -54,7 +63,21 @@ export class Chime implements ChimePlayer {
     this.armed = true;
     GESTURES.forEach((name) => window.addEventListener(name, this.onGesture, true));
     const activation = (globalThis.navigator as Navigator | undefined)?.userActivation;
-    if (activation?.hasBeenActive === true) this.tryUnlock();
+    if (activation?.hasBeenActive !== true) return;
+    // The page's earlier gesture still counts, so the audio device can wait until the screen that
+    // armed it is up and idle: opening it took ~120 ms, once in that screen's first frame. The
+    // first poll's tickets never chime, so nothing is missed meanwhile.
+    this.unlockDue = true;
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          void this.tryUnlock().then(() => {
+            this.unlockDue = false;
+            if (!this.unlockedNow) this.announce();
+          });
+        }),
+      UNLOCK_AFTER_MS,
+    );
   }
 
   /** While held, the caller's chime stands for the foreground's sound. */
@@ -88,9 +111,14 @@ export class Chime implements ChimePlayer {
     }
   }
 
-  private readonly onGesture = () => this.tryUnlock();
+  private readonly onGesture = () => void this.tryUnlock();
 
-  private tryUnlock(): void {
+  private announce(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Settles once the audio runs or this try has failed. */
+  private async tryUnlock(): Promise<void> {
     if (this.unlockedNow) return;
     const Audio =
       (globalThis as { AudioContext?: Ctor; webkitAudioContext?: Ctor }).AudioContext ??
@@ -106,10 +134,10 @@ export class Chime implements ChimePlayer {
       if (context.state !== 'running' || this.unlockedNow) return;
       this.unlockedNow = true;
       GESTURES.forEach((name) => window.removeEventListener(name, this.onGesture, true));
-      for (const listener of [...this.listeners]) listener();
+      this.announce();
     };
     if (context.state === 'running') settle();
     // Outside a gesture resume() stays pending or fails; the next gesture tries again.
-    else void context.resume().then(settle, () => {});
+    else await context.resume().then(settle, () => {});
   }
 }

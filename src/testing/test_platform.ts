@@ -23,6 +23,9 @@ export class TestClock implements Clock {
 /** Records what it plays; locked until the test calls `unlock`, as before a first gesture. */
 export class TestChime implements ChimePlayer {
   unlocked = false;
+  get needsGesture(): boolean {
+    return !this.unlocked;
+  }
   readonly played: ChimeKind[] = [];
   claims = 0;
   private readonly listeners = new Set<() => void>();

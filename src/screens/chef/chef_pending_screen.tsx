@@ -135,16 +135,16 @@ function shownTicketsOf(orders: OrderProvider): ShownTickets {
 
 const SOUND_CHIP_TEXT = { color: Colour.white };
 
-/** "🔔 Tap to turn on sound" until the first gesture lets the page play sound. */
+/** "🔔 Tap to turn on sound" while only a gesture can let the page play sound. */
 function SoundChip() {
   const { chime } = usePlatform();
-  const unlocked = useSyncExternalStore(
+  const needsGesture = useSyncExternalStore(
     chime.subscribe,
-    () => chime.unlocked,
-    () => chime.unlocked,
+    () => chime.needsGesture,
+    () => chime.needsGesture,
   );
   const { soundOn } = useDeviceSettings();
-  if (unlocked || !soundOn) return null;
+  if (!needsGesture || !soundOn) return null;
   // Any tap unlocks the sound; this one only says so.
   return (
     <button type="button" className="sound-chip" style={SOUND_CHIP_TEXT}>
