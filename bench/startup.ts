@@ -2,7 +2,9 @@
  * Start-up: time from navigation to an interactive sign-in screen ("Sign In" present and enabled)
  * on a first load with a cold cache, and on repeat loads of the installed app with the service
  * worker in control, to the sign-in screen and to a stored home. Chromium at 4x CPU slowdown. The
- * first load over the weak link also counts the bytes that crossed it.
+ * first load over the weak link also counts the bytes that crossed it. The first start from the
+ * worker's copy compiles the code and keeps it for the next (V8's code cache); a later start to the
+ * stored home is timed too.
  * Expects a built dist/ (or TAVARO_STATIC_DIR); with BASE_STATIC_DIR (default /tmp/speed-base-dist,
  * when present) it measures that old build too, by turns in the same run, and prints the ratios.
  * Run with `npx tsx bench/startup.ts`.
@@ -63,6 +65,8 @@ interface Figures {
   repeatSignInWeak: number[];
   repeatHome: number[];
   repeatHomeWeak: number[];
+  /** A later start of the stored home, once the browser keeps the compiled code of the worker's copy. */
+  repeatHomeLater: number[];
   controlled: boolean;
 }
 
@@ -75,6 +79,7 @@ async function measure(browser: Browser, staticDir: string, runs: number): Promi
   const repeatSignInWeak: number[] = [];
   const repeatHome: number[] = [];
   const repeatHomeWeak: number[] = [];
+  const repeatHomeLater: number[] = [];
   let controlled = true;
   try {
     for (let run = 0; run < runs; run++) {
@@ -119,9 +124,12 @@ async function measure(browser: Browser, staticDir: string, runs: number): Promi
       await first.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.chef.password);
       await first.getByRole('button', { name: 'Sign In' }).click();
       await first.getByRole('heading', { name: CHEF_HOME }).waitFor();
+      // The first start from the worker's copy also compiles the code and stores that for the next
+      // ones (V8's code cache), so a later start is timed too.
       for (const [results, network] of [
         [repeatHome, undefined],
         [repeatHomeWeak, WEAK_NETWORK],
+        [repeatHomeLater, undefined],
       ] as const) {
         const again = await homeContext.newPage();
         await throttle(again, network);
@@ -144,6 +152,7 @@ async function measure(browser: Browser, staticDir: string, runs: number): Promi
     repeatSignInWeak,
     repeatHome,
     repeatHomeWeak,
+    repeatHomeLater,
     controlled,
   };
 }
@@ -157,6 +166,7 @@ function report(name: string, f: Figures): void {
     repeatSignInWeak,
     repeatHome,
     repeatHomeWeak,
+    repeatHomeLater,
     controlled,
   } = f;
   const ms = (values: number[]) =>
@@ -171,6 +181,7 @@ function report(name: string, f: Figures): void {
   console.log(`repeat load, worker in control, weak network:       ${ms(repeatSignInWeak)}`);
   console.log(`repeat load, worker in control, to stored home:     ${ms(repeatHome)}`);
   console.log(`repeat load, worker in control, home, weak network: ${ms(repeatHomeWeak)}`);
+  console.log(`later start, compiled code kept, to stored home:    ${ms(repeatHomeLater)}`);
   console.log(`every repeat load was controlled by the worker: ${controlled ? 'yes' : 'NO'}`);
   const best = Math.max(median(repeatSignIn), median(repeatHome));
   console.log(`goal: repeat load under 500 ms: ${best < 500 ? 'met' : 'MISSED'}`);
@@ -202,6 +213,7 @@ async function main(): Promise<void> {
     repeatSignInWeak: list.flatMap((f) => f.repeatSignInWeak),
     repeatHome: list.flatMap((f) => f.repeatHome),
     repeatHomeWeak: list.flatMap((f) => f.repeatHomeWeak),
+    repeatHomeLater: list.flatMap((f) => f.repeatHomeLater),
     controlled: list.every((f) => f.controlled),
   });
   const fresh = merged(runs.new);
@@ -209,12 +221,13 @@ async function main(): Promise<void> {
   if (!withOld) return;
   const old = merged(runs.old);
   report(`old: ${BASE_STATIC_DIR}`, old);
-  const ratio = (key: 'cold' | 'repeatSignIn' | 'repeatHome') =>
+  const ratio = (key: 'cold' | 'repeatSignIn' | 'repeatHome' | 'repeatHomeLater') =>
     median(fresh[key]) / median(old[key]);
   for (const [label, key] of [
     ['cold, to sign-in', 'cold'],
     ['worker in control, to sign-in', 'repeatSignIn'],
     ['worker in control, to stored home', 'repeatHome'],
+    ['later start, compiled code kept, to stored home', 'repeatHomeLater'],
   ] as const)
     console.log(
       `ratio new/old, ${label}: ${ratio(key).toFixed(2)} (goal <= 0.6: ${ratio(key) <= 0.6 ? 'met' : 'MISSED'})`,
