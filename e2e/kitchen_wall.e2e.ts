@@ -24,6 +24,19 @@ const SIZES = [
 /** Lines per ticket of the twelve-ticket fixture: short and tall tickets side by side. */
 const LINES = [1, 9, 3, 6, 2, 8, 4, 7, 5, 1, 9, 2];
 
+/**
+ * The browser's activation as a page knows it, from real input alone (a test's navigation counts as
+ * a gesture in Chromium). An init script: it runs in the page.
+ */
+function activationFromRealInput() {
+  let gestured = false;
+  for (const name of ['pointerdown', 'pointerup', 'keydown', 'click', 'touchend'])
+    window.addEventListener(name, (event) => void (gestured ||= event.isTrusted), true);
+  Object.defineProperty(Navigator.prototype, 'userActivation', {
+    get: () => ({ hasBeenActive: gestured, isActive: gestured }),
+  });
+}
+
 async function dishesAndTables(backend: Backend) {
   const waiter = await backend.as('waiter');
   const menu = (await waiter.send(Endpoints.waiterMenu())).data;
@@ -608,17 +621,10 @@ test.describe('screen and sound', () => {
     backend,
   }) => {
     test.setTimeout(120_000);
+    await context.addInitScript(activationFromRealInput);
     await context.addInitScript(() => {
       const tones: number[] = [];
       Object.assign(window, { tones });
-      // The browser's activation as a page knows it, from real input alone (a test's navigation
-      // counts as a gesture in Chromium).
-      let gestured = false;
-      for (const name of ['pointerdown', 'pointerup', 'keydown', 'click', 'touchend'])
-        window.addEventListener(name, (event) => void (gestured ||= event.isTrusted), true);
-      Object.defineProperty(Navigator.prototype, 'userActivation', {
-        get: () => ({ hasBeenActive: gestured, isActive: gestured }),
-      });
       class FakeAudio {
         state = navigator.userActivation.hasBeenActive ? 'running' : 'suspended';
         currentTime = 0;
@@ -716,5 +722,44 @@ test.describe('screen and sound', () => {
     await floor.order([{ dish: 4 }]);
     await expect(cards(page)).toHaveCount(4, { timeout: 15_000 });
     expect(await chimes()).toEqual({ ticket: 1, added: 1 });
+  });
+
+  test('signed in by a tap, the kitchen never asks for another: no sound chip in any frame, and the sound turns on once the queue is up', async ({
+    page,
+  }) => {
+    await page.addInitScript(activationFromRealInput);
+    await page.addInitScript(() => {
+      const seen = { framesWithChip: 0, audio: 0 };
+      Object.assign(window, { seen });
+      class FakeAudio {
+        state = 'running';
+        currentTime = 0;
+        destination = {};
+        constructor() {
+          seen.audio++;
+        }
+        resume() {
+          return Promise.resolve();
+        }
+      }
+      Object.assign(window, { AudioContext: FakeAudio });
+      // Looked at just before each frame is painted: what is in the page then is what staff see.
+      const look = () => {
+        const chip = [...document.querySelectorAll('button')].find((b) =>
+          b.textContent?.includes('Tap to turn on sound'),
+        );
+        if (chip && chip.getClientRects().length > 0) seen.framesWithChip++;
+        if (seen.audio === 0) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { seen: { framesWithChip: number; audio: number } }).seen,
+      );
+    await signIn(page, 'chef');
+    await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+    await expect.poll(async () => (await seen()).audio, { timeout: 10_000 }).toBe(1);
+    expect((await seen()).framesWithChip).toBe(0);
   });
 });

@@ -108,8 +108,9 @@ describe('chime', () => {
       vi.useRealTimers();
       expect(made).not.toHaveBeenCalled();
       expect(chime.needsGesture).toBe(false);
+      expect(announced).toHaveBeenCalledTimes(1);
       idle.forEach((work) => work());
-      await vi.waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(announced).toHaveBeenCalledTimes(2));
       expect(made).toHaveBeenCalledTimes(1);
       expect(chime.unlocked).toBe(allowed);
       expect(chime.needsGesture).toBe(!allowed);

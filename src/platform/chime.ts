@@ -68,6 +68,8 @@ export class Chime implements ChimePlayer {
     // armed it is up and idle: opening it took ~120 ms, once in that screen's first frame. The
     // first poll's tickets never chime, so nothing is missed meanwhile.
     this.unlockDue = true;
+    // A screen drawn before it was armed asks for a tap: it must hear that none is needed.
+    this.announce();
     setTimeout(
       () =>
         whenIdle(() => {
