@@ -14,6 +14,7 @@ import { printPage } from '../../platform/print';
 import { useAuth } from '../../providers/context';
 import { useMessenger } from '../../ui/messenger';
 import { Brand, Colour } from '../../ui/theme';
+import { useOpenUntilExited } from '../../ui/use_open_until_exited';
 import { clockIst, dateIst, gstRate, money2 } from '../../utils/format';
 import { round2 } from '../../utils/money';
 
@@ -276,22 +277,28 @@ export function useReceiptPrinter(): {
     if (!printPage()) messenger.show(PRINT_UNAVAILABLE, { background: Brand.red });
   }, [job, messenger]);
 
+  const menu = useOpenUntilExited(asked !== null);
   const view = (
     <>
-      <Menu
-        anchorEl={asked?.anchor ?? null}
-        open={asked !== null}
-        onClose={() => setAsked(null)}
-        aria-label="Paper width"
-        // 8 px between the two choices, so a slip does not pick the other roll.
-        slotProps={{ list: { sx: { display: 'flex', flexDirection: 'column', gap: '8px' } } }}
-      >
-        {ROLLS.map((roll) => (
-          <MenuItem key={roll} onClick={() => choose(roll)} sx={{ minHeight: 48 }}>
-            <ListItemText primary={`${roll} mm roll`} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {menu.mounted && (
+        <Menu
+          anchorEl={asked?.anchor ?? null}
+          open={asked !== null}
+          onClose={() => setAsked(null)}
+          aria-label="Paper width"
+          // 8 px between the two choices, so a slip does not pick the other roll.
+          slotProps={{
+            list: { sx: { display: 'flex', flexDirection: 'column', gap: '8px' } },
+            transition: { onExited: menu.exited },
+          }}
+        >
+          {ROLLS.map((roll) => (
+            <MenuItem key={roll} onClick={() => choose(roll)} sx={{ minHeight: 48 }}>
+              <ListItemText primary={`${roll} mm roll`} />
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
       {job && <ReceiptSheet job={job} onMeasured={measured} />}
     </>
   );

@@ -11,6 +11,7 @@ import { isolate } from '../../ui/card_parts';
 import { QrCode } from './qr_code';
 import { rescueFocus } from '../../ui/focus_hand_off';
 import { Colour } from '../../ui/theme';
+import { useOpenUntilExited } from '../../ui/use_open_until_exited';
 
 export interface BillQrModalProps {
   billUrl: string;
@@ -33,6 +34,8 @@ export function BillQrModal({
 }: BillQrModalProps) {
   const { openLink } = usePlatform();
   useBackClose(open, onClose);
+  const { mounted, exited } = useOpenUntilExited(open);
+  if (!mounted) return null;
   return (
     <Dialog
       open={open}
@@ -41,7 +44,12 @@ export function BillQrModal({
       slotProps={{
         paper: { sx: { borderRadius: '20px', m: 2, width: 'calc(100% - 32px)', maxWidth: 360 } },
         // The paid bill's card has gone with its button: focus goes on to the next bill.
-        transition: { onExited: () => rescueFocus() },
+        transition: {
+          onExited: () => {
+            exited();
+            rescueFocus();
+          },
+        },
       }}
     >
       <Box
