@@ -20,10 +20,9 @@ export interface Clock {
 
 /** The kitchen's sound: locked until a gesture lets the page play. */
 export interface ChimePlayer {
-  readonly unlocked: boolean;
   /** Locked, and only a new tap or key press can unlock it. */
   readonly needsGesture: boolean;
-  /** Announces the unlock, and an unlock that did not come without a gesture. */
+  /** Announces each change of `needsGesture`. */
   subscribe(listener: () => void): () => void;
   arm(): void;
   /** While held, the caller's chime stands for the foreground's sound. */

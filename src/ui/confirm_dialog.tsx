@@ -9,6 +9,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from './back_close';
 import { rescueFocus } from './focus_hand_off';
 import { MessageSlot } from './messenger';
+import { useOpenUntilExited } from './use_open_until_exited';
 
 export interface ConfirmOptions {
   title: string;
@@ -33,9 +34,7 @@ export function useConfirm(): {
   dialog: ReactNode;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
-  // Mounted from a question until its closing has played: a closed dialog still costs its styling
-  // in every first frame of the screens that ask.
-  const [mounted, setMounted] = useState(false);
+  const { mounted, exited } = useOpenUntilExited(pending !== null);
   const pendingRef = useRef<Pending | null>(null);
 
   const answer = useCallback((yes: boolean) => {
@@ -52,7 +51,6 @@ export function useConfirm(): {
         const next = { ...options, resolve };
         pendingRef.current = next;
         setPending(next);
-        setMounted(true);
       }),
     [],
   );
@@ -67,7 +65,7 @@ export function useConfirm(): {
       slotProps={{
         transition: {
           onExited: () => {
-            if (pendingRef.current === null) setMounted(false);
+            exited();
             rescueFocus();
           },
         },
