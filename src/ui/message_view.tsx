@@ -72,24 +72,27 @@ export default function MessageView({
           )
         : null}
       {/* A new node per message, placed after any open dialog's: a dialog hides from screen readers
-          only what was on the page when it opened, so a failure shown over it is still read out. */}
-      <Portal key={current?.key}>
-        <Snackbar
-          key={current?.key}
-          open={open && !slot}
-          onClose={(_, reason) => {
-            if (reason === 'escapeKeyDown') onEscape();
-          }}
-          onMouseEnter={hold}
-          onMouseLeave={release}
-          slotProps={{ transition: { onExited } }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
-          sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
-        >
-          {content}
-        </Snackbar>
-      </Portal>
+          only what was on the page when it opened, so a failure shown over it is still read out.
+          None without a message: a portal's mounting draws the page again before its first paint. */}
+      {current && (
+        <Portal key={current.key}>
+          <Snackbar
+            key={current.key}
+            open={open && !slot}
+            onClose={(_, reason) => {
+              if (reason === 'escapeKeyDown') onEscape();
+            }}
+            onMouseEnter={hold}
+            onMouseLeave={release}
+            slotProps={{ transition: { onExited } }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            // Above the tab bar, never over it: a tap on a tab must reach the tab while a message shows.
+            sx={{ bottom: { xs: above(inset, 8), sm: above(inset, 24) } }}
+          >
+            {content}
+          </Snackbar>
+        </Portal>
+      )}
     </ThemeProvider>
   );
 }

@@ -1,6 +1,13 @@
 import Dialog from '@mui/material/Dialog';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MessageSlot, MessengerProvider, useMessenger, type Messenger } from './messenger';
+import { Profiler } from 'react';
+import {
+  MessageSlot,
+  MessengerProvider,
+  preloadMessageView,
+  useMessenger,
+  type Messenger,
+} from './messenger';
 import { advanceTimers, renderMessenger } from '../testing/messenger_harness';
 
 describe('MessengerProvider', () => {
@@ -23,6 +30,20 @@ describe('MessengerProvider', () => {
     // Queries leave out what aria-hidden hides, as screen readers do.
     expect(screen.getByRole('status')).toHaveTextContent('Payment failed: Please try again');
   });
+});
+
+it("with no message, the library's drawing mounts in the page's one first commit", async () => {
+  await preloadMessageView();
+  const commits: string[] = [];
+  render(
+    <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
+      <MessengerProvider>
+        <h1>Pending Orders</h1>
+      </MessengerProvider>
+    </Profiler>,
+  );
+  // A second one, before the first frame is painted, would draw the whole home again.
+  expect(commits).toEqual(['mount']);
 });
 
 describe('message timing and placement', () => {
