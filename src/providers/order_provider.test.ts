@@ -554,6 +554,36 @@ describe('OrderProvider fetches', () => {
     provider.dispose();
   });
 
+  it('a screen waits for its list from before its load starts until that load is back, failed or not', async () => {
+    let fail = false;
+    const { provider } = setup({
+      '/waiter/orders': [orderJson({ id: 1 })],
+      '/chef/orders/pending': () => {
+        if (fail)
+          throw new HttpError('connection', 'Connection failed: the server could not be reached.');
+        return [];
+      },
+    });
+    const seen: [boolean, boolean][] = [];
+    provider.subscribe(() =>
+      seen.push([provider.awaitsList('waiter'), provider.awaitsList('chef')]),
+    );
+    // Nothing loaded yet: each screen's first frame is its spinner.
+    expect([provider.awaitsList('waiter'), provider.awaitsList('chef')]).toEqual([true, true]);
+    await provider.fetchWaiterOrders();
+    // The waiter's list is in; the chef's screen would still wait (it is another role's list).
+    expect(seen).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    fail = true;
+    await provider.fetchChefPendingOrders();
+    // A failed first load ends the wait too: the screen shows the failure.
+    expect([provider.awaitsList('waiter'), provider.awaitsList('chef')]).toEqual([true, false]);
+    expect(provider.error).not.toBeNull();
+    provider.dispose();
+  });
+
   it('payments: an object answer sets upiId and reads "orders"; a plain list leaves upiId', async () => {
     let body: unknown = { upi_id: 'shop@upi', orders: [orderJson({ id: 1 }), { bad: true }] };
     const { provider } = setup({ '/cashier/payments': () => body });

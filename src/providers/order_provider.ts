@@ -78,6 +78,13 @@ export class OrderProvider extends Notifier {
   get isLoading(): boolean {
     return this.loadingCount > 0;
   }
+  /**
+   * Whether `panel`'s screen waits for its list: one is loading, or `orders` is not its list yet.
+   * True from the screen's first frame, before its load starts in an effect.
+   */
+  awaitsList(panel: PollPanel): boolean {
+    return this.loadingCount > 0 || this.listPanel !== panel;
+  }
   get error(): string | null {
     return this.currentError;
   }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { OrderModel } from '../models/order';
+import type { PollPanel } from '../services/endpoints';
 import { useOrders } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
 import { PullToRefresh } from './pull_to_refresh';
@@ -78,11 +79,14 @@ function ListContent({
  * poll's redraw; give it a stable `card` and `empty`.
  */
 export const OrderStateList = memo(function OrderStateList({
+  panel,
   card,
   empty,
   onRetry,
   listSx,
 }: {
+  /** The screen's list: until it is loaded, the spinner shows (from the first frame). */
+  panel: PollPanel;
   card: (order: OrderModel) => ReactNode;
   empty: ReactNode;
   onRetry: () => void;
@@ -90,7 +94,7 @@ export const OrderStateList = memo(function OrderStateList({
 }) {
   const orders = useOrders();
   const list = useNotifier(orders, (o) => o.orders);
-  const isLoading = useNotifier(orders, (o) => o.isLoading);
+  const isLoading = useNotifier(orders, (o) => o.awaitsList(panel));
   const error = useNotifier(orders, (o) => o.error);
   return (
     <ListBody

@@ -174,7 +174,13 @@ export function CashierParcelsScreen() {
       <TitleBar title="Parcel Orders" color={Brand.blue} onRefresh={reload} actions={barActions} />
       <ConnectionStrip />
       <PendingCancelsScope cancels={cancels}>
-        <OrderStateList card={card} empty={empty} onRetry={reload} listSx={LIST_SX} />
+        <OrderStateList
+          panel="cashier_parcels"
+          card={card}
+          empty={empty}
+          onRetry={reload}
+          listSx={LIST_SX}
+        />
       </PendingCancelsScope>
       <Fab
         aria-label="Add parcel"

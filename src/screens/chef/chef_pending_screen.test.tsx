@@ -113,6 +113,17 @@ describe('ChefPendingScreen', () => {
     ]);
   });
 
+  it('its first frame is the spinner: the load that starts after it draws nothing again', async () => {
+    const answer = deferred<unknown>();
+    const k = kitchen({ 'GET /chef/orders/pending': answer.promise });
+    await waitFor(() => expect(k.loads()).toBe(1));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('All caught up!')).not.toBeInTheDocument();
+    expect(k.commits()).toBe(1);
+    await act(async () => answer.resolve([]));
+    expect(screen.getByText('All caught up!')).toBeInTheDocument();
+  });
+
   it('an empty queue shows "All caught up!"; a failed load shows the last list again, the connection strip and no message', async () => {
     const k = kitchen({ 'GET /chef/orders/pending': [] });
     expect(await screen.findByText('All caught up!')).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { itemJson, menuItem, menuItemJson, orderJson } from '../../testing/builders';
 import { connectionError, deferred, httpError } from '../../testing/fake_backend';
 import { renderWithApp } from '../../testing/render';
@@ -32,9 +32,15 @@ function setup(routes: Record<string, unknown> = {}) {
     hide = () => setShown(false);
     return shown ? <WaiterOrdersScreen /> : null;
   }
-  const app = renderWithApp(<Tab />, { routes: { 'GET /waiter/orders': list, ...routes } });
+  let commits = 0;
+  const app = renderWithApp(
+    <Profiler id="tab" onRender={() => commits++}>
+      <Tab />
+    </Profiler>,
+    { routes: { 'GET /waiter/orders': list, ...routes } },
+  );
   const loads = () => app.sent('GET', '/waiter/orders').length;
-  return { ...app, loads, hide: () => act(() => hide()) };
+  return { ...app, loads, hide: () => act(() => hide()), commits: () => commits };
 }
 
 describe('WaiterOrdersScreen', () => {
@@ -53,6 +59,13 @@ describe('WaiterOrdersScreen', () => {
     app.routes['GET /waiter/orders'] = [];
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('No active orders')).toBeInTheDocument();
+  });
+
+  it('its first frame is the spinner: the load that starts after it draws nothing again', async () => {
+    const app = setup({ 'GET /waiter/orders': deferred<unknown>().promise });
+    await waitFor(() => expect(app.loads()).toBe(1));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(app.commits()).toBe(1);
   });
 
   it('a failed first load shows the reason with Retry, which loads again', async () => {

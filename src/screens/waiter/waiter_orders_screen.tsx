@@ -116,7 +116,7 @@ export function WaiterOrdersScreen() {
       <TitleBar title="Active Orders" color={Brand.indigo} onRefresh={reload} />
       <ConnectionStrip />
       <PendingCancelsScope cancels={cancels}>
-        <OrderStateList card={card} empty={NO_ORDERS} onRetry={reload} />
+        <OrderStateList panel="waiter" card={card} empty={NO_ORDERS} onRetry={reload} />
       </PendingCancelsScope>
       {dialog}
       {addingTo && (
