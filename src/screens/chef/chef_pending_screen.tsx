@@ -186,7 +186,7 @@ const ChefQueue = memo(function ChefQueue({
   const orders = useOrders();
   const isEmpty = useNotifier(orders, (o) => o.orders.length === 0);
   // Only the first load replaces the queue with a spinner; later ones show the reload bar. It is
-  // there from the first frame: drawn empty until the load's effect, the queue is drawn twice.
+  // there from the first frame: drawn empty until the load's effect, the queue would be drawn twice.
   const firstLoading = useNotifier(orders, (o) => !keepPlace && o.awaitsList('chef'));
   const error = useNotifier(orders, (o) => o.error);
   const { soundOn, textSize } = useDeviceSettings();
