@@ -2,7 +2,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppState, createServices } from './app/app_state';
-import { preloadLibrary } from './app/root_router';
 import { TavaroApp } from './app/tavaro_app';
 import { whenIdle } from './platform/when_idle';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -28,8 +27,6 @@ async function main(): Promise<void> {
       await api.init();
     }
   }
-  // A stored session goes straight to its home: its library loads while push is set up.
-  if (api.hasToken) preloadLibrary().catch(() => {});
   // Push set-up (platform, background handler, permission, subscriptions) must not keep staff out.
   try {
     await fcm.init();

@@ -23,8 +23,8 @@ describe('createAppState', () => {
     ]);
     const services = createServices(platform);
     await services.api.init();
-    // Loaded ahead, so the home's lazy import is not what the test waits for.
-    await import('../screens/chef/chef_shell');
+    // Loaded ahead, so the home's lazy imports (its shell, then its queue) are not what the test waits for.
+    await (await import('../screens/chef/chef_shell')).preloadFirstTab();
 
     render(<TavaroApp state={createAppState(platform, services)} />);
 

@@ -14,25 +14,33 @@ import type { UserModel } from '../models/user';
 import { useNotifier } from '../providers/notifier';
 import { useAuth } from '../providers/context';
 import { LoginScreen } from '../screens/login_screen';
-import { preloadMessageView } from '../ui/messenger';
 import { clockFormat } from '../utils/format';
 import { Splash } from './splash';
 import { whenIdle } from '../platform/when_idle';
 
 /**
  * A home that loads on demand, so the sign-in screen's bundle stays small, and that can be fetched
- * ahead: once loaded it renders at once, without a splash frame in between.
+ * ahead: once loaded it renders at once, without a splash frame in between. Its shell draws without
+ * the component library; its first tab's screen brings the library.
  */
 export interface LazyHome {
   Shell: ComponentType;
+  /** The shell and its first tab's screen: what drawing ahead wants. */
   preload(): Promise<unknown>;
+  /** The shell alone: a start draws its frame as soon as this is here. */
+  preloadShell(): Promise<unknown>;
   isLoaded(): boolean;
 }
 
-export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyHome {
+export interface HomeModule {
+  default: ComponentType;
+  preloadFirstTab?: () => Promise<unknown>;
+}
+
+export function lazyHome(load: () => Promise<HomeModule>): LazyHome {
   let loaded: ComponentType | null = null;
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const preload = () => {
+  let loading: Promise<HomeModule> | null = null;
+  const preloadShell = () => {
     loading ??= load().then(
       (module) => {
         loaded = module.default;
@@ -45,37 +53,23 @@ export function lazyHome(load: () => Promise<{ default: ComponentType }>): LazyH
     );
     return loading;
   };
-  const Deferred = lazy(preload);
+  const Deferred = lazy(preloadShell);
   function Shell() {
     const Loaded = loaded;
     return Loaded ? <Loaded /> : <Deferred />;
   }
-  return { Shell, preload, isLoaded: () => loaded !== null };
-}
-
-/** The component library and its theme, which every home needs: fetched at once when a stored session will open one. */
-export function preloadLibrary(): Promise<unknown> {
-  return Promise.all([import('./themed'), preloadMessageView()]);
-}
-
-/** A home with the component library's theme around it, and its drawing of messages fetched alongside. */
-function withLibrary(
-  load: () => Promise<{ default: ComponentType }>,
-): () => Promise<{ default: ComponentType }> {
-  return async () => {
-    const [{ themed }, home] = await Promise.all([
-      import('./themed'),
-      load(),
-      preloadMessageView(),
-    ]);
-    return { default: themed(home.default) };
+  return {
+    Shell,
+    preload: () => preloadShell().then((module) => module.preloadFirstTab?.()),
+    preloadShell,
+    isLoaded: () => loaded !== null,
   };
 }
 
 const homes = {
-  waiter: lazyHome(withLibrary(() => import('../screens/waiter/waiter_shell'))),
-  chef: lazyHome(withLibrary(() => import('../screens/chef/chef_shell'))),
-  cashier: lazyHome(withLibrary(() => import('../screens/cashier/cashier_shell'))),
+  waiter: lazyHome(() => import('../screens/waiter/waiter_shell')),
+  chef: lazyHome(() => import('../screens/chef/chef_shell')),
+  cashier: lazyHome(() => import('../screens/cashier/cashier_shell')),
 };
 
 /**
@@ -179,7 +173,7 @@ function useStillFetching(home: LazyHome | null): boolean {
     const settle = () => {
       if (live) setSettled(home);
     };
-    home.preload().then(settle, settle);
+    home.preloadShell().then(settle, settle);
     return () => {
       live = false;
     };

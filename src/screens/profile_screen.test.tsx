@@ -10,7 +10,8 @@ import {
   readDeviceSettings,
 } from '../platform/device_settings';
 import { testPlatform } from '../testing/test_platform';
-import { profileRows, ProfileScreen, roleColor } from './profile_screen';
+import { profileRows, ProfileScreen } from './profile_screen';
+import { roleColor } from '../ui/theme';
 
 class FakeAuth extends Notifier {
   constructor(public user: UserModel | null) {

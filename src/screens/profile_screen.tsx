@@ -16,17 +16,13 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { Brand, Colour } from '../ui/theme';
+import { Brand, Colour, roleColor } from '../ui/theme';
 import type { UserModel } from '../models/user';
 import { useAuth, usePlatform } from '../providers/context';
 import { useNotifier } from '../providers/notifier';
 import type { TextSize } from '../platform/device_settings';
 import { TitleBar } from '../ui/title_bar';
 import { useDeviceSettings } from '../ui/use_device_settings';
-
-export function roleColor(role: string | undefined): string {
-  return role === 'waiter' ? Brand.indigo : Brand.blue;
-}
 
 interface ProfileRow {
   icon: ReactNode;

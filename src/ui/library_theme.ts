@@ -3,7 +3,7 @@
  * first screen, which needs only the colours, does not load the library.
  */
 import { createTheme } from '@mui/material/styles';
-import { Brand, Colour } from './theme';
+import { BodyText, Brand, Colour } from './theme';
 
 export const theme = createTheme({
   palette: {
@@ -12,10 +12,11 @@ export const theme = createTheme({
     error: { main: Brand.red },
     success: { main: Brand.green },
     background: { default: Colour.page },
+    text: { primary: BodyText.primary, secondary: BodyText.secondary },
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+    fontFamily: BodyText.fontFamily,
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {

@@ -1,12 +1,13 @@
 /**
  * A role's home: the selected tab's screen alone, built afresh on every visit, over a bottom bar.
- * The shell is plain elements and a stylesheet: it is drawn on every start of a home, and the
- * component library's styling of a dozen parts cost more than the rest of the first frame.
+ * The shell is plain elements and a stylesheet: it is drawn on every start of a home, before the
+ * component library has loaded (the tabs' screens bring it), and with the page's baseline.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { theme } from './library_theme';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { whenIdle } from '../platform/when_idle';
+import { BASELINE_CSS } from './baseline';
 import { useMessageInset } from './messenger';
-import { Colour } from './theme';
+import { BodyText, Colour } from './theme';
 import { PlainIcon } from './plain_icon';
 import './role_shell.css';
 
@@ -22,6 +23,13 @@ export interface ShellTab {
   icon: string;
   selectedIcon: string;
   render: (controls: { select: (index: number) => void }) => ReactNode;
+  /** The tab's screen code, where it loads on demand. */
+  code?: TabCode;
+}
+
+export interface TabCode {
+  preload(): Promise<unknown>;
+  isLoaded(): boolean;
 }
 
 /** Every role's last tab. */
@@ -49,7 +57,8 @@ export function RoleShell({
   };
   const tab = tabs[selected] ?? tabs[0];
   useMessageInset(TAB_BAR_HEIGHT);
-  const { text } = theme.palette;
+  useTabsAhead(tabs);
+  const text = BodyText;
   const colours = {
     '--rs-gap': `${TAB_BAR_GAP}px`,
     '--rs-tab-height': `${TAB_HEIGHT}px`,
@@ -61,6 +70,9 @@ export function RoleShell({
   } as CSSProperties;
   return (
     <div className="rs-root" style={colours}>
+      <style href="tavaro-baseline" precedence="baseline">
+        {BASELINE_CSS}
+      </style>
       <main key={`${selected}-${visit}`} className="rs-main">
         {tab?.render({ select })}
       </main>
@@ -89,6 +101,31 @@ export function RoleShell({
       </nav>
     </div>
   );
+}
+
+/**
+ * The other tabs' code, fetched once the first tab's screen is here and the page is idle, so a
+ * first visit to a tab draws its screen at once; never before it, which would hold up the home.
+ */
+function useTabsAhead(tabs: ShellTab[]): void {
+  const [first] = useState(() => tabs[0]);
+  useEffect(() => {
+    let cancel = () => {};
+    let live = true;
+    const rest = tabs.flatMap((t) => (t.code && !t.code.isLoaded() ? [t.code] : []));
+    if (rest.length === 0) return;
+    void (first?.code?.preload() ?? Promise.resolve()).then(
+      () => {
+        if (live)
+          cancel = whenIdle(() => rest.forEach((code) => void code.preload().catch(() => {})));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [first, tabs]);
 }
 
 /** Until a tab's own screen lands it shows only its title bar. */

@@ -221,6 +221,11 @@ export const Brand = {
   loginGround: Colour.loginGround,
 } as const;
 
+/** The profile's title bar and accents follow the role. */
+export function roleColor(role: string | undefined): string {
+  return role === 'waiter' ? Brand.indigo : Brand.blue;
+}
+
 /** Waiting-time tones of the order cards (kitchen and waiter): below 10, below 20, then 20 minutes and more. */
 export const WaitTones = {
   fresh: { ground: Colour.freshGround, color: Colour.freshText },
@@ -285,3 +290,17 @@ export const focusRing = {
   outlineOffset: 4,
   boxShadow: `0 0 0 4px ${Colour.white}`,
 };
+
+/**
+ * The body's text and type, the library's own defaults written out: the page's baseline is drawn
+ * with a home's first frame, before the library has loaded, and its theme is built from these.
+ */
+export const BodyText = {
+  primary: 'rgba(0, 0, 0, 0.87)',
+  secondary: 'rgba(0, 0, 0, 0.6)',
+  fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+  fontWeight: 400,
+  fontWeightBold: 700,
+  fontSize: '1rem',
+  lineHeight: 1.5,
+} as const;

@@ -1,8 +1,26 @@
-import { ProfileScreen } from '../profile_screen';
-import { CashierPaymentsScreen } from './cashier_payments_screen';
-import { CashierHistoryScreen } from './cashier_history_screen';
-import { CashierParcelsScreen } from './cashier_parcels_screen';
+import { lazyScreen, ScreenFrame } from '../../ui/lazy_screen';
 import { PROFILE_ICONS, RoleShell, type ShellTab } from '../../ui/role_shell';
+import { Brand } from '../../ui/theme';
+import { ProfileFrame } from '../profile_tab';
+
+// The tabs' screens bring the component library: the shell and the frames are drawn without it.
+const screens = () => import('./cashier_screens');
+const payments = lazyScreen(
+  () => screens().then((m) => m.CashierPaymentsScreen),
+  <ScreenFrame title="Order Billing" color={Brand.blue} />,
+);
+const parcels = lazyScreen(
+  () => screens().then((m) => m.CashierParcelsScreen),
+  <ScreenFrame title="Parcel Orders" color={Brand.blue} />,
+);
+const history = lazyScreen(
+  () => screens().then((m) => m.CashierHistoryScreen),
+  <ScreenFrame title="Payment History" color={Brand.blue} />,
+);
+const profile = lazyScreen(() => screens().then((m) => m.ProfileScreen), <ProfileFrame />);
+
+/** The billing screen's code, for a home drawn ahead: the screen itself, not its frame. */
+export const preloadFirstTab = payments.preload;
 
 /** The tabs' icons, as 24 px path data. */
 const PAYMENT_OUTLINED =
@@ -23,24 +41,28 @@ const tabs: ShellTab[] = [
     label: 'Payments',
     icon: PAYMENT_OUTLINED,
     selectedIcon: PAYMENT,
-    render: () => <CashierPaymentsScreen />,
+    render: () => <payments.Screen />,
+    code: payments,
   },
   {
     label: 'Parcels',
     icon: SHOPPING_BAG_OUTLINED,
     selectedIcon: SHOPPING_BAG,
-    render: () => <CashierParcelsScreen />,
+    render: () => <parcels.Screen />,
+    code: parcels,
   },
   {
     label: 'History',
     icon: HISTORY_OUTLINED,
     selectedIcon: HISTORY,
-    render: () => <CashierHistoryScreen />,
+    render: () => <history.Screen />,
+    code: history,
   },
   {
     label: 'Profile',
     ...PROFILE_ICONS,
-    render: () => <ProfileScreen />,
+    render: () => <profile.Screen />,
+    code: profile,
   },
 ];
 

@@ -13,7 +13,7 @@ import { testPlatform } from '../../testing/test_platform';
 import type { ApiRequest } from '../../services/endpoints';
 import { Emitter } from '../../utils/emitter';
 import { MessengerProvider } from '../../ui/messenger';
-import ChefShell from './chef_shell';
+import ChefShell, { preloadTabs } from './chef_shell';
 
 class FakeAuth extends Notifier {
   user = user({ role: 'chef', name: 'Suresh Iyer' });
@@ -45,6 +45,8 @@ async function renderShell() {
     fetch: async () => new Response('[]', { status: 200 }),
   });
   await client.init();
+  // The tabs' screens load on demand; this test is about their visits, not their loading.
+  await preloadTabs();
   const state = {
     platform: testPlatform(),
     api: client,

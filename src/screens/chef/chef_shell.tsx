@@ -1,8 +1,23 @@
-import { ProfileScreen } from '../profile_screen';
+import { lazyScreen, ScreenFrame } from '../../ui/lazy_screen';
 import { PROFILE_ICONS, RoleShell, type ShellTab } from '../../ui/role_shell';
-import { ChefCompletedScreen } from './chef_completed_screen';
-import { ChefPendingScreen } from './chef_pending_screen';
+import { Brand } from '../../ui/theme';
+import { ProfileFrame } from '../profile_tab';
 import { CHECK_CIRCLE } from './kitchen_icons';
+
+// The tabs' screens bring the component library: the shell and the frames are drawn without it.
+const screens = () => import('./chef_screens');
+const pending = lazyScreen(
+  () => screens().then((m) => m.ChefPendingScreen),
+  <ScreenFrame title="Pending Orders" color={Brand.blue} />,
+);
+const completed = lazyScreen(
+  () => screens().then((m) => m.ChefCompletedScreen),
+  <ScreenFrame title="Completed Orders" color={Brand.blue} />,
+);
+const profile = lazyScreen(() => screens().then((m) => m.ProfileScreen), <ProfileFrame />);
+
+/** The queue's code, for a home drawn ahead: the screen itself, not its frame. */
+export const preloadFirstTab = pending.preload;
 
 /** The tabs' icons, as 24 px path data. */
 const PENDING_ACTIONS_OUTLINED =
@@ -17,18 +32,21 @@ const tabs: ShellTab[] = [
     label: 'Pending',
     icon: PENDING_ACTIONS_OUTLINED,
     selectedIcon: PENDING_ACTIONS,
-    render: ({ select }) => <ChefPendingScreen onShowCompleted={() => select(1)} />,
+    render: ({ select }) => <pending.Screen onShowCompleted={() => select(1)} />,
+    code: pending,
   },
   {
     label: 'Completed',
     icon: CHECK_CIRCLE_OUTLINED,
     selectedIcon: CHECK_CIRCLE,
-    render: () => <ChefCompletedScreen />,
+    render: () => <completed.Screen />,
+    code: completed,
   },
   {
     label: 'Profile',
     ...PROFILE_ICONS,
-    render: () => <ProfileScreen />,
+    render: () => <profile.Screen />,
+    code: profile,
   },
 ];
 
@@ -36,3 +54,6 @@ export default function ChefShell() {
   // Orange 0xFFE65100 at 20 % behind the selected icon.
   return <RoleShell tabs={tabs} indicatorColor="rgba(230,81,0,0.2)" />;
 }
+
+/** Every tab's code, as a home that has been up a while holds it. */
+export const preloadTabs = () => Promise.all(tabs.map((t) => t.code?.preload()));

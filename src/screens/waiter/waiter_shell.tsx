@@ -1,10 +1,7 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazyScreen, ScreenFrame } from '../../ui/lazy_screen';
 import { Brand } from '../../ui/theme';
-import { ProfileScreen } from '../profile_screen';
 import { PROFILE_ICONS, RoleShell, type ShellTab } from '../../ui/role_shell';
-import { TitleBar } from '../../ui/title_bar';
-import { LoadingView } from '../../ui/views';
-import { WaiterOrdersScreen } from './waiter_orders_screen';
+import { ProfileFrame } from '../profile_tab';
 
 /** The tabs' icons, as 24 px path data. */
 const RECEIPT_OUTLINED =
@@ -20,56 +17,53 @@ const SETTINGS_OUTLINED =
 const SETTINGS =
   'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
 
-// The wizard and the settings (with the drag-and-drop library) load with their tabs.
-const WaiterCreateOrderScreen = lazy(() => import('./waiter_create_order_screen'));
-const WaiterSettingsScreen = lazy(() => import('./waiter_settings_screen'));
+// Each tab's screen brings the component library (the wizard and the settings with the
+// drag-and-drop library): the shell and the frames are drawn without it.
+const screens = () => import('./waiter_screens');
+const orders = lazyScreen(
+  () => screens().then((m) => m.WaiterOrdersScreen),
+  <ScreenFrame title="Active Orders" color={Brand.indigo} />,
+);
+const profile = lazyScreen(() => screens().then((m) => m.ProfileScreen), <ProfileFrame />);
+const newOrder = lazyScreen(
+  () => import('./waiter_create_order_screen').then((m) => m.WaiterCreateOrderScreen),
+  <ScreenFrame title="New Order" color={Brand.indigo} />,
+);
+const settings = lazyScreen(
+  () => import('./waiter_settings_screen').then((m) => m.WaiterSettingsScreen),
+  <ScreenFrame title="Settings" color={Brand.indigo} />,
+);
 
-function Loading({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <>
-          <TitleBar title={title} color={Brand.indigo} />
-          <LoadingView />
-        </>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
+/** The orders' code, for a home drawn ahead: the screen itself, not its frame. */
+export const preloadFirstTab = orders.preload;
 
 const tabs: ShellTab[] = [
   {
     label: 'Orders',
     icon: RECEIPT_OUTLINED,
     selectedIcon: RECEIPT,
-    render: () => <WaiterOrdersScreen />,
+    render: () => <orders.Screen />,
+    code: orders,
   },
   {
     label: 'New Order',
     icon: ADD_CIRCLE_OUTLINED,
     selectedIcon: ADD_CIRCLE,
-    render: ({ select }) => (
-      <Loading title="New Order">
-        <WaiterCreateOrderScreen onDone={() => select(0)} />
-      </Loading>
-    ),
+    render: ({ select }) => <newOrder.Screen onDone={() => select(0)} />,
+    code: newOrder,
   },
   {
     label: 'Settings',
     icon: SETTINGS_OUTLINED,
     selectedIcon: SETTINGS,
-    render: () => (
-      <Loading title="Settings">
-        <WaiterSettingsScreen />
-      </Loading>
-    ),
+    render: () => <settings.Screen />,
+    code: settings,
   },
   {
     label: 'Profile',
     ...PROFILE_ICONS,
-    render: () => <ProfileScreen />,
+    render: () => <profile.Screen />,
+    code: profile,
   },
 ];
 
