@@ -115,6 +115,39 @@ test.describe('stored session', () => {
     ).toBe(true);
   });
 
+  test.describe('with the code held back', () => {
+    // Without the worker every chunk crosses the network, where the test can hold one.
+    test.use({ serviceWorkers: 'block' });
+
+    test("the home's frame is drawn and its tabs work before the screens' code is here", async ({
+      page,
+    }) => {
+      await signIn(page, 'chef');
+      await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+      await sessionStored(page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(/\/assets\/chef_screens-[^/]+\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Pending Orders' })).toBeVisible();
+      expect(asked).toBe(true);
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      // The queue's own bar buttons come with its code.
+      await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Completed' }).click();
+      await expect(page.getByRole('heading', { name: 'Completed Orders' })).toBeVisible();
+      release();
+      await expect(page.getByText('No completed orders yet')).toBeVisible();
+      await page.getByRole('tab', { name: 'Pending' }).click();
+      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    });
+  });
+
   for (const status of [401, 403]) {
     test(`a restore whose /profile answers ${status} lands on sign-in and wipes the store`, async ({
       page,
