@@ -58,15 +58,14 @@ export function RoleShell({
   const tab = tabs[selected] ?? tabs[0];
   useMessageInset(TAB_BAR_HEIGHT);
   useTabsAhead(tabs);
-  const text = BodyText;
   const colours = {
     '--rs-gap': `${TAB_BAR_GAP}px`,
     '--rs-tab-height': `${TAB_HEIGHT}px`,
     '--rs-ground': Colour.tabBar,
-    '--rs-text': text.primary,
-    '--rs-text-secondary': text.secondary,
+    '--rs-text': BodyText.primary,
+    '--rs-text-secondary': BodyText.secondary,
     '--rs-indicator': indicatorColor,
-    '--rs-accent': accent ?? text.primary,
+    '--rs-accent': accent ?? BodyText.primary,
   } as CSSProperties;
   return (
     <div className="rs-root" style={colours}>
@@ -108,13 +107,12 @@ export function RoleShell({
  * first visit to a tab draws its screen at once; never before it, which would hold up the home.
  */
 function useTabsAhead(tabs: ShellTab[]): void {
-  const [first] = useState(() => tabs[0]);
   useEffect(() => {
     let cancel = () => {};
     let live = true;
     const rest = tabs.flatMap((t) => (t.code && !t.code.isLoaded() ? [t.code] : []));
     if (rest.length === 0) return;
-    void (first?.code?.preload() ?? Promise.resolve()).then(
+    void (tabs[0]?.code?.preload() ?? Promise.resolve()).then(
       () => {
         if (live)
           cancel = whenIdle(() => rest.forEach((code) => void code.preload().catch(() => {})));
@@ -125,10 +123,5 @@ function useTabsAhead(tabs: ShellTab[]): void {
       live = false;
       cancel();
     };
-  }, [first, tabs]);
-}
-
-/** Until a tab's own screen lands it shows only its title bar. */
-export function TitleOnly({ bar }: { bar: ReactNode }) {
-  return <>{bar}</>;
+  }, [tabs]);
 }
